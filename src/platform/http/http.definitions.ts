@@ -1,0 +1,49 @@
+import { InjectionToken } from '@angular/core';
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequestOptions {
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  /** Sent as is; ignored on GET, which carries no body. */
+  body?: Uint8Array;
+  /** Whole request, answer body included. */
+  timeoutMs: number;
+  /** Abandons the request; it then rejects with kind "aborted". */
+  signal?: AbortSignal;
+}
+
+export interface HttpResult {
+  status: number;
+  /** Names lower-cased; repeated headers joined with ", ". */
+  headers: Record<string, string>;
+  /**
+   * Every WWW-Authenticate value received. Both fetch and the native stacks join repeated
+   * headers into one comma-separated value, so this usually has one entry holding several
+   * challenges; the Digest parser reads either form.
+   */
+  wwwAuthenticate: string[];
+  body: string;
+}
+
+export type HttpTransportErrorKind = 'timeout' | 'network' | 'aborted';
+
+/** The request got no answer. An answer with any status, 4xx and 5xx included, is a result. */
+export class HttpTransportError extends Error {
+  override readonly name = 'HttpTransportError';
+
+  constructor(
+    readonly kind: HttpTransportErrorKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+export interface HttpTransport {
+  request(options: HttpRequestOptions): Promise<HttpResult>;
+}
+
+export const HTTP_TRANSPORT = new InjectionToken<HttpTransport>('HTTP_TRANSPORT');
