@@ -24,7 +24,6 @@ export interface DigestCredentials {
   cnonce?: string;
 }
 
-// Ordered by preference: a stronger hash wins over the server's listing order.
 const SUPPORTED_ALGORITHMS: readonly DigestAlgorithm[] = [
   'SHA-256',
   'SHA-256-sess',
