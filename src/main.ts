@@ -1,6 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { AppRoot } from './app/app-root';
 import { appConfig } from './app/app.config';
-import { App } from './app/app';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+bootstrapApplication(AppRoot, appConfig).catch((err) => console.error(err));

@@ -1,8 +1,29 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { registerLocaleData } from '@angular/common';
+import localePt from '@angular/common/locales/pt';
+import {
+  ApplicationConfig,
+  DEFAULT_CURRENCY_CODE,
+  LOCALE_ID,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { providePlatformFacilities } from '../platform/platform.providers';
+
+registerLocaleData(localePt, 'pt-BR');
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    
-  ]
+    provideZonelessChangeDetection(),
+    provideIonicAngular({
+      mode: 'md',
+      swipeBackEnabled: false,
+      // The app root owns the hardware back button (see AppRoot).
+      hardwareBackButton: false,
+    }),
+    { provide: LOCALE_ID, useValue: 'pt-BR' },
+    { provide: DEFAULT_CURRENCY_CODE, useValue: 'BRL' },
+    providePlatformFacilities(),
+  ],
 };

@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+
 import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 
+import { decodePngNode } from '../escpos/png-node';
 import type { RgbaImage } from '../escpos/raster-image';
 import type { SaleOrder } from '../../providers/sale-order/sale-order.model';
 import { formatAmount, gridLines, prepareToPrintTitu } from './sale-receipt';
@@ -112,6 +115,17 @@ describe('prepareToPrintTitu', () => {
     expect([...withLogo.subarray(0, 13)]).toEqual([...INIT, ...CP860, 29, 118, 48, 0, 40, 0, 80, 0]);
     expect(withLogo.subarray(13, 13 + 3200).every((b) => b === 0xff)).toBe(true);
     expect([...withLogo.subarray(5 + 8 + 3200)]).toEqual([...without.subarray(5)]);
+  });
+
+  it("prints the app's receipt logo as a 320x80 raster with some ink on it", () => {
+    // Read from the workspace root, where the test runners start.
+    const logo = decodePngNode(readFileSync('src/assets/img/logo02.png'));
+    const raster = prepareToPrintTitu(order(), 'T', false, logo).subarray(5, 5 + 8 + 3200);
+    expect([...raster.subarray(0, 8)]).toEqual([29, 118, 48, 0, 40, 0, 80, 0]);
+    let black = 0;
+    for (const byte of raster.subarray(8)) for (let bit = 0; bit < 8; bit++) black += (byte >> bit) & 1;
+    expect(black).toBeGreaterThan(0.02 * 320 * 80);
+    expect(black).toBeLessThan(0.9 * 320 * 80);
   });
 
   it('prints the same receipt when the logo is absent or undefined', () => {

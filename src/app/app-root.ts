@@ -1,0 +1,62 @@
+import { afterNextRender, Component, inject, signal, Type, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowForward, close, menu } from 'ionicons/icons';
+import { BackButton } from './back-button';
+import { Logout } from './logout';
+import { MENU_ENTRIES, MenuEntry } from './menu-entries';
+import { Pages } from './page-registry';
+import { RootNav } from './root-nav';
+import { StartUp } from './start-up';
+
+addIcons({ 'arrow-forward': arrowForward, 'arrow-back': arrowBack, close, menu });
+
+/** The root view: the side menu beside the one navigation stack. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonIcon, IonNav],
+})
+export class AppRoot {
+  private readonly menu = inject(MenuController);
+  private readonly rootNav = inject(RootNav);
+  private readonly startUp = inject(StartUp);
+  private readonly logout = inject(Logout);
+  private readonly nav = viewChild.required(IonNav);
+
+  protected readonly paginas = MENU_ENTRIES;
+  protected readonly versaoAplicativo = this.startUp.versaoAplicativo;
+  protected readonly rootPage = signal<Type<unknown> | null>(null);
+
+  constructor() {
+    inject(BackButton).install();
+    void Pages.home().then((home) => this.rootPage.set(home));
+    afterNextRender(() => this.rootNav.attach(this.nav()));
+    void this.startUp.run();
+  }
+
+  protected closeMenu(): void {
+    void this.menu.close();
+  }
+
+  protected async abrePagina(pagina: MenuEntry): Promise<void> {
+    await this.menu.close();
+    switch (pagina.tipo) {
+      case 'home':
+        await this.rootNav.setHome();
+        break;
+      case 'sair':
+        await this.logout.resetarDadosUsuarioLocal(true);
+        break;
+    }
+  }
+}

@@ -1,0 +1,49 @@
+import { inject, Injectable } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitions';
+import { askExitDialog } from './dialogs/exit-dialog';
+import { Overlays } from './overlays';
+import { Pages } from './page-registry';
+import { RootNav } from './root-nav';
+import { topClosableOverlay } from './top-overlay';
+
+/** The hardware back button's rules. */
+@Injectable({ providedIn: 'root' })
+export class BackButton {
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(RootNav);
+  private readonly overlays = inject(Overlays);
+  private exitDialogOpen = false;
+
+  install(): void {
+    this.lifecycle.onBackButton(() => void this.handle());
+  }
+
+  async handle(): Promise<void> {
+    const overlay = topClosableOverlay();
+    if (overlay) {
+      await overlay.dismiss(undefined, 'backdrop');
+      return;
+    }
+    const onHome = await this.nav.activeIs(Pages.home);
+    if (onHome && (await this.menu.isOpen())) {
+      await this.menu.close();
+    } else if (!onHome && (await this.nav.canGoBack())) {
+      await this.nav.pop();
+    } else {
+      // Home with the menu closed, or a lone screen with nowhere to go back to.
+      await this.askToExit();
+    }
+  }
+
+  private async askToExit(): Promise<void> {
+    if (this.exitDialogOpen) return;
+    this.exitDialogOpen = true;
+    try {
+      await askExitDialog(this.overlays, () => void this.lifecycle.exitApp());
+    } finally {
+      this.exitDialogOpen = false;
+    }
+  }
+}

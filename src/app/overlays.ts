@@ -1,0 +1,79 @@
+import { Injectable } from '@angular/core';
+import type { AlertButton, AlertInput, ToastOptions } from '@ionic/core/components';
+
+export const DEFAULT_LOADING_TEXT = 'Por favor aguarde.';
+
+export interface AlertSpec {
+  header?: string;
+  subHeader?: string;
+  /** Shown as text: server messages never become markup. */
+  message?: string;
+  buttons: (AlertButton | string)[];
+  inputs?: AlertInput[];
+  cssClass?: string | string[];
+  backdropDismiss?: boolean;
+}
+
+export interface OpenLoading {
+  dismiss(): Promise<void>;
+}
+
+type Tag = 'ion-alert' | 'ion-loading' | 'ion-toast';
+
+// Each overlay element is defined on first use: the overlay code is not needed to start the
+// app, and the framework's controllers would pull all of it into the start-up bundle.
+const definers: Record<Tag, () => Promise<{ defineCustomElement(): void }>> = {
+  'ion-alert': () => import('@ionic/core/components/ion-alert.js'),
+  'ion-loading': () => import('@ionic/core/components/ion-loading.js'),
+  'ion-toast': () => import('@ionic/core/components/ion-toast.js'),
+};
+
+async function createOverlay<K extends Tag>(tag: K, props: object): Promise<HTMLElementTagNameMap[K]> {
+  (await definers[tag]()).defineCustomElement();
+  const element = document.createElement(tag);
+  Object.assign(element, props);
+  (document.querySelector('ion-app') ?? document.body).appendChild(element);
+  element.addEventListener('ionOverlayDidDismiss', () => element.remove(), { once: true });
+  return element;
+}
+
+/** Alerts, loading overlays and toasts for every screen and provider. */
+@Injectable({ providedIn: 'root' })
+export class Overlays {
+  /** Presents an alert; resolves once it shows, with the element for callers that wait on it. */
+  async alert(spec: AlertSpec): Promise<HTMLIonAlertElement> {
+    const alert = await createOverlay('ion-alert', spec);
+    await alert.present();
+    return alert;
+  }
+
+  async loading(message = DEFAULT_LOADING_TEXT): Promise<OpenLoading> {
+    const loading = await createOverlay('ion-loading', { message });
+    let dismissed = false;
+    await loading.present();
+    return {
+      dismiss: async () => {
+        if (dismissed) return;
+        dismissed = true;
+        await loading.dismiss();
+      },
+    };
+  }
+
+  /** Runs the work under a loading overlay that is closed before the result is handed on. */
+  async withLoading<T>(work: () => Promise<T>, message = DEFAULT_LOADING_TEXT): Promise<T> {
+    const loading = await this.loading(message);
+    try {
+      return await work();
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  /** A toast of 3 seconds unless told otherwise; resolves once it shows. */
+  async toast(options: ToastOptions): Promise<HTMLIonToastElement> {
+    const toast = await createOverlay('ion-toast', { duration: 3000, ...options });
+    await toast.present();
+    return toast;
+  }
+}

@@ -1,0 +1,68 @@
+import { Injectable, Type } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { loadedPage, PageLoader, Pages } from './page-registry';
+
+type Params = Record<string, unknown>;
+
+/** The one navigation stack of the app, reachable by providers as well as screens. */
+@Injectable({ providedIn: 'root' })
+export class RootNav {
+  private nav?: IonNav;
+  private attached!: () => void;
+  private readonly ready = new Promise<void>((resolve) => (this.attached = resolve));
+
+  attach(nav: IonNav): void {
+    this.nav = nav;
+    this.attached();
+  }
+
+  private async stack(): Promise<IonNav> {
+    await this.ready;
+    return this.nav!;
+  }
+
+  async push(page: PageLoader | Type<unknown>, params?: Params): Promise<void> {
+    await (await this.stack()).push(await this.resolve(page), params);
+  }
+
+  async pop(): Promise<void> {
+    await (await this.stack()).pop();
+  }
+
+  async popToRoot(): Promise<void> {
+    await (await this.stack()).popToRoot();
+  }
+
+  /** Replaces the whole stack by one new screen. */
+  async setRoot(page: PageLoader | Type<unknown>, params?: Params): Promise<void> {
+    await (await this.stack()).setRoot(await this.resolve(page), params);
+  }
+
+  async setHome(): Promise<void> {
+    await this.setRoot(Pages.home);
+  }
+
+  async length(): Promise<number> {
+    return (await this.stack()).getLength();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return (await this.stack()).canGoBack();
+  }
+
+  /** Whether the screen on top of the stack is an instance of the given page. */
+  async activeIs(page: PageLoader): Promise<boolean> {
+    const active = await (await this.stack()).getActive();
+    const type = loadedPage(page);
+    return !!active && !!type && active.component === type;
+  }
+
+  private async resolve(page: PageLoader | Type<unknown>): Promise<Type<unknown>> {
+    return isLoader(page) ? page() : page;
+  }
+}
+
+function isLoader(page: PageLoader | Type<unknown>): page is PageLoader {
+  // Component classes carry Angular's compiled definition; loaders are plain functions.
+  return !('ɵcmp' in page);
+}

@@ -1,0 +1,75 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitions';
+import { BLUETOOTH_AVAILABILITY } from '../platform/bluetooth/bluetooth-availability.definitions';
+import { DEVICE } from '../platform/device/device.definitions';
+import { KEYBOARD } from '../platform/keyboard/keyboard.definitions';
+import { LOCATION_PERMISSION } from '../platform/permissions/location-permission.definitions';
+import { SPLASH } from '../platform/splash/splash.definitions';
+import { TEXT_ZOOM } from '../platform/text-zoom/text-zoom.definitions';
+import { DeviceStore } from '../storage/key-value-store';
+import { DeviceKeys } from '../storage/storage-keys';
+import { AutoLoadProvider } from './auto-load.provider';
+import { RootNav } from './root-nav';
+import { VersionFile } from './version-file';
+
+const ignore = (): void => undefined;
+
+/** The steps run once the platform is ready, in order, none waiting for another's answer. */
+@Injectable({ providedIn: 'root' })
+export class StartUp {
+  private readonly platform = inject(Platform);
+  private readonly location = inject(LOCATION_PERMISSION);
+  private readonly bluetooth = inject(BLUETOOTH_AVAILABILITY);
+  private readonly device = inject(DEVICE);
+  private readonly keyboard = inject(KEYBOARD);
+  private readonly splash = inject(SPLASH);
+  private readonly textZoom = inject(TEXT_ZOOM);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly deviceStore = inject(DeviceStore);
+  private readonly autoLoad = inject(AutoLoadProvider);
+  private readonly versionFile = inject(VersionFile);
+  private readonly nav = inject(RootNav);
+
+  /** Shown in the menu; empty until known. */
+  readonly versaoAplicativo = signal('');
+  private removeResume?: () => void;
+
+  async run(): Promise<void> {
+    await this.platform.ready();
+    this.location.request().catch(ignore);
+    this.checkBluetooth();
+    this.showVersion();
+    this.installResumeRule();
+    if (!this.platform.is('ios')) {
+      this.keyboard.setAccessoryBarVisible({ isVisible: false }).catch(ignore);
+    }
+    this.splash.hide().catch(ignore);
+    this.textZoom.set({ value: 1 }).catch(ignore);
+  }
+
+  private checkBluetooth(): void {
+    this.bluetooth.check().catch(async () => {
+      if (await this.deviceStore.get(DeviceKeys.printer)) {
+        await this.deviceStore.set(DeviceKeys.printerStatus, 'nd');
+      }
+    });
+  }
+
+  private showVersion(): void {
+    this.device
+      .getAppVersion()
+      .then(({ version }) => {
+        void this.versionFile.writeFile(version);
+        this.versaoAplicativo.set(version);
+      })
+      .catch(ignore);
+  }
+
+  private installResumeRule(): void {
+    this.removeResume?.();
+    this.removeResume = this.lifecycle.onResume(() => {
+      void this.autoLoad.registerResume().then((reset) => (reset ? this.nav.setHome() : undefined));
+    });
+  }
+}

@@ -1,0 +1,17 @@
+import { Preferences } from '@capacitor/preferences';
+import { KeyValueBackend } from './key-value.definitions';
+
+export class PreferencesKeyValue implements KeyValueBackend {
+  async get(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+  async clear(): Promise<void> {
+    await Preferences.clear();
+  }
+}

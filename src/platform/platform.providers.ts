@@ -1,0 +1,74 @@
+import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { APP_LIFECYCLE } from './app-lifecycle/app-lifecycle.definitions';
+import { NativeAppLifecycle } from './app-lifecycle/app-lifecycle.native';
+import { SandboxAppLifecycle } from './app-lifecycle/app-lifecycle.sandbox';
+import { BLUETOOTH_AVAILABILITY } from './bluetooth/bluetooth-availability.definitions';
+import { NativeBluetoothAvailability } from './bluetooth/bluetooth-availability.native';
+import { SandboxBluetoothAvailability } from './bluetooth/bluetooth-availability.sandbox';
+import { DEVICE } from './device/device.definitions';
+import { NativeDevice } from './device/device.native';
+import { SandboxDevice } from './device/device.sandbox';
+import { FILES } from './files/files.definitions';
+import { NativeFiles } from './files/files.native';
+import { SandboxFiles } from './files/files.sandbox';
+import { KEYBOARD } from './keyboard/keyboard.definitions';
+import { NativeKeyboard } from './keyboard/keyboard.native';
+import { DEVICE_KEY_VALUE, SESSION_KEY_VALUE } from './key-value/key-value.definitions';
+import { PreferencesKeyValue } from './key-value/key-value.native';
+import { WebStorageKeyValue } from './key-value/key-value.web-storage';
+import { LOCATION_PERMISSION } from './permissions/location-permission.definitions';
+import { NativeLocationPermission } from './permissions/location-permission.native';
+import { SandboxLocationPermission } from './permissions/location-permission.sandbox';
+import { exposeSandboxHooks } from './sandbox-hooks';
+import { SandboxKeyboard, SandboxSplash, SandboxTextZoom } from './sandbox-recorders';
+import { SPLASH } from './splash/splash.definitions';
+import { NativeSplash } from './splash/splash.native';
+import { TEXT_ZOOM } from './text-zoom/text-zoom.definitions';
+import { NativeTextZoom } from './text-zoom/text-zoom.native';
+
+const SESSION_PREFIX = 'velquira.session:';
+const DEVICE_PREFIX = 'velquira.device:';
+
+function nativeProviders(): Provider[] {
+  return [
+    { provide: DEVICE, useFactory: () => new NativeDevice() },
+    { provide: DEVICE_KEY_VALUE, useFactory: () => new PreferencesKeyValue() },
+    { provide: FILES, useFactory: () => new NativeFiles() },
+    { provide: LOCATION_PERMISSION, useFactory: () => new NativeLocationPermission() },
+    { provide: BLUETOOTH_AVAILABILITY, useFactory: () => new NativeBluetoothAvailability() },
+    { provide: KEYBOARD, useFactory: () => new NativeKeyboard() },
+    { provide: SPLASH, useFactory: () => new NativeSplash() },
+    { provide: TEXT_ZOOM, useFactory: () => new NativeTextZoom() },
+    { provide: APP_LIFECYCLE, useFactory: () => new NativeAppLifecycle() },
+  ];
+}
+
+/** The browser build: a simulated Android terminal. */
+export function sandboxPlatformProviders(): Provider[] {
+  return [
+    { provide: DEVICE, useFactory: () => new SandboxDevice() },
+    {
+      provide: DEVICE_KEY_VALUE,
+      useFactory: () => new WebStorageKeyValue(window.localStorage, DEVICE_PREFIX),
+    },
+    { provide: FILES, useFactory: () => new SandboxFiles() },
+    { provide: LOCATION_PERMISSION, useFactory: () => new SandboxLocationPermission() },
+    { provide: BLUETOOTH_AVAILABILITY, useFactory: () => new SandboxBluetoothAvailability() },
+    { provide: KEYBOARD, useFactory: () => new SandboxKeyboard() },
+    { provide: SPLASH, useFactory: () => new SandboxSplash() },
+    { provide: TEXT_ZOOM, useFactory: () => new SandboxTextZoom() },
+    { provide: APP_LIFECYCLE, useFactory: () => new SandboxAppLifecycle() },
+  ];
+}
+
+export function providePlatformFacilities(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+  if (!native) exposeSandboxHooks();
+  return makeEnvironmentProviders([
+    ...(native ? nativeProviders() : sandboxPlatformProviders()),
+    {
+      provide: SESSION_KEY_VALUE,
+      useFactory: () => new WebStorageKeyValue(window.sessionStorage, SESSION_PREFIX),
+    },
+  ]);
+}

@@ -1,0 +1,34 @@
+/** Keys of the device key-value store (survive restarts; cleared by logout and session end). */
+export const DeviceKeys = {
+  usuarioLogado: 'usuario_logado',
+  firebaseToken: 'firebase_token',
+  printer: 'printer',
+  printerStatus: 'printerStatus',
+  ultimaComunicacaoData: 'ultimaComunicacaoData',
+  cartelasSelecionadas: 'cartelasSelecionadas',
+  cartelasDeselecionadas: 'cartelasDeselecionadas',
+} as const;
+
+/** Keys of the session key-value store (live as long as the app process). */
+export const SessionKeys = {
+  enterApp: 'enterApp',
+  homeUp: 'homeUp',
+  vendaUp: 'vendaUp',
+  pdvToken: 'pdv_token',
+  cpf: 'cpf',
+  idPrint: 'idPrint',
+  tokenPrint: 'tokenPrint',
+} as const;
+
+export type DeviceKey = (typeof DeviceKeys)[keyof typeof DeviceKeys];
+export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
+
+/** Values of "printerStatus". */
+export type PrinterStatus = 'ok' | 'none' | 'nd';
+
+/** "printer" holds this for the terminal's built-in printer, else a Bluetooth address. */
+export const POS_PRINTER = 'POS';
+
+/** Prefix of the seller record's document id, followed by the seller's `OidPessoa`. */
+export const SELLER_DOC_PREFIX = 'usuario_';
+export const PDV_USERS_DOC_ID = 'usuariosPdv';
