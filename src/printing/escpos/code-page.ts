@@ -1,3 +1,4 @@
+/// <reference path="./iconv-sbcs.d.ts" />
 import sbcsCodecs from 'iconv-lite/encodings/sbcs-codec.js';
 import sbcsTables from 'iconv-lite/encodings/sbcs-data-generated.js';
 
@@ -20,10 +21,7 @@ function createEncoder(codePage: CodePage): Encoder {
     throw new Error(`Code page ${codePage} is missing from iconv-lite`);
   }
   // The codec pads a 128-character table in place; a copy keeps iconv-lite's own table intact.
-  const codec = new sbcsCodecs._sbcs(
-    { ...table },
-    { defaultCharSingleByte: UNKNOWN_CHARACTER },
-  );
+  const codec = new sbcsCodecs._sbcs({ ...table }, { defaultCharSingleByte: UNKNOWN_CHARACTER });
   const encoder = new codec.encoder(undefined, codec);
   return (text) => Uint8Array.from(encoder.write(text.replace(ASTRAL, UNKNOWN_CHARACTER)));
 }

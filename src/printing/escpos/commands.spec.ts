@@ -64,7 +64,9 @@ const SPECIAL = [
 ];
 
 function lookup(path: string): unknown {
-  return path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown>)[key], ESCPOS);
+  return path
+    .split('.')
+    .reduce<unknown>((node, key) => (node as Record<string, unknown>)[key], ESCPOS);
 }
 
 function leafPaths(node: unknown, prefix = ''): string[] {

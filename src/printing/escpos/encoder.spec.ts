@@ -32,7 +32,11 @@ describe('EscPosEncoder', () => {
     ['cp860 after its selection', (e) => e.codepage('cp860').text('ã'), [27, 116, 3, 0x84]],
     ['cp437 after its selection', (e) => e.codepage('cp437').text('ã'), [27, 116, 0, 0x3f]],
     ['cp437 after initialise by default', (e) => e.initialize().text('ã'), [27, 64, 0x3f]],
-    ['cp437 again after a new initialise', (e) => e.codepage('cp860').initialize().text('ã'), [27, 116, 3, 27, 64, 0x3f]],
+    [
+      'cp437 again after a new initialise',
+      (e) => e.codepage('cp860').initialize().text('ã'),
+      [27, 116, 3, 27, 64, 0x3f],
+    ],
   ])('encodes text in the selected code page: %s', (_, build, expected) => {
     expect(bytes(build(new EscPosEncoder()))).toEqual(expected);
   });
@@ -47,7 +51,11 @@ describe('EscPosEncoder', () => {
     for (let i = 3; i < png.data.length; i += 4) png.data[i] = 255;
     const logo = decodePngNode(PNG.sync.write(png));
 
-    const out = new EscPosEncoder().initialize().codepage('cp860').image(logo, 320, 80, 'atkinson', 512).encode();
+    const out = new EscPosEncoder()
+      .initialize()
+      .codepage('cp860')
+      .image(logo, 320, 80, 'atkinson', 512)
+      .encode();
 
     expect([...out.subarray(0, 13)]).toEqual([27, 64, 27, 116, 3, 29, 118, 48, 0, 40, 0, 80, 0]);
     expect(out).toHaveLength(5 + 8 + 3200);

@@ -87,7 +87,11 @@ describe('rasterBitImage', () => {
 describe('ditherAtkinson', () => {
   it.each<[string, ReturnType<typeof grey>, boolean[]]>([
     // Without error diffusion all four would be black.
-    ['error passes to the next two dots of a row', grey(4, 1, [100, 100, 100, 100]), [true, true, true, false]],
+    [
+      'error passes to the next two dots of a row',
+      grey(4, 1, [100, 100, 100, 100]),
+      [true, true, true, false],
+    ],
     // Plain thresholding would give black, black, white.
     ['error passes one and two rows down', grey(1, 3, [120, 120, 140]), [true, false, false]],
     ['below-left neighbour', grey(2, 2, [255, 100, 120, 255]), [false, true, false, false]],

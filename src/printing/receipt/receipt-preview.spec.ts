@@ -28,7 +28,9 @@ describe('receipt preview', () => {
   it('skips the raster and keeps its dots', () => {
     const logo = { width: 8, height: 1, data: new Uint8ClampedArray(32).fill(255) };
     logo.data.set([0, 0, 0, 255], 0);
-    const blocks = parseReceipt(new EscPosEncoder().initialize().image(logo, 8, 1).line('A').encode());
+    const blocks = parseReceipt(
+      new EscPosEncoder().initialize().image(logo, 8, 1).line('A').encode(),
+    );
     expect(blocks[0]).toEqual({ kind: 'image', width: 8, height: 1, rows: Uint8Array.of(0x80) });
     expect(blocks[1]).toMatchObject({ kind: 'line', text: 'A' });
   });
@@ -42,7 +44,12 @@ describe('receipt preview', () => {
   });
 
   it('escapes the record texts in the HTML', () => {
-    const order = { pedido: 1, data: '<b>"x"</b>', total: 1, adicional: `<script>alert('&')</script>` };
+    const order = {
+      pedido: 1,
+      data: '<b>"x"</b>',
+      total: 1,
+      adicional: `<script>alert('&')</script>`,
+    };
     const html = renderReceiptHtml(parseReceipt(prepareToPrintTitu(order, 'T')), () => 'data:,');
     expect(html).not.toContain('<script>');
     expect(html).not.toContain('<b>');

@@ -45,7 +45,7 @@ export function parseReceipt(bytes: Uint8Array, codePage = 'cp860'): PreviewBloc
     lineStyle = null;
   };
 
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     if (b === 27 || b === 29) {
       const command = bytes[i + 1];

@@ -46,38 +46,81 @@ const FONT_B = [27, 77, 1];
 const CENTER = [27, 97, 1];
 const LEFT = [27, 97, 0];
 const RULE = '*'.repeat(32);
-const BANNER = [29, 66, 1, 27, 33, 32, ...FONT_A, ...CENTER, ...'REIMPRESSAO\n'.split('').map((c) => c.charCodeAt(0)), 29, 66, 0, ...NORMAL, ...FONT_A];
-
 /** Text as iconv-lite's own cp860 bytes. */
 const cp = (value: string) => [...iconv.encode(value, 'cp860')];
 const line = (value: string) => [...cp(value), 10];
-const section = (title: string) => [...cp(RULE), ...NORMAL, ...CENTER, ...line(title), ...cp(RULE), ...FONT_A, ...NORMAL, ...LEFT];
+const section = (title: string) => [
+  ...cp(RULE),
+  ...NORMAL,
+  ...CENTER,
+  ...line(title),
+  ...cp(RULE),
+  ...FONT_A,
+  ...NORMAL,
+  ...LEFT,
+];
+
+const BANNER = [
+  ...[29, 66, 1],
+  ...[27, 33, 32],
+  ...FONT_A,
+  ...CENTER,
+  ...line('REIMPRESSAO'),
+  ...[29, 66, 0],
+  ...NORMAL,
+  ...FONT_A,
+];
 
 const HEAD = [...INIT, ...CP860, ...LF, ...NORMAL, ...CENTER];
 
 const GOLDEN_BODY = [
-  ...cp(RULE), ...NORMAL, ...CENTER, ...line('JOSE ARAUJO'),
-  ...NORMAL, ...CENTER, ...line('20/09/2020 - 09:15:00'), ...line('Terminal: TK-9'),
-  ...cp(RULE), ...SQUARE, ...FONT_B, ...CENTER, ...line('VALOR: R$ 20,00'), ...line('MARIA D.'), ...FONT_A,
-  ...NORMAL, ...section('DADOS DO CERTIFICADO'),
+  ...cp(RULE),
+  ...NORMAL,
+  ...CENTER,
+  ...line('JOSE ARAUJO'),
+  ...NORMAL,
+  ...CENTER,
+  ...line('20/09/2020 - 09:15:00'),
+  ...line('Terminal: TK-9'),
+  ...cp(RULE),
+  ...SQUARE,
+  ...FONT_B,
+  ...CENTER,
+  ...line('VALOR: R$ 20,00'),
+  ...line('MARIA D.'),
+  ...FONT_A,
+  ...NORMAL,
+  ...section('DADOS DO CERTIFICADO'),
   ...line('Edicao:37-20/09/2020 10:00:00'),
   ...line('Numero do certificado:123.456'),
   ...line('Numero da sorte 01:765.4321'),
   ...LF,
-  ...SQUARE, ...FONT_B, ...CENTER, ...line('1° SORTEIO'), ...DOUBLE_HEIGHT, ...FONT_A,
-  ...CENTER, ...line('01 02 03 04 05  | 06 07 08 09 10'),
-  ...CENTER, ...line('11 12 13 14 15  | 16 17 18 19 20'),
+  ...SQUARE,
+  ...FONT_B,
+  ...CENTER,
+  ...line('1° SORTEIO'),
+  ...DOUBLE_HEIGHT,
+  ...FONT_A,
+  ...CENTER,
+  ...line('01 02 03 04 05  | 06 07 08 09 10'),
+  ...CENTER,
+  ...line('11 12 13 14 15  | 16 17 18 19 20'),
   ...LF,
-  ...FONT_A, ...NORMAL, ...section('SORTEIO'),
+  ...FONT_A,
+  ...NORMAL,
+  ...section('SORTEIO'),
   ...line('Data/Hora 20/09/2020 - 10:00:00'),
   ...line('Local: São Paulo'),
   ...line('Quantidade de sorteos: 1'),
   ...line('Giro: 10'),
   ...section('PREMIACAO'),
-  ...line('1º PREMIO'), ...line('CARRO'),
+  ...line('1º PREMIO'),
+  ...line('CARRO'),
   ...section('INFOMACOES GERAIS'),
   ...line('Boa sorte'),
-  ...LF, ...LF, ...LF,
+  ...LF,
+  ...LF,
+  ...LF,
 ];
 
 /** The receipt as text, to find its lines; control bytes stay in place. */
@@ -103,7 +146,11 @@ describe('prepareToPrintTitu', () => {
   });
 
   it('adds only the reverse banner between the logo alignment and the first rule on a reprint', () => {
-    expect([...prepareToPrintTitu(order(), 'TK-9', true)]).toEqual([...HEAD, ...BANNER, ...GOLDEN_BODY]);
+    expect([...prepareToPrintTitu(order(), 'TK-9', true)]).toEqual([
+      ...HEAD,
+      ...BANNER,
+      ...GOLDEN_BODY,
+    ]);
   });
 
   it.each([
@@ -112,7 +159,18 @@ describe('prepareToPrintTitu', () => {
   ])('puts the logo raster right after the code page (%s)', (_, reprint) => {
     const withLogo = prepareToPrintTitu(order(), 'TK-9', reprint, blackLogo());
     const without = prepareToPrintTitu(order(), 'TK-9', reprint, null);
-    expect([...withLogo.subarray(0, 13)]).toEqual([...INIT, ...CP860, 29, 118, 48, 0, 40, 0, 80, 0]);
+    expect([...withLogo.subarray(0, 13)]).toEqual([
+      ...INIT,
+      ...CP860,
+      29,
+      118,
+      48,
+      0,
+      40,
+      0,
+      80,
+      0,
+    ]);
     expect(withLogo.subarray(13, 13 + 3200).every((b) => b === 0xff)).toBe(true);
     expect([...withLogo.subarray(5 + 8 + 3200)]).toEqual([...without.subarray(5)]);
   });
@@ -123,7 +181,8 @@ describe('prepareToPrintTitu', () => {
     const raster = prepareToPrintTitu(order(), 'T', false, logo).subarray(5, 5 + 8 + 3200);
     expect([...raster.subarray(0, 8)]).toEqual([29, 118, 48, 0, 40, 0, 80, 0]);
     let black = 0;
-    for (const byte of raster.subarray(8)) for (let bit = 0; bit < 8; bit++) black += (byte >> bit) & 1;
+    for (const byte of raster.subarray(8))
+      for (let bit = 0; bit < 8; bit++) black += (byte >> bit) & 1;
     expect(black).toBeGreaterThan(0.02 * 320 * 80);
     expect(black).toBeLessThan(0.9 * 320 * 80);
   });
@@ -148,12 +207,16 @@ describe('prepareToPrintTitu', () => {
     ['Maria da Silva', 'MARIA D.'],
     ['Ângela Íris', 'ANGELA I.'],
   ])('buyer %s prints as %s', (nome, expected) => {
-    expect(decoded(prepareToPrintTitu(order({ nome }), 'T'))).toContain(`\x1bM\x01\x1ba\x01VALOR: R$ 20,00\n${expected}\n`);
+    expect(decoded(prepareToPrintTitu(order({ nome }), 'T'))).toContain(
+      `\x1bM\x01\x1ba\x01VALOR: R$ 20,00\n${expected}\n`,
+    );
   });
 
   it('numbers the lucky numbers after a fixed 0', () => {
     const dezenasNumeros = Array.from({ length: 12 }, (_, i) => `L${i + 1}`);
-    const text = decoded(prepareToPrintTitu(order({ titulos: [{ titulo: 'X', dezenasNumeros, dezenas: [] }] }), 'T'));
+    const text = decoded(
+      prepareToPrintTitu(order({ titulos: [{ titulo: 'X', dezenasNumeros, dezenas: [] }] }), 'T'),
+    );
     const labels = [...text.matchAll(/Numero da sorte (\d+):(L\d+)\n/g)].map((m) => [m[1], m[2]]);
     expect(labels).toEqual(dezenasNumeros.map((n, i) => [`0${i + 1}`, n]));
     expect(labels[11]).toEqual(['012', 'L12']);
@@ -172,7 +235,11 @@ describe('prepareToPrintTitu', () => {
     expect(lines.every((l) => l.length === 32)).toBe(true);
     expect(lines.slice(0, 4)).toEqual([...gridLines(GRID_A), ...gridLines(GRID_B)]);
     const text = decoded(bytes);
-    expect([...text.matchAll(/(\d)° SORTEIO\n\x1b!\x10\x1bM\x00/g)].map((m) => m[1])).toEqual(['1', '2', '3']);
+    expect([...text.matchAll(/(\d)° SORTEIO\n\x1b!\x10\x1bM\x00/g)].map((m) => m[1])).toEqual([
+      '1',
+      '2',
+      '3',
+    ]);
   });
 
   it('prints one certificate block per certificate, in order', () => {
@@ -180,7 +247,10 @@ describe('prepareToPrintTitu', () => {
       prepareToPrintTitu(order({ titulos: [{ titulo: '111.1' }, { titulo: '222.2' }] }), 'T'),
     );
     expect([...text.matchAll(/DADOS DO CERTIFICADO/g)]).toHaveLength(2);
-    expect([...text.matchAll(/Numero do certificado:(\S+)\n/g)].map((m) => m[1])).toEqual(['111.1', '222.2']);
+    expect([...text.matchAll(/Numero do certificado:(\S+)\n/g)].map((m) => m[1])).toEqual([
+      '111.1',
+      '222.2',
+    ]);
   });
 
   it.each<[string, number | string | undefined]>([
@@ -198,7 +268,9 @@ describe('prepareToPrintTitu', () => {
   });
 
   it('prints the integer part of a fractional draw count', () => {
-    const text = decoded(prepareToPrintTitu(order({ sorteio: { data: 'D', sorteios: '2.7' } }), 'T'));
+    const text = decoded(
+      prepareToPrintTitu(order({ sorteio: { data: 'D', sorteios: '2.7' } }), 'T'),
+    );
     expect(text.match(/\d° SORTEIO/g)).toEqual(['1° SORTEIO', '2° SORTEIO']);
   });
 
@@ -228,21 +300,36 @@ describe('prepareToPrintTitu', () => {
   });
 
   it('keeps a draw date without a hyphen-and-space pair on the edition line', () => {
-    const text = decoded(prepareToPrintTitu(order({ sorteio: { data: '20/09/2020 10h', edicao: 5, sorteios: 0 } }), 'T'));
+    const text = decoded(
+      prepareToPrintTitu(
+        order({ sorteio: { data: '20/09/2020 10h', edicao: 5, sorteios: 0 } }),
+        'T',
+      ),
+    );
     expect(text).toContain('Edicao:5-20/09/2020 10h\n');
   });
 
   it('writes Portuguese text in code page 860', () => {
     const bytes = prepareToPrintTitu(order({ adicional: 'Conceição º °' }), 'T');
     const tail = [...bytes.subarray(bytes.length - 17)];
-    expect(tail).toEqual([0x43, 0x6f, 0x6e, 0x63, 0x65, 0x69, 0x87, 0x84, 0x6f, 0x20, 0xa7, 0x20, 0xf8, 10, 10, 10, 10]);
+    expect(tail).toEqual([
+      0x43, 0x6f, 0x6e, 0x63, 0x65, 0x69, 0x87, 0x84, 0x6f, 0x20, 0xa7, 0x20, 0xf8, 10, 10, 10, 10,
+    ]);
   });
 });
 
 describe('gridLines', () => {
   it.each([
-    ['two-digit numbers', GRID_A, ['01 02 03 04 05  | 06 07 08 09 10', '11 12 13 14 15  | 16 17 18 19 20']],
-    ['numbers as numbers', GRID_A.map(Number), ['1 2 3 4 5  | 6 7 8 9 10', '11 12 13 14 15  | 16 17 18 19 20']],
+    [
+      'two-digit numbers',
+      GRID_A,
+      ['01 02 03 04 05  | 06 07 08 09 10', '11 12 13 14 15  | 16 17 18 19 20'],
+    ],
+    [
+      'numbers as numbers',
+      GRID_A.map(Number),
+      ['1 2 3 4 5  | 6 7 8 9 10', '11 12 13 14 15  | 16 17 18 19 20'],
+    ],
   ])('%s', (_, grid, expected) => {
     expect(gridLines(grid)).toEqual(expected);
   });

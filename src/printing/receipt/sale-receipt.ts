@@ -122,11 +122,7 @@ export function prepareToPrintTitu(
 
   if (reprint) reimpProm(encoder);
 
-  encoder
-    .text(RULE)
-    .raw(T.TXT_NORMAL)
-    .raw(T.TXT_ALIGN_CT)
-    .line(removeAcento(order.vendedor));
+  encoder.text(RULE).raw(T.TXT_NORMAL).raw(T.TXT_ALIGN_CT).line(removeAcento(order.vendedor));
 
   encoder
     .raw(T.TXT_NORMAL)
