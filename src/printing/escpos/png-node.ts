@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 
 import type { RgbaImage } from './raster-image';
 
-export function decodePngNode(buffer: Uint8Array): RgbaImage {
+export function decodePngNode(buffer: ArrayBufferView): RgbaImage {
   const png = PNG.sync.read(Buffer.from(buffer.buffer, buffer.byteOffset, buffer.byteLength));
   return {
     width: png.width,
