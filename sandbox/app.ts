@@ -1,0 +1,109 @@
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+import { RuntimeState, type SandboxContext } from './context';
+import { openDatabase, reseedDatabase } from './db/database';
+import { writeDemoFile } from './db/demo-file';
+import { invalid } from './lib/answers';
+import { DelayTimers } from './lib/delays';
+import { allowLoopbackOrigins } from './plugins/cors';
+import { digestAuthentication } from './plugins/digest-auth';
+import { answerFailureHook } from './plugins/failures';
+import { formBody } from './plugins/form-body';
+import { recordRequests } from './plugins/request-recording';
+import { serveApp } from './plugins/static-app';
+import { API_ROUTES } from './routes';
+import { resolveSettings, type SandboxSettings } from './settings';
+
+export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8100/';
+export const CONTROL_PREFIX = '/__sandbox';
+
+export interface BuildAppOptions {
+  /** Folder of the SQLite file and demo.json; created and seeded when empty. */
+  dataDir: string;
+  /** Milliseconds since the epoch; defaults to Date.now. */
+  clock?: () => number;
+  settings?: Partial<SandboxSettings>;
+  /** Source of the SANDBOX_DIGEST_* overrides; defaults to process.env. */
+  env?: NodeJS.ProcessEnv;
+  /** Folder of the built app served at "/", or null for none. */
+  staticDir?: string | null;
+  /** Address written into demo.json until the listening address is known. */
+  publicUrl?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'Requisição malformada',
+  413: 'Requisição grande demais',
+  415: 'Tipo de conteúdo não aceito',
+};
+
+export function buildApp(options: BuildAppOptions): FastifyInstance {
+  const settings = resolveSettings(options.env ?? process.env, options.settings);
+  const clock = options.clock ?? Date.now;
+  const runtime = new RuntimeState();
+  const now = () => clock() + runtime.clockOffsetMs;
+  const db = openDatabase(options.dataDir, now(), settings.passwordCost);
+  const ctx: SandboxContext = {
+    db,
+    settings,
+    dataDir: options.dataDir,
+    runtime,
+    clock,
+    now,
+    reset: () => {
+      runtime.reset();
+      reseedDatabase(db, now(), settings.passwordCost);
+    },
+  };
+  writeDemoFile(options.dataDir, settings, options.publicUrl ?? DEFAULT_PUBLIC_URL);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 256 * 1024,
+  });
+  const delays = new DelayTimers();
+  app.decorate('sandbox', ctx);
+  app.addHook('onClose', async () => {
+    delays.releaseAll();
+    db.close();
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
+    if (status >= 500) request.log.error(error);
+    const message = STATUS_MESSAGES[status] ?? 'Erro interno do servidor';
+    return reply.code(status).send(invalid({ form: [message] }));
+  });
+
+  allowLoopbackOrigins(app);
+
+  app.register(async (api) => {
+    api.addHook('onRequest', digestAuthentication(ctx, delays));
+    await formBody(api);
+    recordRequests(api, ctx);
+    api.addHook('preHandler', answerFailureHook(ctx, delays));
+    for (const route of API_ROUTES) route(api, ctx);
+    const unknownEndpoint = async (_request: unknown, reply: FastifyReply) =>
+      reply.code(404).send(invalid({ endpoint: ['Endereço não encontrado'] }));
+    if (!api.hasRoute({ method: 'POST', url: '/api' })) api.all('/api', unknownEndpoint);
+    api.all('/api/*', unknownEndpoint);
+  });
+
+  app.register(async (root) => {
+    await serveApp(root, options.staticDir ?? null, [
+      '/api',
+      CONTROL_PREFIX,
+      settings.storeServerPath,
+      settings.addressServicePath,
+    ]);
+  });
+
+  return app;
+}

@@ -1,0 +1,71 @@
+export const FAILURE_MODES = ['status-500', 'not-json', 'delay', 'drop'] as const;
+export type FailureMode = (typeof FAILURE_MODES)[number];
+
+/**
+ * "answer": the authenticated request (the one whose answer the app reads) fails.
+ * "challenge": the first, unauthenticated request fails instead of getting its 401 challenge.
+ */
+export const FAILURE_PHASES = ['answer', 'challenge'] as const;
+export type FailurePhase = (typeof FAILURE_PHASES)[number];
+
+export const MAX_DELAY_MS = 10 * 60_000;
+
+export interface FailureRule {
+  endpoint: string;
+  mode: FailureMode;
+  phase: FailurePhase;
+  delayMs: number;
+  /** How many more answers of the endpoint fail. */
+  remaining: number;
+}
+
+export type FailureRequest = Partial<Omit<FailureRule, 'remaining'>> & {
+  times?: number;
+};
+
+/** Validates a control request; returns a message when it cannot be armed. */
+export function toFailureRule(input: FailureRequest): FailureRule | string {
+  const { endpoint, mode, phase = 'answer', delayMs = 0, times = 1 } = input;
+  if (typeof endpoint !== 'string' || endpoint.trim() === '') return 'endpoint is required';
+  if (!FAILURE_MODES.includes(mode as FailureMode))
+    return `mode is one of ${FAILURE_MODES.join(', ')}`;
+  if (!FAILURE_PHASES.includes(phase)) return `phase is one of ${FAILURE_PHASES.join(', ')}`;
+  if (!Number.isInteger(times) || times < 1 || times > 1000) return 'times is 1 to 1000';
+  if (!Number.isInteger(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS) {
+    return `delayMs is 0 to ${MAX_DELAY_MS}`;
+  }
+  if (mode === 'delay' && delayMs === 0) return 'a delay needs delayMs';
+  return {
+    endpoint: endpoint.trim().replace(/^\//, ''),
+    mode: mode as FailureMode,
+    phase,
+    delayMs,
+    remaining: times,
+  };
+}
+
+/** Armed failures, consumed in arming order per endpoint and phase. */
+export class FailureSwitch {
+  private rules: FailureRule[] = [];
+
+  arm(rule: FailureRule): void {
+    this.rules.push(rule);
+  }
+
+  take(endpoint: string | undefined, phase: FailurePhase): FailureRule | undefined {
+    if (endpoint === undefined) return undefined;
+    const rule = this.rules.find((r) => r.endpoint === endpoint && r.phase === phase);
+    if (!rule) return undefined;
+    rule.remaining--;
+    if (rule.remaining <= 0) this.rules = this.rules.filter((r) => r !== rule);
+    return { ...rule };
+  }
+
+  list(): FailureRule[] {
+    return this.rules.map((r) => ({ ...r }));
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+}

@@ -1,0 +1,60 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { FormFields, type FieldPair } from '../lib/form';
+
+export const FORM_LIMITS = {
+  fieldNameSize: 100,
+  fieldSize: 16 * 1024,
+  fields: 200,
+  files: 0,
+  parts: 200,
+  headerPairs: 100,
+};
+/** Cap of a url-encoded body, the same order of size as a full multipart form. */
+export const URLENCODED_BODY_LIMIT = 256 * 1024;
+
+class FormError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+  }
+}
+
+async function readForm(request: FastifyRequest): Promise<FormFields> {
+  if (request.isMultipart()) {
+    const pairs: FieldPair[] = [];
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') throw new FormError('files are not accepted', 413);
+        if (part.fieldnameTruncated || part.valueTruncated) {
+          throw new FormError(`field ${part.fieldname.slice(0, 40)} is too long`, 413);
+        }
+        const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
+        pairs.push([part.fieldname, value]);
+      }
+    } catch (error) {
+      if (error instanceof FormError) throw error;
+      const status = (error as { statusCode?: number }).statusCode;
+      throw new FormError((error as Error).message, status && status < 500 ? status : 400);
+    }
+    return new FormFields(pairs);
+  }
+  if (request.body instanceof URLSearchParams) return new FormFields([...request.body.entries()]);
+  return new FormFields();
+}
+
+/** Parses multipart and url-encoded bodies of the scope into `request.form`. */
+export async function formBody(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, { limits: FORM_LIMITS });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: URLENCODED_BODY_LIMIT },
+    (_request, body, done) => done(null, new URLSearchParams(body as string)),
+  );
+  app.decorateRequest('form', null as unknown as FormFields);
+  app.addHook('preHandler', async (request) => {
+    request.form = await readForm(request);
+  });
+}

@@ -1,0 +1,166 @@
+import { spawn, execFile } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { isValidCpf } from '../lib/cpf';
+import { DEFAULT_SETTINGS } from '../settings';
+import { createTestApp, tempDir } from './helpers';
+
+const REPO_ROOT = resolve(__dirname, '../..');
+const TSX = resolve(REPO_ROOT, 'node_modules/.bin/tsx');
+const run = promisify(execFile);
+
+describe('data folder', () => {
+  it('creates the database and demo.json on first start, with the demo data a newcomer needs', () => {
+    const { app, dataDir } = createTestApp({
+      publicUrl: 'http://127.0.0.1:8123/',
+    });
+    expect(existsSync(join(dataDir, 'sandbox.sqlite'))).toBe(true);
+    const demo = JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8'));
+    expect(demo.url).toBe('http://127.0.0.1:8123/');
+    expect(demo.digest).toEqual({
+      user: DEFAULT_SETTINGS.digestUser,
+      password: DEFAULT_SETTINGS.digestPassword,
+      realm: 'vovEru',
+    });
+    expect(demo.terminals.map((t: { pdvToken: string }) => t.pdvToken)).toEqual(
+      app.sandbox.db.prepare('SELECT pdv_token FROM terminals ORDER BY rowid').pluck().all(),
+    );
+    for (const t of demo.terminals) expect(t.pdvToken).toMatch(/^\d{9,16}$/);
+    expect(demo.sellers.length).toBeGreaterThan(3);
+    for (const seller of demo.sellers) {
+      expect(isValidCpf(seller.cpf), seller.cpf).toBe(true);
+      expect(seller.password).toMatch(/^\d{6}$/);
+    }
+    const [user, token] = DEFAULT_SETTINGS.storeServerKey.split(':');
+    expect(demo.companions.storeServer).toMatchObject({
+      url: `http://127.0.0.1:8123${DEFAULT_SETTINGS.storeServerPath}`,
+      user,
+      token,
+    });
+    expect(demo.companions.addressService.key).toBe(DEFAULT_SETTINGS.addressServiceKey);
+  });
+
+  it('stores passwords as salted scrypt hashes, never as text', () => {
+    const { app } = createTestApp();
+    const hashes = app.sandbox.db
+      .prepare('SELECT password_hash FROM terminal_users')
+      .pluck()
+      .all() as string[];
+    expect(hashes.length).toBeGreaterThan(3);
+    for (const hash of hashes)
+      expect(hash).toMatch(/^scrypt\$\d+\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(hashes.length);
+  });
+
+  it('keeps its data across restarts and seeds only an empty folder', async () => {
+    const first = createTestApp();
+    first.app.sandbox.db
+      .prepare("UPDATE terminals SET pdv_name = 'CHANGED' WHERE pdv_token = '1000000000000001'")
+      .run();
+    await first.app.close();
+    const second = createTestApp({ dataDir: first.dataDir });
+    const name = second.app.sandbox.db
+      .prepare("SELECT pdv_name FROM terminals WHERE pdv_token = '1000000000000001'")
+      .pluck()
+      .get();
+    expect(name).toBe('CHANGED');
+  });
+
+  it('lets the environment override the Digest credentials', async () => {
+    const { api, app } = createTestApp({
+      env: {
+        SANDBOX_DIGEST_USER: 'other-user',
+        SANDBOX_DIGEST_PASSWORD: 'other-pass',
+      },
+    });
+    expect(app.sandbox.settings.digestUser).toBe('other-user');
+    expect((await api.post('api/keep-alive')).status).toBe(401);
+  });
+});
+
+describe('serving the built app', () => {
+  function builtApp() {
+    const staticDir = tempDir();
+    mkdirSync(join(staticDir, 'assets'));
+    writeFileSync(join(staticDir, 'index.html'), '<html>velquira app</html>');
+    writeFileSync(join(staticDir, 'assets', 'logo.txt'), 'logo');
+    return createTestApp({ staticDir });
+  }
+
+  it.each([
+    ['/', 200, 'velquira app'],
+    ['/assets/logo.txt', 200, 'logo'],
+    ['/home/deep/route', 200, 'velquira app'],
+  ])('GET %s serves the app', async (url, status, body) => {
+    const { app } = builtApp();
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.body).toContain(body);
+  });
+
+  it.each(['/__sandbox/nothing', '/store/api/v1/nothing', '/cep/api/v1/nothing'])(
+    'GET %s of a service path is a JSON 404, not the app',
+    async (url) => {
+      const { app } = builtApp();
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toMatchObject({ isValid: false });
+    },
+  );
+
+  it('explains how to build the app when the build folder is missing', async () => {
+    const { app } = createTestApp({ staticDir: join(tempDir(), 'missing') });
+    const response = await app.inject({ method: 'GET', url: '/' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('npm run build:sandbox');
+  });
+});
+
+describe('main.ts', () => {
+  it('"reset" wipes the data folder, seeds it again and exits', async () => {
+    const dataDir = tempDir();
+    writeFileSync(join(dataDir, 'stale-file'), 'x');
+    const { stdout } = await run(TSX, ['sandbox/main.ts', 'reset'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, SANDBOX_DATA_DIR: dataDir },
+      timeout: 20_000,
+    });
+    expect(stdout).toContain('reset');
+    expect(existsSync(join(dataDir, 'stale-file'))).toBe(false);
+    expect(existsSync(join(dataDir, 'sandbox.sqlite'))).toBe(true);
+    expect(JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8')).terminals).toHaveLength(5);
+  });
+
+  it('listens on 127.0.0.1, prints the address and writes it into demo.json', async () => {
+    const dataDir = tempDir();
+    const child = spawn(TSX, ['sandbox/main.ts'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, SANDBOX_DATA_DIR: dataDir, PORT: '0', HOST: '' },
+    });
+    try {
+      const url = await new Promise<string>((resolveUrl, reject) => {
+        let out = '';
+        const timer = setTimeout(() => reject(new Error(`no address printed: ${out}`)), 20_000);
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const match = /Velquira sandbox: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+          if (match) {
+            clearTimeout(timer);
+            resolveUrl(match[1]!);
+          }
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+      });
+      const response = await fetch(`${url}api/keep-alive`, {
+        method: 'POST',
+        headers: { authorization: 'realm="vovEru"' },
+      });
+      expect(response.status).toBe(401);
+      expect(JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8')).url).toBe(url);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  });
+});
