@@ -1,4 +1,4 @@
-import { afterNextRender, Component, inject, signal, Type, viewChild } from '@angular/core';
+import { afterNextRender, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,14 +7,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, close, menu } from 'ionicons/icons';
 import { BackButton } from './back-button';
 import { Logout } from './logout';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
-import { Pages } from './page-registry';
 import { RootNav } from './root-nav';
+import { SideMenu } from './side-menu';
 import { StartUp } from './start-up';
 
 addIcons({ 'arrow-forward': arrowForward, 'arrow-back': arrowBack, close, menu });
@@ -27,7 +26,7 @@ addIcons({ 'arrow-forward': arrowForward, 'arrow-back': arrowBack, close, menu }
   imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonIcon, IonNav],
 })
 export class AppRoot {
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenu);
   private readonly rootNav = inject(RootNav);
   private readonly startUp = inject(StartUp);
   private readonly logout = inject(Logout);
@@ -35,12 +34,13 @@ export class AppRoot {
 
   protected readonly paginas = MENU_ENTRIES;
   protected readonly versaoAplicativo = this.startUp.versaoAplicativo;
-  protected readonly rootPage = signal<Type<unknown> | null>(null);
 
   constructor() {
     inject(BackButton).install();
-    void Pages.home().then((home) => this.rootPage.set(home));
-    afterNextRender(() => this.rootNav.attach(this.nav()));
+    afterNextRender(() => {
+      this.rootNav.attach(this.nav());
+      void this.rootNav.setHome();
+    });
     void this.startUp.run();
   }
 

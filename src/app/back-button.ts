@@ -1,17 +1,17 @@
 import { inject, Injectable } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitions';
 import { askExitDialog } from './dialogs/exit-dialog';
 import { Overlays } from './overlays';
 import { Pages } from './page-registry';
 import { RootNav } from './root-nav';
+import { SideMenu } from './side-menu';
 import { topClosableOverlay } from './top-overlay';
 
 /** The hardware back button's rules. */
 @Injectable({ providedIn: 'root' })
 export class BackButton {
   private readonly lifecycle = inject(APP_LIFECYCLE);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenu);
   private readonly nav = inject(RootNav);
   private readonly overlays = inject(Overlays);
   private exitDialogOpen = false;

@@ -33,7 +33,8 @@ async function createOverlay<K extends Tag>(tag: K, props: object): Promise<HTML
   const element = document.createElement(tag);
   Object.assign(element, props);
   (document.querySelector('ion-app') ?? document.body).appendChild(element);
-  element.addEventListener('ionOverlayDidDismiss', () => element.remove(), { once: true });
+  // Removed after the framework has finished its own clean-up of the dismissed overlay.
+  element.addEventListener('didDismiss', () => setTimeout(() => element.remove()), { once: true });
   return element;
 }
 

@@ -1,0 +1,190 @@
+import { expect, test } from '@playwright/test';
+import { fireBack, fireResume, markHome, openApp, openMenu, sandboxCalls } from './support/app';
+
+test.describe('side menu', () => {
+  test('lists the entries with the version and closes from its top rows', async ({ page }) => {
+    await openApp(page);
+    await openMenu(page);
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByTestId('menu-version')).toHaveText(/^Versão: \d+\.\d+\.\d+/);
+    await expect(menu.locator('ion-item ion-label')).toHaveText([/^Versão: /, 'Início', 'Sair']);
+    await menu.getByTestId('menu-version').click();
+    await expect(menu).not.toHaveClass(/show-menu/);
+  });
+
+  test('"Início" replaces the stack by a new home screen', async ({ page }) => {
+    await openApp(page);
+    await markHome(page, 'old');
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Início' }).click();
+    await expect(page.locator('page-home:not([data-mark])')).toHaveCount(1);
+    await expect(page.locator('page-home[data-mark="old"]')).toHaveCount(0);
+  });
+});
+
+test.describe('start-up', () => {
+  test('asks for location, hides splash and accessory bar, fixes text zoom, writes the version file', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect
+      .poll(() => sandboxCalls(page))
+      .toEqual(
+        expect.arrayContaining([
+          'location.request',
+          'bluetooth.check',
+          'keyboard.accessoryBar:false',
+          'splash.hide',
+          'textZoom.set:1',
+        ]),
+      );
+    const version = await page.evaluate(() =>
+      localStorage.getItem('sandbox.file:VELQUIRA_PREFERENCES/APP_VELQUIRA_VERSION.txt'),
+    );
+    expect(version).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+
+  test('a failed Bluetooth check marks a configured printer unreachable', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('sandbox.bluetooth', 'fail');
+      localStorage.setItem('velquira.device:printer', 'AA:BB:CC:DD:EE:FF');
+      localStorage.setItem('velquira.device:printerStatus', 'ok');
+    });
+    await openApp(page);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('velquira.device:printerStatus')))
+      .toBe('nd');
+  });
+
+  test('a failed Bluetooth check without a printer changes nothing', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('sandbox.bluetooth', 'fail'));
+    await openApp(page);
+    await expect.poll(() => sandboxCalls(page)).toContain('bluetooth.check');
+    expect(await page.evaluate(() => localStorage.getItem('velquira.device:printerStatus'))).toBeNull();
+  });
+});
+
+test.describe('back button', () => {
+  test('with the menu open on the home screen it only closes the menu', async ({ page }) => {
+    await openApp(page);
+    await openMenu(page);
+    await fireBack(page);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('on the home screen asks before leaving; "Cancelar" stays, "Sim, sair" ends the app', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await fireBack(page);
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-title')).toHaveText('Sair');
+    await expect(dialog.locator('.alert-message')).toHaveText(
+      'Você tem certeza que deseja fechar o aplicativo?',
+    );
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await page.evaluate(() => (window as any).velquiraSandbox.exited)).toBe(false);
+
+    await fireBack(page);
+    await page.locator('ion-alert').getByRole('button', { name: 'Sim, sair' }).click();
+    await expect.poll(() => page.evaluate(() => (window as any).velquiraSandbox.exited)).toBe(true);
+  });
+
+  test('with the dialog open, back closes the dialog', async ({ page }) => {
+    await openApp(page);
+    await fireBack(page);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await fireBack(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});
+
+test.describe('resume rule', () => {
+  test('counts from the previous return, never from the launch', async ({ page }) => {
+    await page.clock.install();
+    await openApp(page);
+    await markHome(page, 'first');
+
+    // Two hours away right after a cold start: nothing to count from yet.
+    await page.clock.fastForward(2 * 60 * 60_000);
+    await fireResume(page);
+    await page.waitForTimeout(300);
+    await expect(page.locator('page-home[data-mark="first"]')).toHaveCount(1);
+
+    // 59:59 after that return: still the same stack.
+    await page.clock.fastForward(59 * 60_000 + 59_000);
+    await fireResume(page);
+    await page.waitForTimeout(300);
+    await expect(page.locator('page-home[data-mark="first"]')).toHaveCount(1);
+
+    // 60 minutes after the previous return: a new home screen.
+    await page.clock.fastForward(60 * 60_000);
+    const resumedAt = await page.evaluate(() => Date.now());
+    await fireResume(page);
+    await expect(page.locator('page-home[data-mark="first"]')).toHaveCount(0);
+    await expect(page.locator('page-home')).toHaveCount(1);
+    const enterApp = await page.evaluate(() => sessionStorage.getItem('velquira.session:enterApp'));
+    expect(Math.abs(Number(enterApp) - resumedAt)).toBeLessThan(2_000);
+  });
+});
+
+test.describe('logout', () => {
+  test('destroys the store, clears device keys, keeps session keys and restarts after 700 ms', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      // Record store destructions across the restart.
+      const original = indexedDB.deleteDatabase.bind(indexedDB);
+      indexedDB.deleteDatabase = (name: string) => {
+        const seen = JSON.parse(sessionStorage.getItem('test.deleted') ?? '[]');
+        sessionStorage.setItem('test.deleted', JSON.stringify([...seen, name]));
+        return original(name);
+      };
+      if (!sessionStorage.getItem('test.loads')) {
+        localStorage.setItem('velquira.device:usuario_logado', '42');
+        localStorage.setItem('velquira.device:printer', 'POS');
+        sessionStorage.setItem('velquira.session:homeUp', '{"isValid":true}');
+      }
+      sessionStorage.setItem('test.loads', String(Number(sessionStorage.getItem('test.loads') ?? 0) + 1));
+    });
+    await openApp(page);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
+
+    const overlay = page.locator('ion-loading');
+    await expect(overlay).toContainText('Por favor aguarde, desconectando do dispositivo...');
+    const shownAt = Date.now();
+    await page.waitForFunction(() => sessionStorage.getItem('test.loads') === '2', undefined, {
+      timeout: 10_000,
+    });
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(650);
+    await expect(page.locator('page-home')).toBeVisible();
+
+    const state = await page.evaluate(() => ({
+      deleted: JSON.parse(sessionStorage.getItem('test.deleted') ?? '[]'),
+      seller: localStorage.getItem('velquira.device:usuario_logado'),
+      printer: localStorage.getItem('velquira.device:printer'),
+      homeUp: sessionStorage.getItem('velquira.session:homeUp'),
+    }));
+    expect(state.deleted).toContain('_pouch_VelquiraRev_1');
+    expect(state.seller).toBeNull();
+    expect(state.printer).toBeNull();
+    expect(state.homeUp).toBe('{"isValid":true}');
+  });
+});
+
+test.describe('screen chrome', () => {
+  test('the home screen has the header logo, the menu button and its title strip', async ({ page }) => {
+    await openApp(page);
+    const header = page.locator('page-home default-header');
+    await expect(header.locator('.logo-box img')).toHaveAttribute('src', './assets/img/logo-topo.png');
+    expect(await header.locator('.logo-box img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(header.locator('.app-name')).toHaveCount(0);
+    await expect(header.locator('ion-menu-button')).toBeVisible();
+    await expect(page.locator('page-home pages-titles .internal-title')).toHaveText('Início');
+    const box = await page.locator('page-home pages-titles .internal').boundingBox();
+    expect(Math.round(box!.height)).toBe(40);
+  });
+});

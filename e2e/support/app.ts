@@ -1,0 +1,30 @@
+import { expect, Page } from '@playwright/test';
+
+/** Opens the app as a fresh simulated terminal and waits for the first screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('page-home')).toBeVisible();
+}
+
+export function fireBack(page: Page): Promise<void> {
+  return page.evaluate(() => (window as any).velquiraSandbox.fireBack());
+}
+
+export function fireResume(page: Page): Promise<void> {
+  return page.evaluate(() => (window as any).velquiraSandbox.fireResume());
+}
+
+export function sandboxCalls(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as any).velquiraSandbox.calls]);
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  // Open means the slide-in has finished, as it has when a person presses back.
+  await page.waitForFunction(() => (document.querySelector('ion-menu') as any)?.isOpen());
+}
+
+/** Marks the current home screen so a test can tell whether it was replaced by a new one. */
+export async function markHome(page: Page, mark: string): Promise<void> {
+  await page.locator('page-home').evaluate((el, m) => ((el as HTMLElement).dataset['mark'] = m), mark);
+}

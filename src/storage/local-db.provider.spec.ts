@@ -1,0 +1,108 @@
+import { TestBed } from '@angular/core/testing';
+import PouchDB from 'pouchdb-browser';
+import { Configuration } from '../config/configuration';
+import { DEVICE_KEY_VALUE, SESSION_KEY_VALUE } from '../platform/key-value/key-value.definitions';
+import { WebStorageKeyValue } from '../platform/key-value/key-value.web-storage';
+import { DeviceStore } from './key-value-store';
+import { LOCAL_DB_FACTORY, LocalDbProvider } from './local-db.provider';
+
+let run = 0;
+
+/** Each test gets store names of its own, so fake IndexedDB state never leaks between tests. */
+function setUp(version = 1) {
+  const base = `TestRev${++run}`;
+  const opened: string[] = [];
+  const destroyed: string[] = [];
+  const factory = (name: string) => {
+    opened.push(name);
+    const db = new PouchDB(name);
+    const destroy = db.destroy.bind(db);
+    db.destroy = (() => {
+      destroyed.push(name);
+      return destroy();
+    }) as typeof db.destroy;
+    return db;
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Configuration, useValue: { INTERNAL_DB: base, VERSAO_BANCO_LOCAL: version, localDbName: `${base}_${version || 1}` } },
+      { provide: LOCAL_DB_FACTORY, useValue: async () => factory },
+      { provide: DEVICE_KEY_VALUE, useValue: new WebStorageKeyValue(localStorage, 'd:') },
+      { provide: SESSION_KEY_VALUE, useValue: new WebStorageKeyValue(sessionStorage, 's:') },
+    ],
+  });
+  return { base, db: TestBed.inject(LocalDbProvider), opened, destroyed };
+}
+
+describe('LocalDbProvider', () => {
+  afterEach(() => {
+    localStorage.clear();
+    sessionStorage.clear();
+  });
+
+  it('stores a seller once and replaces it through the revision add returned', async () => {
+    const { db } = setUp();
+    const first = await db.add({ _id: '7', NomePessoa: 'Ana', PdvToken: '1234' }, 'usuario_');
+    expect(first).toMatchObject({ created: true, id: 'usuario_7' });
+
+    const second = await db.add({ _id: '7', NomePessoa: 'Ana Maria' }, 'usuario_');
+    expect(second).toEqual({ created: false, id: 'usuario_7', rev: first.rev });
+    expect((await db.getId('usuario_7'))['NomePessoa']).toBe('Ana');
+
+    await db.update({ _id: 'usuario_7', _rev: second.rev, NomePessoa: 'Ana Maria' });
+    expect((await db.getId('usuario_7'))['NomePessoa']).toBe('Ana Maria');
+  });
+
+  it('refuses an update with a stale or missing revision', async () => {
+    const { db } = setUp();
+    const { rev } = await db.add({ _id: 'usuariosPdv', users: [] });
+    await db.update({ _id: 'usuariosPdv', _rev: rev, users: [{ login: '1' }] });
+    await expect(db.update({ _id: 'usuariosPdv', _rev: rev, users: [] })).rejects.toMatchObject({
+      status: 409,
+    });
+    await expect(db.update({ _id: 'usuariosPdv', users: [] })).rejects.toBeTruthy();
+    expect((await db.getId('usuariosPdv'))['users']).toEqual([{ login: '1' }]);
+  });
+
+  it('fails reading a document that is not there', async () => {
+    const { db } = setUp();
+    await expect(db.getId('usuario_404')).rejects.toMatchObject({ status: 404 });
+  });
+
+  it.each([
+    [1, ['_0'], '_1'],
+    [2, ['_1', '_0'], '_2'],
+    [0, ['_0'], '_1'],
+  ])('version %i destroys %j and opens %s', async (version, older, current) => {
+    const { base, db, destroyed, opened } = setUp(version);
+    await db.add({ _id: 'x' });
+    expect([...new Set(destroyed)]).toEqual(older.map((s) => base + s));
+    expect(opened.at(-1)).toBe(base + current);
+  });
+
+  it('clearAllDb destroys the store and clears the device keys', async () => {
+    const { base, db, destroyed } = setUp();
+    const device = TestBed.inject(DeviceStore);
+    await device.set('usuario_logado', '7');
+    sessionStorage.setItem('s:homeUp', '{}');
+    await db.add({ _id: 'usuario_7' });
+
+    await db.clearAllDb();
+
+    expect(destroyed).toContain(`${base}_1`);
+    expect(await device.get('usuario_logado')).toBeNull();
+    expect(sessionStorage.getItem('s:homeUp')).toBe('{}');
+    const reopened = new PouchDB(`${base}_1`);
+    expect((await reopened.info()).doc_count).toBe(0);
+  });
+
+  it('clearAllDb still clears the device keys when destruction fails', async () => {
+    const { db } = setUp();
+    const device = TestBed.inject(DeviceStore);
+    await device.set('printer', 'POS');
+    const pouch = await (db as unknown as { db: Promise<PouchDB.Database> }).db;
+    pouch.destroy = (() => Promise.reject(new Error('disco cheio'))) as typeof pouch.destroy;
+    await db.clearAllDb();
+    expect(await device.get('printer')).toBeNull();
+  });
+});
