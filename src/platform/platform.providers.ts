@@ -10,6 +10,9 @@ import { DEVICE } from './device/device.definitions';
 import { NativeDevice } from './device/device.native';
 import { SandboxDevice } from './device/device.sandbox';
 import { FILES } from './files/files.definitions';
+import { HTTP_TRANSPORT } from './http/http.definitions';
+import { BrowserHttpTransport } from './http/http.browser';
+import { NativeHttpTransport } from './http/http.native';
 import { NativeFiles } from './files/files.native';
 import { SandboxFiles } from './files/files.sandbox';
 import { KEYBOARD } from './keyboard/keyboard.definitions';
@@ -41,6 +44,7 @@ function nativeProviders(): Provider[] {
     { provide: SPLASH, useFactory: () => new NativeSplash() },
     { provide: TEXT_ZOOM, useFactory: () => new NativeTextZoom() },
     { provide: APP_LIFECYCLE, useFactory: () => new NativeAppLifecycle() },
+    { provide: HTTP_TRANSPORT, useFactory: () => new NativeHttpTransport() },
   ];
 }
 
@@ -59,6 +63,7 @@ export function sandboxPlatformProviders(): Provider[] {
     { provide: SPLASH, useFactory: () => new SandboxSplash() },
     { provide: TEXT_ZOOM, useFactory: () => new SandboxTextZoom() },
     { provide: APP_LIFECYCLE, useFactory: () => new SandboxAppLifecycle() },
+    { provide: HTTP_TRANSPORT, useFactory: () => new BrowserHttpTransport() },
   ];
 }
 
