@@ -60,7 +60,9 @@ test.describe('start-up', () => {
     await page.addInitScript(() => localStorage.setItem('sandbox.bluetooth', 'fail'));
     await openApp(page);
     await expect.poll(() => sandboxCalls(page)).toContain('bluetooth.check');
-    expect(await page.evaluate(() => localStorage.getItem('velquira.device:printerStatus'))).toBeNull();
+    expect(
+      await page.evaluate(() => localStorage.getItem('velquira.device:printerStatus')),
+    ).toBeNull();
   });
 });
 
@@ -147,7 +149,10 @@ test.describe('logout', () => {
         localStorage.setItem('velquira.device:printer', 'POS');
         sessionStorage.setItem('velquira.session:homeUp', '{"isValid":true}');
       }
-      sessionStorage.setItem('test.loads', String(Number(sessionStorage.getItem('test.loads') ?? 0) + 1));
+      sessionStorage.setItem(
+        'test.loads',
+        String(Number(sessionStorage.getItem('test.loads') ?? 0) + 1),
+      );
     });
     await openApp(page);
     await openMenu(page);
@@ -176,11 +181,18 @@ test.describe('logout', () => {
 });
 
 test.describe('screen chrome', () => {
-  test('the home screen has the header logo, the menu button and its title strip', async ({ page }) => {
+  test('the home screen has the header logo, the menu button and its title strip', async ({
+    page,
+  }) => {
     await openApp(page);
     const header = page.locator('page-home default-header');
-    await expect(header.locator('.logo-box img')).toHaveAttribute('src', './assets/img/logo-topo.png');
-    expect(await header.locator('.logo-box img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(header.locator('.logo-box img')).toHaveAttribute(
+      'src',
+      './assets/img/logo-topo.png',
+    );
+    expect(
+      await header.locator('.logo-box img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
     await expect(header.locator('.app-name')).toHaveCount(0);
     await expect(header.locator('ion-menu-button')).toBeVisible();
     await expect(page.locator('page-home pages-titles .internal-title')).toHaveText('Início');

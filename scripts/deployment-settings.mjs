@@ -12,8 +12,16 @@ export const SETTINGS = [
   ['salesServerUrl', 'VELQUIRA_SALES_SERVER_URL', 'sales-server base URL, ending in "/"'],
   ['digestUser', 'VELQUIRA_DIGEST_USER', 'sales-server Digest user'],
   ['digestPassword', 'VELQUIRA_DIGEST_PASSWORD', 'sales-server Digest password'],
-  ['addressServiceBase', 'VELQUIRA_ADDRESS_SERVICE_BASE', 'address service host/path, no scheme, ending in "/api/v1"'],
-  ['addressServiceKey', 'VELQUIRA_ADDRESS_SERVICE_KEY', 'address service Basic credentials "user:token"'],
+  [
+    'addressServiceBase',
+    'VELQUIRA_ADDRESS_SERVICE_BASE',
+    'address service host/path, no scheme, ending in "/api/v1"',
+  ],
+  [
+    'addressServiceKey',
+    'VELQUIRA_ADDRESS_SERVICE_KEY',
+    'address service Basic credentials "user:token"',
+  ],
   ['storeServerBase', 'VELQUIRA_STORE_SERVER_BASE', 'store server base URL, ending in "/api/v1"'],
   ['storeServerKey', 'VELQUIRA_STORE_SERVER_KEY', 'store server Basic credentials "user:token"'],
   ['blockedMailDomains', 'VELQUIRA_BLOCKED_MAIL_DOMAINS', 'operator mail domains, comma-separated'],
@@ -25,7 +33,10 @@ export function resolveSettings(env, file) {
   for (const [key, envName, what] of SETTINGS) {
     let value = env[envName] ?? file?.[key];
     if (key === 'blockedMailDomains' && typeof value === 'string') {
-      value = value.split(',').map((d) => d.trim()).filter(Boolean);
+      value = value
+        .split(',')
+        .map((d) => d.trim())
+        .filter(Boolean);
     }
     const empty = value === undefined || value === '' || (Array.isArray(value) && !value.length);
     if (empty) missing.push(`  ${envName} (or "${key}" in deployment.settings.json): ${what}`);

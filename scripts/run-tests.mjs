@@ -16,12 +16,29 @@ const steps = [
   { name: 'lint', cmd: ['npx', 'eslint', '.'], then: ['npx', 'prettier', '--check', '.'] },
   {
     name: 'unit',
-    cmd: ['npx', 'ng', 'test', '--no-watch', '--reporters=default', '--reporters=json', `--output-file=${join(reports, 'unit.json')}`],
+    cmd: [
+      'npx',
+      'ng',
+      'test',
+      '--no-watch',
+      '--reporters=default',
+      '--reporters=json',
+      `--output-file=${join(reports, 'unit.json')}`,
+    ],
     report: { file: 'unit.json', kind: 'vitest' },
   },
   {
     name: 'sandbox',
-    cmd: ['npx', 'vitest', 'run', '--config', 'sandbox/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'sandbox.json')}`],
+    cmd: [
+      'npx',
+      'vitest',
+      'run',
+      '--config',
+      'sandbox/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(reports, 'sandbox.json')}`,
+    ],
     report: { file: 'sandbox.json', kind: 'vitest' },
   },
   { name: 'build', cmd: ['npx', 'ng', 'build', '--configuration', 'sandbox'] },
@@ -34,7 +51,11 @@ const steps = [
 ].filter((s) => !only.length || only.includes(s.name));
 
 function run(cmd, env) {
-  const r = spawnSync(cmd[0], cmd.slice(1), { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const r = spawnSync(cmd[0], cmd.slice(1), {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   return r.status === 0;
 }
 

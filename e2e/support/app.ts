@@ -26,5 +26,7 @@ export async function openMenu(page: Page): Promise<void> {
 
 /** Marks the current home screen so a test can tell whether it was replaced by a new one. */
 export async function markHome(page: Page, mark: string): Promise<void> {
-  await page.locator('page-home').evaluate((el, m) => ((el as HTMLElement).dataset['mark'] = m), mark);
+  await page
+    .locator('page-home')
+    .evaluate((el, m) => ((el as HTMLElement).dataset['mark'] = m), mark);
 }

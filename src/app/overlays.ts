@@ -28,7 +28,10 @@ const definers: Record<Tag, () => Promise<{ defineCustomElement(): void }>> = {
   'ion-toast': () => import('@ionic/core/components/ion-toast.js'),
 };
 
-async function createOverlay<K extends Tag>(tag: K, props: object): Promise<HTMLElementTagNameMap[K]> {
+async function createOverlay<K extends Tag>(
+  tag: K,
+  props: object,
+): Promise<HTMLElementTagNameMap[K]> {
   (await definers[tag]()).defineCustomElement();
   const element = document.createElement(tag);
   Object.assign(element, props);

@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { addressServiceScheme, Configuration, DEPLOYMENT_SETTINGS, REGEX_CEP } from './configuration';
+import {
+  addressServiceScheme,
+  Configuration,
+  DEPLOYMENT_SETTINGS,
+  REGEX_CEP,
+} from './configuration';
 import { DeploymentSettings } from './deployment-settings';
 import { ENDPOINTS } from './endpoints';
 

@@ -67,7 +67,9 @@ export function sandboxPlatformProviders(): Provider[] {
   ];
 }
 
-export function providePlatformFacilities(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+export function providePlatformFacilities(
+  native = Capacitor.isNativePlatform(),
+): EnvironmentProviders {
   if (!native) exposeSandboxHooks();
   return makeEnvironmentProviders([
     ...(native ? nativeProviders() : sandboxPlatformProviders()),

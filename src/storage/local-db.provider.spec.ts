@@ -25,7 +25,14 @@ function setUp(version = 1) {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: Configuration, useValue: { INTERNAL_DB: base, VERSAO_BANCO_LOCAL: version, localDbName: `${base}_${version || 1}` } },
+      {
+        provide: Configuration,
+        useValue: {
+          INTERNAL_DB: base,
+          VERSAO_BANCO_LOCAL: version,
+          localDbName: `${base}_${version || 1}`,
+        },
+      },
       { provide: LOCAL_DB_FACTORY, useValue: async () => factory },
       { provide: DEVICE_KEY_VALUE, useValue: new WebStorageKeyValue(localStorage, 'd:') },
       { provide: SESSION_KEY_VALUE, useValue: new WebStorageKeyValue(sessionStorage, 's:') },

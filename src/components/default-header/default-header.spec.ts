@@ -8,8 +8,14 @@ import { DefaultHeader } from './default-header';
 @Component({ selector: 'test-page', template: '' })
 class OtherPage {}
 
-function render(logos: { LOGO_TOPO: string; LOGO_TOPO_REVENDA: string }, inputs: Record<string, unknown> = {}) {
-  const nav = { popToRoot: vi.fn(async () => undefined), push: vi.fn(async (_: Type<unknown>) => undefined) };
+function render(
+  logos: { LOGO_TOPO: string; LOGO_TOPO_REVENDA: string },
+  inputs: Record<string, unknown> = {},
+) {
+  const nav = {
+    popToRoot: vi.fn(async () => undefined),
+    push: vi.fn(async (_: Type<unknown>) => undefined),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
@@ -27,10 +33,22 @@ const BOTH = { LOGO_TOPO: './a.png', LOGO_TOPO_REVENDA: './b.png' };
 
 describe('default-header', () => {
   it.each([
-    ['no top logo: the name as text', { LOGO_TOPO: '', LOGO_TOPO_REVENDA: './b.png' }, {}, 'Velquira', null],
+    [
+      'no top logo: the name as text',
+      { LOGO_TOPO: '', LOGO_TOPO_REVENDA: './b.png' },
+      {},
+      'Velquira',
+      null,
+    ],
     ['top logo, no name', BOTH, {}, '', './a.png'],
     ['reseller logo', BOTH, { logoRevenda: true }, '', './b.png'],
-    ['reseller on without its logo: empty', { LOGO_TOPO: './a.png', LOGO_TOPO_REVENDA: '' }, { logoRevenda: true }, '', null],
+    [
+      'reseller on without its logo: empty',
+      { LOGO_TOPO: './a.png', LOGO_TOPO_REVENDA: '' },
+      { logoRevenda: true },
+      '',
+      null,
+    ],
   ])('%s', (_, logos, inputs, name, src) => {
     const { el } = render(logos, inputs);
     expect(el.querySelector('.app-name')?.textContent ?? '').toBe(name);
@@ -62,7 +80,11 @@ describe('default-header', () => {
   });
 
   it('goToRoot off changes nothing', () => {
-    const { header } = render(BOTH, { hideBackButtonBool: true, pageBack: OtherPage, goToRoot: false });
+    const { header } = render(BOTH, {
+      hideBackButtonBool: true,
+      pageBack: OtherPage,
+      goToRoot: false,
+    });
     expect(header.hideBackButtonBoolVal()).toBe(true);
     expect(header.pageBackVal()).toBe(OtherPage);
   });

@@ -17,7 +17,16 @@ export type BackTarget = Type<unknown> | 'root';
   selector: 'default-header',
   templateUrl: './default-header.html',
   styleUrl: './default-header.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonMenuButton, IonIcon, IonTitle],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonBackButton,
+    IonMenuButton,
+    IonIcon,
+    IonTitle,
+  ],
 })
 export class DefaultHeader {
   private readonly nav = inject(RootNav);

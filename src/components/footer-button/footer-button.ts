@@ -10,7 +10,11 @@ const buttonStylesCheck: Record<number, string> = {
 };
 
 /** Case rule of the label: as given, upper case, or else lower case. */
-export function footerLabel(title: string, normalButton: boolean, uppercaseButton: boolean): string {
+export function footerLabel(
+  title: string,
+  normalButton: boolean,
+  uppercaseButton: boolean,
+): string {
   if (normalButton) return title;
   return uppercaseButton ? title.toUpperCase() : title.toLowerCase();
 }

@@ -24,7 +24,10 @@ describe('pages-titles', () => {
   });
 
   it('sanitises markup titles', () => {
-    const el = render({ type: 2, actualTitle: 'Oi<img src=x onerror="alert(1)"><script>x()</script>' });
+    const el = render({
+      type: 2,
+      actualTitle: 'Oi<img src=x onerror="alert(1)"><script>x()</script>',
+    });
     const title = el.querySelector('.markup-title')!;
     expect(title.innerHTML).not.toContain('onerror');
     expect(title.querySelector('script')).toBeNull();
@@ -63,7 +66,9 @@ describe('pages-titles', () => {
 
   it('layout 5 shows the balance in reais', () => {
     const el = render({ type: 5, actualTitle: 'Saldo', valueBalance: 1234.5 });
-    expect(el.querySelector('.balance-badge')!.textContent!.replace(/\s/g, ' ')).toBe('R$ 1.234,50');
+    expect(el.querySelector('.balance-badge')!.textContent!.replace(/\s/g, ' ')).toBe(
+      'R$ 1.234,50',
+    );
   });
 
   it('layout 2 hands the step to the badge and follows changes', () => {

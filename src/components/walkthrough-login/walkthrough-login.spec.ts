@@ -12,7 +12,9 @@ describe('walkthrough-login', () => {
     const fixture = TestBed.createComponent(WalkthroughLogin);
     fixture.componentRef.setInput('actualPhase', step);
     fixture.detectChanges();
-    expect(fixture.componentInstance.breadcrumb()).toEqual(Array.from({ length: step }, (_, i) => i));
+    expect(fixture.componentInstance.breadcrumb()).toEqual(
+      Array.from({ length: step }, (_, i) => i),
+    );
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('.step-number')?.textContent ?? null).toBe(shown);
     if (shown) expect(el.querySelector('h3')!.textContent!.trim()).toBe(`Passo ${shown}`);
