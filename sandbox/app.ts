@@ -14,7 +14,9 @@ import { answerFailureHook } from './plugins/failures';
 import { formBody } from './plugins/form-body';
 import { recordRequests } from './plugins/request-recording';
 import { serveApp } from './plugins/static-app';
+import { registerCompanions } from './plugins/companions';
 import { API_ROUTES } from './routes';
+import { controlRoutes } from './routes/control';
 import { resolveSettings, type SandboxSettings } from './settings';
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8100/';
@@ -95,6 +97,9 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     if (!api.hasRoute({ method: 'POST', url: '/api' })) api.all('/api', unknownEndpoint);
     api.all('/api/*', unknownEndpoint);
   });
+
+  registerCompanions(app, ctx, delays);
+  app.register(async (control) => controlRoutes(control, ctx), { prefix: CONTROL_PREFIX });
 
   app.register(async (root) => {
     await serveApp(root, options.staticDir ?? null, [

@@ -7,7 +7,9 @@ import { BUILD_HINT } from './plugins/static-app';
 const REPO_ROOT = resolve(__dirname, '..');
 const DEFAULT_DATA_DIR = resolve(REPO_ROOT, 'sandbox/.data');
 // SANDBOX_APP_DIR lets parallel test runs each serve a build of their own.
-const APP_BUILD_DIR = resolve(process.env['SANDBOX_APP_DIR'] || resolve(REPO_ROOT, 'dist/velquira/browser'));
+const APP_BUILD_DIR = resolve(
+  process.env['SANDBOX_APP_DIR'] || resolve(REPO_ROOT, 'dist/velquira/browser'),
+);
 
 function parsePort(text: string | undefined): number {
   if (text === undefined || text === '') return 8100;

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { DAY_MS, atLocalTime, formatLocalDateTime } from '../lib/dates';
 import { hashPassword } from '../lib/passwords';
-import { distinctSorted, randomInt, seededRandom } from '../lib/random';
+import { distinctSorted, randomInt, seededRandom, shuffle } from '../lib/random';
 import { DEMO_PERSONS, DEMO_TERMINALS, demoPerson } from './demo-data';
 
 export const PREVIOUS_EVENT_OID = 9041;

@@ -20,3 +20,12 @@ export function distinctSorted(random: () => number, count: number, min: number,
   while (picked.size < count) picked.add(randomInt(random, min, max));
   return [...picked].sort((a, b) => a - b);
 }
+
+/** Fisher-Yates, in place. */
+export function shuffle<T>(random: () => number, items: T[]): T[] {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [items[i], items[j]] = [items[j]!, items[i]!];
+  }
+  return items;
+}

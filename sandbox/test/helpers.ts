@@ -236,3 +236,39 @@ export class ApiClient {
     };
   }
 }
+
+export const ANA = { cpf: '52998224725', password: '123456', oidPessoa: 5001, userId: 701 };
+export const BRUNO = { cpf: '11144477735', password: '654321', oidPessoa: 5002, userId: 702 };
+export const CARLA = { cpf: '39053344705', password: '202020', oidPessoa: 5003, userId: 703 };
+export const MARIA = { cpf: '12345678909', oidPessoa: 5101 };
+
+export const titles = (ids: string[]): Pairs => ids.map((id) => ['titulo[]', id]);
+
+/** Calls of a terminal logged in on the demo device. */
+export function terminalCalls(api: ApiClient, pdvToken = T1, imei = DEMO_IMEI) {
+  return {
+    post: (endpoint: string, pairs: Pairs = []) => api.post(endpoint, pairs, { pdvToken, imei }),
+    offer: async (): Promise<string[]> => {
+      const answer = await api.post('api/sell/tickets', [], { pdvToken, imei });
+      return answer.json.loja.transacaovendav1titulo.map(
+        (e: { oideventotransacao: string }) => e.oideventotransacao,
+      );
+    },
+    hold: (ids: string[]) =>
+      api.post('api/sell/cart', [['acao', 'I'], ...titles(ids)], { pdvToken, imei }),
+    purchase: (ids: string[], extra: Pairs = []) =>
+      api.post(
+        'api/sell/purchase',
+        [
+          ['login', ANA.cpf],
+          ['senha', ANA.password],
+          ['email', 'comprador@example.com'],
+          ['celular', '51998765432'],
+          ['oid_pessoa', String(MARIA.oidPessoa)],
+          ...titles(ids),
+          ...extra,
+        ],
+        { pdvToken, imei },
+      ),
+  };
+}

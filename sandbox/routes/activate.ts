@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import type { SandboxContext } from '../context';
+import { TOKEN_UNAVAILABLE } from '../domain/messages';
+import { bindTerminal, cleanImei, findTerminal } from '../domain/terminals';
+import { PASSWORD_PATTERN } from '../domain/users';
+import { invalid, valid } from '../lib/answers';
+
+/** Binds a token that no device holds to this device; `cadastrado` tells the app to log in again. */
+export function activateRoute(app: FastifyInstance, ctx: SandboxContext): void {
+  app.post('/api/activate', { config: { endpoint: 'api/activate' } }, async (request) => {
+    const form = request.form;
+    const terminal = findTerminal(ctx.db, form.last('pdv_token')?.trim());
+    if (!terminal) return invalid({ pdv_token: [TOKEN_UNAVAILABLE] }, { cadastrado: false });
+    const imei = cleanImei(form.last('imei'));
+    if (!imei) {
+      return invalid({ imei: ['Identificador do aparelho não informado'] }, { cadastrado: false });
+    }
+    const password = form.last('senha');
+    if (password === undefined || !PASSWORD_PATTERN.test(password)) {
+      return invalid({ senha: ['A senha deve ter 6 caracteres'] }, { cadastrado: false });
+    }
+    if (terminal.imei !== null && terminal.imei !== imei) {
+      return invalid({ imei: ['Token já ativado em outro aparelho'] }, { cadastrado: false });
+    }
+    if (terminal.imei === null) bindTerminal(ctx.db, terminal.pdv_token, imei);
+    return valid({ cadastrado: true });
+  });
+}

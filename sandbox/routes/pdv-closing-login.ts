@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { SandboxContext } from '../context';
+import { checkFormAccess } from '../domain/terminals';
+import { PERMISSION_CLOSE, hasPermission, usersWithPassword } from '../domain/users';
+import { invalid, valid } from '../lib/answers';
+
+/** Finds the user whose password was typed; only a user allowed to close may go on. */
+export function pdvClosingLoginRoute(app: FastifyInstance, ctx: SandboxContext): void {
+  app.post(
+    '/api/pdv-closing/login',
+    { config: { endpoint: 'api/pdv-closing/login' } },
+    async (request) => {
+      const access = checkFormAccess(ctx.db, request.form);
+      if (!access.ok) return access.answer;
+      const password = request.form.last('senha') ?? '';
+      const users =
+        password === '' ? [] : await usersWithPassword(ctx.db, access.terminal.pdv_token, password);
+      if (users.length === 0) return invalid({ senha: ['Senha inválida'] }, { login: false });
+      const closer = users.find((u) => hasPermission(u, PERMISSION_CLOSE));
+      if (!closer) {
+        return invalid(
+          { user: ['Usuário sem permissão para realizar fechamento'] },
+          { login: false },
+        );
+      }
+      return valid({
+        login: true,
+        oidOperadoraUsuario: closer.oid_operadora_usuario,
+        nome: closer.nome,
+      });
+    },
+  );
+}

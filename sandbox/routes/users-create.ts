@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import type { SandboxContext } from '../context';
+import { findPersonByCpf } from '../domain/persons';
+import { checkFormAccess } from '../domain/terminals';
+import {
+  KNOWN_PERMISSIONS,
+  PASSWORD_PATTERN,
+  checkUserPassword,
+  createTerminalUser,
+  findUserByLogin,
+  userEntry,
+} from '../domain/users';
+import { ErrorCollector, invalid, valid } from '../lib/answers';
+import { cpfDigits, isValidCpf } from '../lib/cpf';
+
+/**
+ * Adds a registered person as a user of the terminal. The current seller (`cpf`) proves the
+ * request with their password (`senha`); the new user gets `senha_novo` and the permissions.
+ */
+export function usersCreateRoute(app: FastifyInstance, ctx: SandboxContext): void {
+  app.post('/api/users/create', { config: { endpoint: 'api/users/create' } }, async (request) => {
+    const form = request.form;
+    const access = checkFormAccess(ctx.db, form);
+    if (!access.ok) return access.answer;
+    const token = access.terminal.pdv_token;
+
+    const current = findUserByLogin(ctx.db, token, cpfDigits(form.text('cpf')));
+    if (!current) return invalid({ cpf: ['Vendedor atual não encontrado neste PDV'] });
+    if (!(await checkUserPassword(current, form.last('senha')))) {
+      return invalid({ senha: ['Senha do vendedor atual inválida'] });
+    }
+
+    const errors = new ErrorCollector();
+    const newCpf = cpfDigits(form.text('cpf_novo'));
+    const person = newCpf && isValidCpf(newCpf) ? findPersonByCpf(ctx.db, newCpf) : undefined;
+    if (!newCpf || !isValidCpf(newCpf)) errors.add('cpf_novo', 'CPF do novo vendedor inválido');
+    else if (!person) errors.add('cpf_novo', 'CPF não pertence a uma pessoa cadastrada');
+    else if (findUserByLogin(ctx.db, token, newCpf)) {
+      errors.add('cpf_novo', 'CPF já cadastrado como vendedor deste PDV');
+    }
+    const password = form.last('senha_novo');
+    if (password === undefined || !PASSWORD_PATTERN.test(password)) {
+      errors.add('senha_novo', 'A nova senha deve ter 6 caracteres');
+    }
+    const permissions = [...new Set(form.all('permissao[]').map((p) => p.trim()))];
+    if (permissions.length === 0 || permissions.some((p) => !KNOWN_PERMISSIONS.includes(p))) {
+      errors.add('user', `Permissões aceitas: ${KNOWN_PERMISSIONS.join(', ')}`);
+    }
+    const userType = form.text('tipo_usuario') ?? '2';
+    if (!/^[12]$/.test(userType)) errors.add('user', 'Tipo de usuário inválido');
+    if (!errors.empty) return errors.answer();
+
+    const created = createTerminalUser(
+      ctx.db,
+      {
+        pdvToken: token,
+        oidPessoa: person!.oid,
+        password: password!,
+        permissions: permissions.sort(),
+        tipoUsuario: userType,
+        firstSeller: false,
+      },
+      ctx.settings.passwordCost,
+      ctx.now(),
+    );
+    return valid({ user: userEntry(created) });
+  });
+}
