@@ -18,6 +18,9 @@ function lazy(load: PageLoader): PageLoader {
 
 export const Pages = {
   home: lazy(() => import('../pages/home/home').then((m) => m.HomePage)),
+  login: lazy(() =>
+    import('../pages/login-addseller/login-addseller').then((m) => m.LoginAddsellerPage),
+  ),
 } satisfies Record<string, PageLoader>;
 
 /** The class a loader resolved to, once it has been loaded. */
