@@ -1,0 +1,146 @@
+import { formatDateUtcMinus3, maskCpf } from '../sale-order/sale-order-format';
+
+/** Local minutes since the last stored communication past which the home sends a keep-alive. */
+export const LOCAL_KEEP_ALIVE_MINUTES = 59;
+/** Server-counted minutes past which the home sends a keep-alive right after its fetch. */
+export const SERVER_KEEP_ALIVE_MINUTES = 55;
+
+const MINUTE_MS = 60_000;
+
+/** `dados` of the home answer, as the server sends it. */
+export interface HomeData {
+  distribuidor?: string;
+  pdv?: string;
+  equipamentos?: number | string;
+  ultimaComunicacaoMinutos?: number | string;
+  edicaoAtual?: number | string;
+  edicaoAtualData?: number | string;
+  vendidosEdicaoAtual?: number | string;
+  pedidosPendente?: number | string;
+  ultimaVendaCpf?: string | null;
+  ultimaVendaId?: number | string | null;
+  [member: string]: unknown;
+}
+
+/** What the dashboard shows: texts ready for the template. */
+export interface HomeView {
+  distribuidor: string;
+  pdv: string;
+  equipamentos: string;
+  ultimaComunicacaoMinutos: string;
+  edicaoAtual: string;
+  sorteio: string;
+  vendidosEdicaoAtual: string;
+  pedidosPendente: string;
+  /** Empty when the last sale has no buyer CPF: then there is no reprint button. */
+  ultimaVendaCpfMascarado: string;
+  ultimaVendaId: string;
+}
+
+/** Whole minutes from `fromMs` to `nowMs`; a time in the future counts as no minutes. */
+export function wholeMinutesBetween(fromMs: number, nowMs: number): number {
+  return Math.max(0, Math.floor((nowMs - fromMs) / MINUTE_MS));
+}
+
+export type HomeEntryPlan =
+  { kind: 'fetch' } | { kind: 'cached'; minutes: number; keepAlive: boolean; storeNow: boolean };
+
+/**
+ * What an entry of the home screen does. Without a stored communication time there is nothing
+ * to count the cached minutes from, so the data is fetched again, as after a sale.
+ */
+export function planHomeEntry(state: {
+  vendaUp: string | null;
+  homeUp: string | null;
+  ultimaComunicacaoData: number | undefined;
+  now: number;
+}): HomeEntryPlan {
+  if (isSet(state.vendaUp) || !isSet(state.homeUp) || state.ultimaComunicacaoData === undefined) {
+    return { kind: 'fetch' };
+  }
+  const minutes = wholeMinutesBetween(state.ultimaComunicacaoData, state.now);
+  if (minutes > LOCAL_KEEP_ALIVE_MINUTES) {
+    return { kind: 'cached', minutes: 0, keepAlive: true, storeNow: true };
+  }
+  return { kind: 'cached', minutes, keepAlive: false, storeNow: false };
+}
+
+/** After a fetch: the estimated time of the last communication, and whether to keep alive. */
+export function lastCommunicationAfterFetch(
+  serverMinutes: number | string | undefined,
+  now: number,
+): { storeAt: number; keepAlive: boolean } {
+  const minutes = Number(serverMinutes);
+  if (!Number.isFinite(minutes)) return { storeAt: now, keepAlive: false };
+  if (minutes > SERVER_KEEP_ALIVE_MINUTES) return { storeAt: now, keepAlive: true };
+  return { storeAt: now - minutes * MINUTE_MS, keepAlive: false };
+}
+
+function isSet(value: string | null | undefined): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The dashboard texts of a home answer's `dados`, with the given minutes when told. */
+export function toHomeView(dados: HomeData, minutes?: number): HomeView {
+  const cpf = text(dados.ultimaVendaCpf);
+  const drawDate = dados.edicaoAtualData;
+  return {
+    distribuidor: text(dados.distribuidor),
+    pdv: text(dados.pdv),
+    equipamentos: text(dados.equipamentos),
+    ultimaComunicacaoMinutos: text(minutes ?? dados.ultimaComunicacaoMinutos),
+    edicaoAtual: text(dados.edicaoAtual),
+    sorteio: drawDate === undefined || drawDate === null ? '' : formatDateUtcMinus3(drawDate),
+    vendidosEdicaoAtual: text(dados.vendidosEdicaoAtual),
+    pedidosPendente: text(dados.pedidosPendente),
+    ultimaVendaCpfMascarado: cpf === '' ? '' : maskCpf(cpf),
+    ultimaVendaId: text(dados.ultimaVendaId),
+  };
+}
+
+/** `dados` of the answer kept under "homeUp"; nothing when the text is not such an answer. */
+export function cachedHomeData(homeUp: string | null): HomeData | undefined {
+  if (!homeUp) return undefined;
+  try {
+    const answer = JSON.parse(homeUp) as { dados?: unknown } | null;
+    const dados = answer?.dados;
+    return dados && typeof dados === 'object' ? (dados as HomeData) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The users entry of the logged-in seller; ids may come as numbers or texts. */
+export function findSellerUser<U extends { oidPessoa?: unknown }>(
+  users: readonly U[] | undefined | null,
+  oidPessoa: unknown,
+): U | undefined {
+  if (!Array.isArray(users) || oidPessoa === undefined || oidPessoa === null) return undefined;
+  return users.find((user) => user && text(user.oidPessoa) === text(oidPessoa));
+}
+
+export type PrinterBoxStatus = 'none' | 'ok' | 'nd';
+
+export interface PrinterBox {
+  colour: 'danger' | 'success' | 'warning';
+  text: string;
+  /** What a tap does: ask to configure a printer, or offer to change it. */
+  onTap: 'question' | 'change';
+}
+
+const PRINTER_BOXES: Record<PrinterBoxStatus, PrinterBox> = {
+  none: { colour: 'danger', text: 'Impressora não configurada', onTap: 'question' },
+  ok: { colour: 'success', text: 'Impressora configurada', onTap: 'change' },
+  nd: { colour: 'warning', text: 'Impressora configurada mas inacessível', onTap: 'change' },
+};
+
+/** The printer box for a stored status; no box for no status or an unknown one. */
+export function printerBoxFor(status: string | null | undefined): PrinterBox | undefined {
+  return status && Object.hasOwn(PRINTER_BOXES, status)
+    ? PRINTER_BOXES[status as PrinterBoxStatus]
+    : undefined;
+}
