@@ -24,6 +24,9 @@ import { LOCATION_PERMISSION } from './permissions/location-permission.definitio
 import { NativeLocationPermission } from './permissions/location-permission.native';
 import { SandboxLocationPermission } from './permissions/location-permission.sandbox';
 import { exposeSandboxHooks } from './sandbox-hooks';
+import { SECURE_KEY } from './secure-key/secure-key.definitions';
+import { NativeSecureKeys } from './secure-key/secure-key.native';
+import { IndexedDbSecureKeys } from './secure-key/secure-key.sandbox';
 import { SandboxKeyboard, SandboxSplash, SandboxTextZoom } from './sandbox-recorders';
 import { SPLASH } from './splash/splash.definitions';
 import { NativeSplash } from './splash/splash.native';
@@ -45,6 +48,7 @@ function nativeProviders(): Provider[] {
     { provide: TEXT_ZOOM, useFactory: () => new NativeTextZoom() },
     { provide: APP_LIFECYCLE, useFactory: () => new NativeAppLifecycle() },
     { provide: HTTP_TRANSPORT, useFactory: () => new NativeHttpTransport() },
+    { provide: SECURE_KEY, useFactory: () => new NativeSecureKeys() },
   ];
 }
 
@@ -64,6 +68,7 @@ export function sandboxPlatformProviders(): Provider[] {
     { provide: TEXT_ZOOM, useFactory: () => new SandboxTextZoom() },
     { provide: APP_LIFECYCLE, useFactory: () => new SandboxAppLifecycle() },
     { provide: HTTP_TRANSPORT, useFactory: () => new BrowserHttpTransport() },
+    { provide: SECURE_KEY, useFactory: () => new IndexedDbSecureKeys() },
   ];
 }
 

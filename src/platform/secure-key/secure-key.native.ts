@@ -1,0 +1,64 @@
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import {
+  AES_GCM,
+  aesGcmOpen,
+  aesGcmSeal,
+  MissingKeyError,
+  SealedData,
+  SecureKeyFacility,
+} from './secure-key.definitions';
+
+const KEY_PREFIX = 'velquira.key.';
+
+function toBase64(bytes: Uint8Array): string {
+  return btoa(String.fromCharCode(...bytes));
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+/**
+ * Keys kept by the secure-storage plugin (Android Keystore-backed storage, iOS Keychain). Each
+ * use imports the key as non-extractable, so nothing but the plugin holds it between uses.
+ */
+export class NativeSecureKeys implements SecureKeyFacility {
+  private plugin?: Promise<SecureStoragePlugin>;
+  /** Key look-ups run one after the other, so two first uses cannot create two keys. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  async seal(alias: string, plaintext: Uint8Array): Promise<SealedData> {
+    return aesGcmSeal(await this.keyFor(alias, true), plaintext);
+  }
+
+  async open(alias: string, sealed: SealedData): Promise<Uint8Array> {
+    return aesGcmOpen(await this.keyFor(alias, false), sealed);
+  }
+
+  async deleteKey(alias: string): Promise<void> {
+    await (await this.storage()).remove(KEY_PREFIX + alias);
+  }
+
+  private keyFor(alias: string, create: boolean): Promise<CryptoKey> {
+    const next = this.queue.then(() => this.loadKey(alias, create));
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async loadKey(alias: string, create: boolean): Promise<CryptoKey> {
+    const storage = await this.storage();
+    let raw = await storage.getItem(KEY_PREFIX + alias);
+    if (raw === null) {
+      if (!create) throw new MissingKeyError(alias);
+      raw = toBase64(crypto.getRandomValues(new Uint8Array(AES_GCM.length / 8)));
+      await storage.setItem(KEY_PREFIX + alias, raw);
+    }
+    return crypto.subtle.importKey('raw', fromBase64(raw), AES_GCM, false, ['encrypt', 'decrypt']);
+  }
+
+  private storage(): Promise<SecureStoragePlugin> {
+    // Loaded on first use: the plugin is not needed to start the app.
+    this.plugin ??= import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+    return this.plugin;
+  }
+}

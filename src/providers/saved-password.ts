@@ -1,0 +1,62 @@
+import { inject, Injectable } from '@angular/core';
+import { SECURE_KEY } from '../platform/secure-key/secure-key.definitions';
+
+/** A saved password as the users document holds it: nothing readable without the device key. */
+export interface ProtectedPassword {
+  /** AES-GCM ciphertext with its tag, base64. */
+  ciphertext: string;
+  /** base64 */
+  iv: string;
+}
+
+export function isProtectedPassword(value: unknown): value is ProtectedPassword {
+  const candidate = value as Partial<ProtectedPassword> | null | undefined;
+  return typeof candidate?.ciphertext === 'string' && typeof candidate.iv === 'string';
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+/** One key per PDV user: forgetting a user's password destroys the only means to read it. */
+export function savedPasswordAlias(oidPessoa: unknown): string {
+  return `senhaSalva:${String(oidPessoa)}`;
+}
+
+/** Encrypts and decrypts the PDV users' saved passwords under keys of the secure storage. */
+@Injectable({ providedIn: 'root' })
+export class SavedPasswordProvider {
+  private readonly keys = inject(SECURE_KEY);
+
+  async protect(oidPessoa: unknown, senha: string): Promise<ProtectedPassword> {
+    const sealed = await this.keys.seal(
+      savedPasswordAlias(oidPessoa),
+      new TextEncoder().encode(senha),
+    );
+    return { ciphertext: toBase64(sealed.ciphertext), iv: toBase64(sealed.iv) };
+  }
+
+  /** The password, or nothing when the value is not a protected copy this device can read. */
+  async reveal(oidPessoa: unknown, saved: unknown): Promise<string | undefined> {
+    if (!isProtectedPassword(saved)) return undefined;
+    try {
+      const plaintext = await this.keys.open(savedPasswordAlias(oidPessoa), {
+        ciphertext: fromBase64(saved.ciphertext),
+        iv: fromBase64(saved.iv),
+      });
+      return new TextDecoder().decode(plaintext);
+    } catch {
+      return undefined;
+    }
+  }
+
+  forget(oidPessoa: unknown): Promise<void> {
+    return this.keys.deleteKey(savedPasswordAlias(oidPessoa));
+  }
+}
