@@ -240,7 +240,7 @@ export class ApiClient {
 export const ANA = { cpf: '52998224725', password: '123456', oidPessoa: 5001, userId: 701 };
 export const BRUNO = { cpf: '11144477735', password: '654321', oidPessoa: 5002, userId: 702 };
 export const CARLA = { cpf: '39053344705', password: '202020', oidPessoa: 5003, userId: 703 };
-export const MARIA = { cpf: '12345678909', oidPessoa: 5101 };
+export const MARIA = { cpf: '12345678909', oidPessoa: 5101, nome: 'MARIA APARECIDA SOUZA' };
 
 export const titles = (ids: string[]): Pairs => ids.map((id) => ['titulo[]', id]);
 

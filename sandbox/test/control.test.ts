@@ -1,0 +1,233 @@
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import {
+  ANA,
+  DEMO_IMEI,
+  T1,
+  challengesOf,
+  createTestApp,
+  digestAuthorization,
+  multipartBody,
+  terminalCalls,
+} from './helpers';
+
+type App = ReturnType<typeof createTestApp>['app'];
+const control = (app: App, method: 'GET' | 'POST' | 'DELETE', path: string, payload?: object) =>
+  app.inject({ method, url: `/__sandbox/${path}`, ...(payload ? { payload } : {}) });
+
+describe('failure switch', () => {
+  it.each([
+    ['status-500', 500, /^text\/plain/],
+    ['not-json', 200, /^text\/html/],
+  ])(
+    '%s replaces the next authenticated answer of the endpoint only',
+    async (mode, status, type) => {
+      const { app, api } = createTestApp();
+      expect(
+        (await control(app, 'POST', 'failures', { endpoint: 'api/keep-alive', mode })).statusCode,
+      ).toBe(200);
+      const calls = terminalCalls(api);
+      const failed = await calls.post('api/keep-alive');
+      expect(failed.status).toBe(status);
+      expect(failed.headers['content-type']).toMatch(type);
+      expect(failed.json).toBeUndefined();
+      expect((await calls.post('api/keep-alive')).json).toEqual({ isValid: true });
+      expect((await control(app, 'GET', 'failures')).json().failures).toEqual([]);
+    },
+  );
+
+  it('a failure armed several times fails that many answers; others endpoints are untouched', async () => {
+    const { app, api } = createTestApp();
+    await control(app, 'POST', 'failures', {
+      endpoint: '/api/sell/tickets',
+      mode: 'status-500',
+      times: 2,
+    });
+    const calls = terminalCalls(api);
+    expect((await calls.post('api/keep-alive')).status).toBe(200);
+    expect((await calls.post('api/sell/tickets')).status).toBe(500);
+    expect((await calls.post('api/sell/tickets')).status).toBe(500);
+    expect((await calls.post('api/sell/tickets')).status).toBe(200);
+  });
+
+  it('the challenge phase makes the first request fail instead of answering 401', async () => {
+    const { app } = createTestApp();
+    await control(app, 'POST', 'failures', {
+      endpoint: 'api/login',
+      mode: 'status-500',
+      phase: 'challenge',
+    });
+    const first = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { authorization: 'realm="vovEru"' },
+    });
+    expect(first.statusCode).toBe(500);
+    expect(first.headers['www-authenticate']).toBeUndefined();
+    const next = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { authorization: 'realm="vovEru"' },
+    });
+    expect(next.statusCode).toBe(401);
+  });
+
+  it('delay holds the answer back for the given time, then answers normally', async () => {
+    const { app, api } = createTestApp();
+    await control(app, 'POST', 'failures', {
+      endpoint: 'api/keep-alive',
+      mode: 'delay',
+      delayMs: 300,
+    });
+    const started = Date.now();
+    const answer = await terminalCalls(api).post('api/keep-alive');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(answer.json).toEqual({ isValid: true });
+  });
+
+  it('drop closes the connection without an answer', async () => {
+    const { app } = createTestApp({ clock: Date.now });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    await fetch(`${base}/__sandbox/failures`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ endpoint: 'api/keep-alive', mode: 'drop' }),
+    });
+    const first = await fetch(`${base}/api/keep-alive`, {
+      method: 'POST',
+      headers: { authorization: 'realm="vovEru"' },
+    });
+    const challenge = challengesOf(first.headers.get('www-authenticate') ?? undefined)[0]!.split(
+      /, (?=Digest )/,
+    )[0]!;
+    const body = multipartBody([
+      ['pdv_token', T1],
+      ['imei', DEMO_IMEI],
+    ]);
+    const signed = fetch(`${base}/api/keep-alive`, {
+      method: 'POST',
+      headers: {
+        authorization: digestAuthorization({ challenge, method: 'POST', uri: 'api/keep-alive' }),
+        'content-type': body.contentType,
+      },
+      body: body.payload,
+    });
+    await expect(signed).rejects.toThrow();
+  });
+
+  it.each([
+    ['an unknown mode', { endpoint: 'api', mode: 'explode' }],
+    ['a delay without a time', { endpoint: 'api', mode: 'delay' }],
+    ['no endpoint', { mode: 'status-500' }],
+  ])('refuses to arm %s', async (_name, payload) => {
+    const { app } = createTestApp();
+    expect((await control(app, 'POST', 'failures', payload)).statusCode).toBe(400);
+  });
+});
+
+describe('clock, binding and last communication', () => {
+  it('the clock offset moves the sandbox time: minutes since the last communication grow', async () => {
+    const { app, api } = createTestApp();
+    await control(app, 'POST', 'clock', { offsetMinutes: 60 });
+    const home = await terminalCalls(api).post('api', [['cpf', ANA.cpf]]);
+    expect(home.json.dados.ultimaComunicacaoMinutos).toBe(72);
+    expect((await control(app, 'GET', 'clock')).json()).toMatchObject({ offsetMs: 3_600_000 });
+  });
+
+  it('last-communication sets the minutes the home data reports', async () => {
+    const { app, api } = createTestApp();
+    await control(app, 'POST', `terminals/${T1}/last-communication`, { minutes: 56 });
+    const home = await terminalCalls(api).post('api', [['cpf', ANA.cpf]]);
+    expect(home.json.dados.ultimaComunicacaoMinutos).toBe(56);
+  });
+
+  it('binds a demo token to the browser device, so that the login by token succeeds there', async () => {
+    const { app, api } = createTestApp();
+    const browser = 'browser-uuid-1234';
+    expect((await api.post('api/login', [['pdv_token', T1]], { imei: browser })).json.isValid).toBe(
+      false,
+    );
+    expect(
+      (await control(app, 'POST', `terminals/${T1}/bind`, { imei: browser })).json(),
+    ).toMatchObject({ ok: true });
+    expect((await api.post('api/login', [['pdv_token', T1]], { imei: browser })).json.isValid).toBe(
+      true,
+    );
+    await control(app, 'POST', `terminals/${T1}/bind`, { imei: null });
+    expect((await api.post('api/login', [['pdv_token', T1]], { imei: browser })).json.isValid).toBe(
+      false,
+    );
+    expect((await control(app, 'POST', 'terminals/0000/bind', { imei: 'x' })).statusCode).toBe(404);
+  });
+});
+
+describe('recorded requests, demo data and reset', () => {
+  it('records the fields of each request in order, repeated names kept', async () => {
+    const { app, api } = createTestApp();
+    await terminalCalls(api).post('api/users/create', [
+      ['senha', ANA.password],
+      ['cpf', ANA.cpf],
+      ['permissao[]', '1'],
+      ['permissao[]', '2'],
+    ]);
+    const last = (await control(app, 'GET', 'requests/last?endpoint=api/users/create')).json()
+      .request;
+    expect(last.fields.filter(([name]: [string]) => name === 'permissao[]')).toEqual([
+      ['permissao[]', '1'],
+      ['permissao[]', '2'],
+    ]);
+    expect(last).toMatchObject({ method: 'POST', endpoint: 'api/users/create', status: 200 });
+    expect((await control(app, 'GET', 'requests/last?endpoint=api/receipt/print')).statusCode).toBe(
+      404,
+    );
+  });
+
+  it('serves the demo data with the address the client used', async () => {
+    const { app } = createTestApp();
+    const demo = await app.inject({
+      method: 'GET',
+      url: '/__sandbox/demo',
+      headers: { host: '127.0.0.1:9999' },
+    });
+    expect(demo.json()).toMatchObject({
+      url: 'http://127.0.0.1:9999/',
+      terminals: expect.any(Array),
+    });
+  });
+
+  it('reset brings back the seeded data and clears failures, clock and recorded requests', async () => {
+    const { app, api } = createTestApp();
+    const calls = terminalCalls(api);
+    const ids = (await calls.offer()).slice(0, 1);
+    await calls.hold(ids);
+    await calls.purchase(ids);
+    await control(app, 'POST', `terminals/${T1}/bind`, { imei: 'elsewhere' });
+    await control(app, 'POST', 'clock', { offsetMinutes: 5 });
+    await control(app, 'POST', 'failures', { endpoint: 'api', mode: 'status-500' });
+    expect((await control(app, 'POST', 'reset')).json()).toEqual({ ok: true });
+    const db = app.sandbox.db;
+    expect(db.prepare('SELECT COUNT(*) FROM sales').pluck().get()).toBe(21);
+    expect(db.prepare('SELECT imei FROM terminals WHERE pdv_token = ?').pluck().get(T1)).toBe(
+      DEMO_IMEI,
+    );
+    expect((await control(app, 'GET', 'failures')).json().failures).toEqual([]);
+    expect((await control(app, 'GET', 'clock')).json().offsetMs).toBe(0);
+    expect((await control(app, 'GET', 'requests')).json().requests).toEqual([]);
+    expect((await calls.post('api/login', [['pdv_token', T1]])).json.isValid).toBe(true);
+  });
+
+  it('answers loopback clients only', async () => {
+    const { app } = createTestApp();
+    const remote = await app.inject({
+      method: 'POST',
+      url: '/__sandbox/reset',
+      remoteAddress: '192.168.0.20',
+    });
+    expect(remote.statusCode).toBe(404);
+    expect(
+      (await app.inject({ method: 'GET', url: '/__sandbox/', remoteAddress: '127.0.0.1' }))
+        .statusCode,
+    ).toBe(200);
+  });
+});
