@@ -1,0 +1,145 @@
+import type { HttpMethod, HttpResult, HttpTransport } from '../platform/http/http.definitions';
+import { ApiCallError } from './api-errors';
+import { chooseDigestChallenge, digestAuthorization, parseWwwAuthenticate } from './digest';
+
+/** A JSON answer of the sales server; members other than these depend on the endpoint. */
+export interface ApiAnswer {
+  isValid?: boolean;
+  errors?: Record<string, string[]>;
+  [member: string]: unknown;
+}
+
+export interface DigestCredentialSettings {
+  user: string;
+  password: string;
+  realm: string;
+}
+
+export interface DigestCall {
+  method: HttpMethod;
+  url: string;
+  /** Request URI the Authorization value is computed over. */
+  digestUri: string;
+  credentials: DigestCredentialSettings;
+  /** Applies to each of the two requests. */
+  timeoutMs: number;
+  /** Content-Type of the authenticated request. */
+  contentType: string;
+  /** Body of the authenticated request; a GET has none. */
+  body?: Uint8Array;
+}
+
+/**
+ * Every call gets a fresh challenge from its own first request, so the authenticated request is
+ * always the second use of that nonce.
+ */
+export const AUTHENTICATED_NONCE_COUNT = 2;
+
+/**
+ * The two-request Digest handshake of one call: a first request that only names the realm, whose
+ * 401 challenge is answered by the second request carrying the form. Resolves with the JSON
+ * answer; rejects with an ApiCallError only.
+ */
+export async function digestRequest(
+  transport: HttpTransport,
+  call: DigestCall,
+): Promise<ApiAnswer> {
+  const first = await send(transport, {
+    url: call.url,
+    method: call.method,
+    headers: { Authorization: `realm="${call.credentials.realm}"` },
+    timeoutMs: call.timeoutMs,
+  });
+  const authorization = answerChallenge(first, call);
+
+  const second = await send(transport, {
+    url: call.url,
+    method: call.method,
+    headers: { Authorization: authorization, 'Content-Type': call.contentType },
+    body: call.method === 'POST' ? call.body : undefined,
+    timeoutMs: call.timeoutMs,
+  });
+  if (!isSuccess(second.status)) {
+    throw new ApiCallError('status', `${call.method} ${call.url} answered ${second.status}`, {
+      status: second.status,
+    });
+  }
+  return parseAnswer(second);
+}
+
+function answerChallenge(first: HttpResult, call: DigestCall): string {
+  if (isSuccess(first.status)) {
+    // Without a challenge there is nothing to answer, and this answer never saw the form.
+    throw new ApiCallError(
+      'unexpected-success',
+      `${call.method} ${call.url} answered ${first.status} without authentication`,
+      { status: first.status },
+    );
+  }
+  if (first.status !== 401) {
+    throw new ApiCallError('status', `${call.method} ${call.url} answered ${first.status}`, {
+      status: first.status,
+    });
+  }
+  const challenge = chooseDigestChallenge(parseWwwAuthenticate(first.wwwAuthenticate));
+  if (!challenge) {
+    throw new ApiCallError(
+      'no-challenge',
+      `${call.method} ${call.url}: no Digest challenge to answer`,
+      {
+        status: first.status,
+      },
+    );
+  }
+  return digestAuthorization({
+    challenge,
+    user: call.credentials.user,
+    password: call.credentials.password,
+    method: call.method,
+    uri: call.digestUri,
+    nc: AUTHENTICATED_NONCE_COUNT,
+  });
+}
+
+async function send(
+  transport: HttpTransport,
+  options: Parameters<HttpTransport['request']>[0],
+): Promise<HttpResult> {
+  try {
+    return await transport.request(options);
+  } catch (error) {
+    // Duck-typed so that this module runs outside the app too (Node tests against the sandbox).
+    const kind = (error as { kind?: unknown } | null)?.kind;
+    const reason = kind === 'timeout' ? 'timeout' : 'network';
+    throw new ApiCallError(reason, `${options.method} ${options.url}: ${messageOf(error)}`, {
+      cause: error,
+    });
+  }
+}
+
+function parseAnswer(result: HttpResult): ApiAnswer {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(result.body);
+  } catch (error) {
+    throw new ApiCallError('not-json', 'The answer is not JSON', {
+      status: result.status,
+      cause: error,
+    });
+  }
+  // Callers read members of the answer: anything but an object would fail them later.
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+    throw new ApiCallError('not-json', 'The answer is not a JSON object', {
+      status: result.status,
+    });
+  }
+  return answer as ApiAnswer;
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
