@@ -94,7 +94,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     for (const route of API_ROUTES) route(api, ctx);
     const unknownEndpoint = async (_request: unknown, reply: FastifyReply) =>
       reply.code(404).send(invalid({ endpoint: ['Endereço não encontrado'] }));
-    if (!api.hasRoute({ method: 'POST', url: '/api' })) api.all('/api', unknownEndpoint);
+    api.route({ method: ['GET', 'PUT', 'PATCH', 'DELETE'], url: '/api', handler: unknownEndpoint });
     api.all('/api/*', unknownEndpoint);
   });
 

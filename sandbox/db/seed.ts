@@ -62,8 +62,8 @@ function seedEvents(db: Database, now: number, random: () => number): void {
       String,
     );
     for (let i = 0; i < CERTIFICATES_PER_EVENT; i++) {
-      // Every tenth certificate carries one lucky number only, every ninth two: the offer shows
-      // all the layouts of the card.
+      // Certificates 10, 20, ... carry one lucky number and 9, 19, ... two, so that the offer
+      // shows each layout of the card.
       const luckyCount = i % 10 === 9 ? 1 : i % 10 === 8 ? 2 : 4;
       const lucky = [0, 1, 2, 3].map((k) => (k < luckyCount ? numbers[i * 4 + k]! : null));
       const grids = [0, 1, 2, 3].map((k) => (k < luckyCount ? dozens(random) : null));
