@@ -58,8 +58,9 @@ function seedEvents(db: Database, now: number, random: () => number): void {
     PRIZES.forEach(([titulo, descricao, valor], i) =>
       insertPrize.run(oid, i + 1, titulo, descricao, valor),
     );
-    const numbers = distinctSorted(random, CERTIFICATES_PER_EVENT * 4, 100_000, 999_999).map(
-      String,
+    const numbers = shuffle(
+      random,
+      distinctSorted(random, CERTIFICATES_PER_EVENT * 4, 100_000, 999_999).map(String),
     );
     for (let i = 0; i < CERTIFICATES_PER_EVENT; i++) {
       // Certificates 10, 20, ... carry one lucky number and 9, 19, ... two, so that the offer
