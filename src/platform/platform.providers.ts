@@ -23,10 +23,12 @@ import { WebStorageKeyValue } from './key-value/key-value.web-storage';
 import { LOCATION_PERMISSION } from './permissions/location-permission.definitions';
 import { NativeLocationPermission } from './permissions/location-permission.native';
 import { SandboxLocationPermission } from './permissions/location-permission.sandbox';
+import { BLUETOOTH_LE_CENTRAL, lazyLeCentral } from './bluetooth-le/bluetooth-le.definitions';
+import { BLUETOOTH_SERIAL, lazySerial } from './bluetooth-serial/bluetooth-serial.definitions';
+import { lazyPosPrinter, POS_PRINTER } from './pos-printer/pos-printer.definitions';
+import { provideSandboxPrinting } from '../printing/printer.sandbox-hook';
 import { exposeSandboxHooks } from './sandbox-hooks';
-import { SECURE_KEY } from './secure-key/secure-key.definitions';
-import { NativeSecureKeys } from './secure-key/secure-key.native';
-import { IndexedDbSecureKeys } from './secure-key/secure-key.sandbox';
+import { lazySecureKeys, SECURE_KEY } from './secure-key/secure-key.definitions';
 import { SandboxKeyboard, SandboxSplash, SandboxTextZoom } from './sandbox-recorders';
 import { SPLASH } from './splash/splash.definitions';
 import { NativeSplash } from './splash/splash.native';
@@ -48,7 +50,16 @@ function nativeProviders(): Provider[] {
     { provide: TEXT_ZOOM, useFactory: () => new NativeTextZoom() },
     { provide: APP_LIFECYCLE, useFactory: () => new NativeAppLifecycle() },
     { provide: HTTP_TRANSPORT, useFactory: () => new NativeHttpTransport() },
-    { provide: SECURE_KEY, useFactory: () => new NativeSecureKeys() },
+    {
+      provide: SECURE_KEY,
+      useFactory: () =>
+        lazySecureKeys(() =>
+          import('./secure-key/secure-key.native').then((m) => new m.NativeSecureKeys()),
+        ),
+    },
+    { provide: BLUETOOTH_SERIAL, useFactory: () => lazySerial('native') },
+    { provide: BLUETOOTH_LE_CENTRAL, useFactory: () => lazyLeCentral('native') },
+    { provide: POS_PRINTER, useFactory: () => lazyPosPrinter('native') },
   ];
 }
 
@@ -68,7 +79,16 @@ export function sandboxPlatformProviders(): Provider[] {
     { provide: TEXT_ZOOM, useFactory: () => new SandboxTextZoom() },
     { provide: APP_LIFECYCLE, useFactory: () => new SandboxAppLifecycle() },
     { provide: HTTP_TRANSPORT, useFactory: () => new BrowserHttpTransport() },
-    { provide: SECURE_KEY, useFactory: () => new IndexedDbSecureKeys() },
+    {
+      provide: SECURE_KEY,
+      useFactory: () =>
+        lazySecureKeys(() =>
+          import('./secure-key/secure-key.sandbox').then((m) => new m.IndexedDbSecureKeys()),
+        ),
+    },
+    { provide: BLUETOOTH_SERIAL, useFactory: () => lazySerial('sandbox') },
+    { provide: BLUETOOTH_LE_CENTRAL, useFactory: () => lazyLeCentral('sandbox') },
+    { provide: POS_PRINTER, useFactory: () => lazyPosPrinter('sandbox') },
   ];
 }
 
@@ -78,6 +98,7 @@ export function providePlatformFacilities(
   if (!native) exposeSandboxHooks();
   return makeEnvironmentProviders([
     ...(native ? nativeProviders() : sandboxPlatformProviders()),
+    ...(native ? [] : [provideSandboxPrinting()]),
     {
       provide: SESSION_KEY_VALUE,
       useFactory: () => new WebStorageKeyValue(window.sessionStorage, SESSION_PREFIX),

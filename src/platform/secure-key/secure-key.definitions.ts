@@ -50,3 +50,14 @@ export class MissingKeyError extends Error {
     this.name = 'MissingKeyError';
   }
 }
+
+/** Defers loading an implementation until the first key is used: start-up never needs one. */
+export function lazySecureKeys(load: () => Promise<SecureKeyFacility>): SecureKeyFacility {
+  let loaded: Promise<SecureKeyFacility> | undefined;
+  const facility = () => (loaded ??= load());
+  return {
+    seal: async (alias, plaintext) => (await facility()).seal(alias, plaintext),
+    open: async (alias, sealed) => (await facility()).open(alias, sealed),
+    deleteKey: async (alias) => (await facility()).deleteKey(alias),
+  };
+}

@@ -1,0 +1,86 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Overlays } from '../../app/overlays';
+import { CheckPassword } from './check-password';
+import { filledBoxes, matchCheck } from './check-password.rules';
+
+describe('check-password rules', () => {
+  it.each([
+    ['nothing typed', '', 0],
+    ['three typed', '123', 3],
+    ['all six', '123456', 6],
+  ])('boxes with %s', (_, value, filled) => {
+    const boxes = filledBoxes(value);
+    expect(boxes).toHaveLength(6);
+    expect(boxes.filter(Boolean)).toHaveLength(filled);
+    expect(boxes.slice(0, filled).every(Boolean)).toBe(true);
+  });
+
+  it.each([
+    ['same complete text', '123456', '123456', { kind: 'match', senha: '123456' }],
+    ['two different complete texts', '123456', '123457', { kind: 'mismatch' }],
+    ['confirmation still short', '123456', '12345', { kind: 'incomplete' }],
+    ['first still short', '1234', '123456', { kind: 'incomplete' }],
+  ])('%s', (_, senha, conf, result) => {
+    expect(matchCheck(senha, conf)).toEqual(result);
+  });
+});
+
+describe('check-password', () => {
+  function render() {
+    const alerts: { header?: string; message?: string }[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        { provide: Overlays, useValue: { alert: async (spec: object) => alerts.push(spec) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(CheckPassword);
+    fixture.detectChanges();
+    const sent: string[] = [];
+    fixture.componentInstance.sendPass.subscribe((p) => sent.push(p));
+    const form = (fixture.componentInstance as unknown as { form: CheckPassword['form'] }).form;
+    const type = (field: 'senha' | 'confsenha', value: string) => {
+      form.controls[field].setValue(value);
+      fixture.detectChanges();
+    };
+    const boxes = (testId: string) =>
+      (fixture.nativeElement as HTMLElement).querySelectorAll(`[data-testid="${testId}"] .filled`)
+        .length;
+    return { fixture, sent, alerts, type, boxes };
+  }
+
+  it('emits a password once both fields agree, and only the agreeing ones', async () => {
+    const { sent, alerts, type, boxes } = render();
+    type('senha', '123456');
+    type('confsenha', '12345');
+    expect(boxes('nova-senha-boxes')).toBe(6);
+    expect(boxes('confirmar-senha-boxes')).toBe(5);
+    expect(sent).toEqual([]);
+
+    type('confsenha', '123456');
+    expect(sent).toEqual(['123456']);
+
+    type('senha', '654321');
+    await Promise.resolve();
+    expect(sent).toEqual(['123456']);
+    expect(alerts).toEqual([
+      expect.objectContaining({
+        header: 'Senhas divergentes!',
+        message: 'Confira as senhas digitadas',
+      }),
+    ]);
+
+    type('confsenha', '654321');
+    expect(sent).toEqual(['123456', '654321']);
+  });
+
+  it('never emits for two different complete passwords', async () => {
+    const { sent, alerts, type } = render();
+    type('senha', '111111');
+    type('confsenha', '222222');
+    await Promise.resolve();
+    expect(sent).toEqual([]);
+    expect(alerts).toHaveLength(1);
+  });
+});
