@@ -7,7 +7,13 @@ test.describe('side menu', () => {
     await openMenu(page);
     const menu = page.locator('ion-menu');
     await expect(menu.getByTestId('menu-version')).toHaveText(/^Versão: \d+\.\d+\.\d+/);
-    await expect(menu.locator('ion-item ion-label')).toHaveText([/^Versão: /, 'Início', 'Sair']);
+    await expect(menu.locator('ion-item ion-label')).toHaveText([
+      /^Versão: /,
+      'Início',
+      'Editar vendedor',
+      'Limpar senha',
+      'Sair',
+    ]);
     await menu.getByTestId('menu-version').click();
     await expect(menu).not.toHaveClass(/show-menu/);
   });

@@ -1,4 +1,4 @@
-import { afterNextRender, Component, inject, viewChild } from '@angular/core';
+import { afterNextRender, Component, inject, Injector, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,6 +12,7 @@ import { arrowBack, arrowForward, close, menu } from 'ionicons/icons';
 import { BackButton } from './back-button';
 import { Logout } from './logout';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
+import { Pages } from './page-registry';
 import { RootNav } from './root-nav';
 import { SideMenu } from './side-menu';
 import { StartUp } from './start-up';
@@ -31,6 +32,7 @@ export class AppRoot {
   private readonly startUp = inject(StartUp);
   private readonly logout = inject(Logout);
   private readonly nav = viewChild.required(IonNav);
+  private readonly injector = inject(Injector);
 
   protected readonly paginas = MENU_ENTRIES;
   protected readonly versaoAplicativo = this.startUp.versaoAplicativo;
@@ -54,6 +56,16 @@ export class AppRoot {
       case 'home':
         await this.rootNav.setHome();
         break;
+      case 'edit_vendedor':
+        await this.rootNav.push(Pages.changeUser);
+        break;
+      case 'limpar_senha': {
+        // Loaded on first use: the users provider is not needed to start the app.
+        const { ControleUsuariosProvider } =
+          await import('../providers/controle-usuarios.provider');
+        await this.injector.get(ControleUsuariosProvider).limpaSenha();
+        break;
+      }
       case 'sair':
         await this.logout.resetarDadosUsuarioLocal(true);
         break;

@@ -21,6 +21,7 @@ export const Pages = {
   login: lazy(() =>
     import('../pages/login-addseller/login-addseller').then((m) => m.LoginAddsellerPage),
   ),
+  changeUser: lazy(() => import('../pages/change-user/change-user').then((m) => m.ChangeUserPage)),
 } satisfies Record<string, PageLoader>;
 
 /** The class a loader resolved to, once it has been loaded. */
