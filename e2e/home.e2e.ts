@@ -1,0 +1,344 @@
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { buildSync } from 'esbuild';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { openMenu } from './support/app';
+
+interface DemoSeller {
+  cpf: string;
+  nome: string;
+  oidPessoa: number;
+  pdvToken: string;
+  permissions: string[];
+}
+interface Demo {
+  deviceIds: { demo: string };
+  sellers: DemoSeller[];
+}
+interface RecordedRequest {
+  seq: number;
+  endpoint?: string;
+  fields: [string, string][];
+}
+
+const demo = JSON.parse(
+  readFileSync(join(process.env['VELQUIRA_SANDBOX_DATA']!, 'demo.json'), 'utf8'),
+) as Demo;
+const BOUND_TOKEN = '1000000000000001';
+const seller = (nome: string) => demo.sellers.find((s) => s.nome.startsWith(nome))!;
+const MIN = 60_000;
+
+// The document store is PouchDB in IndexedDB: the same library, bundled for the page, writes
+// the seller record the way the login stores it.
+let pouchBundle: string | undefined;
+function pouchScript(): string {
+  pouchBundle ??= buildSync({
+    stdin: {
+      contents: "import PouchDB from 'pouchdb-browser'; globalThis.PouchDB = PouchDB;",
+      resolveDir: process.cwd(),
+    },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    write: false,
+    logLevel: 'error',
+  }).outputFiles[0]!.text;
+  return pouchBundle;
+}
+
+interface SeedOptions {
+  /** Stored PDV users; none means the home screen has to fetch them. */
+  users?: { oidPessoa: number; login: string; nome: string }[];
+  session?: Record<string, string>;
+  device?: Record<string, string>;
+}
+
+/** A terminal on which `who` is logged in, as the login leaves it. */
+async function seedLoggedIn(page: Page, who: DemoSeller, options: SeedOptions = {}) {
+  // Any page of the origin that is not the app itself, so nothing reads the stores meanwhile.
+  await page.goto('/favicon.png');
+  await page.addScriptTag({ content: pouchScript() });
+  await page.evaluate(
+    async ({ who, deviceId, options }) => {
+      localStorage.setItem('sandbox.deviceId', deviceId);
+      localStorage.setItem('velquira.device:usuario_logado', String(who.oidPessoa));
+      for (const [k, v] of Object.entries(options.device ?? {})) {
+        localStorage.setItem(`velquira.device:${k}`, v);
+      }
+      for (const [k, v] of Object.entries(options.session ?? {})) {
+        sessionStorage.setItem(`velquira.session:${k}`, v);
+      }
+      const PouchDB = (globalThis as any).PouchDB;
+      const db = new PouchDB('VelquiraRev_1');
+      await db.put({
+        _id: `usuario_${who.oidPessoa}`,
+        isValid: true,
+        OidPessoa: who.oidPessoa,
+        PdvToken: who.pdvToken,
+        NomePessoa: who.nome,
+      });
+      if (options.users) await db.put({ _id: 'usuariosPdv', isValid: true, users: options.users });
+      await db.close();
+    },
+    { who, deviceId: demo.deviceIds.demo, options },
+  );
+}
+
+async function setServerMinutes(request: APIRequestContext, minutes: number) {
+  const answer = await request.post(`/__sandbox/terminals/${BOUND_TOKEN}/last-communication`, {
+    data: { minutes },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+/** Recorded calls of one endpoint made for one user since `afterSeq`. */
+async function callsFor(
+  request: APIRequestContext,
+  endpoint: string,
+  cpf: string,
+  afterSeq: number,
+): Promise<RecordedRequest[]> {
+  const answer = await request.get(`/__sandbox/requests?endpoint=${endpoint}&limit=500`);
+  const { requests } = (await answer.json()) as { requests: RecordedRequest[] };
+  return requests.filter(
+    (r) => r.seq > afterSeq && r.fields.some(([name, value]) => name === 'cpf' && value === cpf),
+  );
+}
+
+async function lastSeq(request: APIRequestContext): Promise<number> {
+  const { requests } = (await (await request.get('/__sandbox/requests?limit=1')).json()) as {
+    requests: RecordedRequest[];
+  };
+  return requests[0]?.seq ?? 0;
+}
+
+const minutesShown = (page: Page) => page.locator('page-home .minutes');
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`velquira.device:${k}`), key);
+
+async function expectNoLoading(page: Page) {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Menu "Início": a new home screen replaces the stack. */
+async function enterHomeAgain(page: Page) {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Início' }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+// The tests move the server's last communication of the one bound demo terminal: one at a time.
+test.describe.configure({ mode: 'default' });
+
+test.describe('home dashboard', () => {
+  test('cached display: local minutes advance, a keep-alive past 59 minutes shows 0', async ({
+    page,
+    request,
+  }) => {
+    const ana = seller('ANA');
+    await setServerMinutes(request, 10);
+    const seq = await lastSeq(request);
+    await seedLoggedIn(page, ana);
+    await page.clock.install({ time: Date.now() });
+    await page.goto('/');
+
+    await expect(minutesShown(page)).toHaveText('10 min. atrás');
+    await expect(page.locator('page-home .token')).toHaveText(BOUND_TOKEN);
+    await expect(page.locator('page-home .pdv')).toHaveText('BANCA CENTRAL');
+    await expectNoLoading(page);
+    expect(await callsFor(request, 'api', ana.cpf, seq)).toHaveLength(1);
+
+    // Steps are counted from the stored estimate; the page clock keeps running between them,
+    // so each step leaves half a minute of room.
+    const stored0 = Number(await stored(page, 'ultimaComunicacaoData'));
+    expect(Math.abs(Date.now() - 10 * MIN - stored0)).toBeLessThan(MIN);
+    const steps: [sinceStored: number, shown: string, keepAlives: number][] = [
+      [25 * MIN + 1000, '25 min. atrás', 0],
+      [59 * MIN + 30_000, '59 min. atrás', 0],
+      [60 * MIN + 1000, '0 min. atrás', 1],
+      [61 * MIN + 30_000, '1 min. atrás', 1],
+    ];
+    for (const [sinceStored, shown, keepAlives] of steps) {
+      await page.clock.setSystemTime(stored0 + sinceStored);
+      await enterHomeAgain(page);
+      await expect(minutesShown(page), `${sinceStored / MIN} min later`).toHaveText(shown);
+      await expectNoLoading(page);
+      await expect
+        .poll(async () => (await callsFor(request, 'api/keep-alive', ana.cpf, seq)).length)
+        .toBe(keepAlives);
+    }
+    expect(await callsFor(request, 'api', ana.cpf, seq)).toHaveLength(1);
+    const keptAliveAt = Number(await stored(page, 'ultimaComunicacaoData')) - stored0;
+    expect(keptAliveAt).toBeGreaterThanOrEqual(60 * MIN + 1000);
+    expect(keptAliveAt).toBeLessThan(60 * MIN + 30_000);
+  });
+
+  test('server minutes: 55 counts back, 56 keeps alive; "vendaUp" fetches again', async ({
+    page,
+    request,
+  }) => {
+    const bruno = seller('BRUNO');
+    const seq = await lastSeq(request);
+    await setServerMinutes(request, 55);
+    await seedLoggedIn(page, bruno);
+    await page.clock.install({ time: Date.now() });
+    await page.goto('/');
+
+    await expect(minutesShown(page)).toHaveText('55 min. atrás');
+    const pageNow = await page.evaluate(() => Date.now());
+    const back = pageNow - Number(await stored(page, 'ultimaComunicacaoData'));
+    expect(Math.abs(back - 55 * MIN)).toBeLessThan(MIN);
+    expect(await callsFor(request, 'api', bruno.cpf, seq)).toHaveLength(1);
+
+    await page.evaluate(() => sessionStorage.setItem('velquira.session:vendaUp', 'true'));
+    await setServerMinutes(request, 56);
+    await enterHomeAgain(page);
+    await expect(minutesShown(page)).toHaveText('56 min. atrás');
+    await expectNoLoading(page);
+    expect(await callsFor(request, 'api', bruno.cpf, seq)).toHaveLength(2);
+    await expect
+      .poll(async () => (await callsFor(request, 'api/keep-alive', bruno.cpf, seq)).length)
+      .toBe(1);
+    expect(await page.evaluate(() => sessionStorage.getItem('velquira.session:vendaUp'))).toBe(
+      null,
+    );
+    const atFetch = await page.evaluate(() => Date.now());
+    expect(atFetch - Number(await stored(page, 'ultimaComunicacaoData'))).toBeLessThan(MIN);
+
+    // Without a sale in between, the next entry comes from the cache again.
+    await enterHomeAgain(page);
+    await expect(minutesShown(page)).toHaveText('0 min. atrás');
+    expect(await callsFor(request, 'api', bruno.cpf, seq)).toHaveLength(2);
+    expect(await callsFor(request, 'api/keep-alive', bruno.cpf, seq)).toHaveLength(1);
+  });
+
+  test('shows the server data: masked last-sale CPF and the draw date at UTC−3', async ({
+    page,
+  }) => {
+    const ana = seller('ANA');
+    await seedLoggedIn(page, ana, {
+      users: [{ oidPessoa: ana.oidPessoa, login: ana.cpf, nome: ana.nome }],
+    });
+    const answer = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api' && r.status() === 200,
+    );
+    await page.goto('/');
+    const { dados } = (await (await answer).json()) as {
+      dados: { ultimaVendaCpf: string; edicaoAtualData: number; edicaoAtual: number };
+    };
+    expect(dados.ultimaVendaCpf).toMatch(/^\d{11}$/);
+    const cpf = dados.ultimaVendaCpf;
+    const draw = new Date((dados.edicaoAtualData - 3 * 3600) * 1000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const drawText =
+      `${two(draw.getUTCDate())}/${two(draw.getUTCMonth() + 1)}/${draw.getUTCFullYear()} - ` +
+      `${two(draw.getUTCHours())}:${two(draw.getUTCMinutes())}:${two(draw.getUTCSeconds())}`;
+
+    await expect(page.locator('page-home .sorteio')).toHaveText(drawText);
+    await expect(page.locator('page-home .edicao')).toHaveText(String(dados.edicaoAtual));
+    await expect(page.locator('ion-footer .reprint')).toHaveText(
+      `reimpressão | ${cpf.slice(0, 3)}.***.***-${cpf.slice(-2)}`,
+    );
+    await expect(page.locator('page-home')).not.toContainText(cpf);
+  });
+
+  const cachedAnswer = (ultimaVendaCpf: string) =>
+    JSON.stringify({
+      isValid: true,
+      dados: {
+        distribuidor: 'DISTRIBUIDORA TESTE',
+        pdv: 'PDV DO CACHE',
+        equipamentos: 4,
+        ultimaComunicacaoMinutos: 30,
+        edicaoAtual: 7,
+        edicaoAtualData: 1600606800,
+        vendidosEdicaoAtual: 12,
+        pedidosPendente: 5,
+        ultimaVendaCpf,
+        ultimaVendaId: 100001,
+      },
+    });
+
+  for (const [name, cpf, reprint] of [
+    ['with a last-sale CPF', '12345678901', 'reimpressão | 123.***.***-01'],
+    ['without a last-sale CPF', '', null],
+  ] as const) {
+    test(`cached answer ${name}: no server call, fixed draw date, reprint button`, async ({
+      page,
+      request,
+    }) => {
+      const carla = seller('CARLA');
+      const seq = await lastSeq(request);
+      const now = Date.now();
+      await seedLoggedIn(page, carla, {
+        users: [{ oidPessoa: carla.oidPessoa, login: carla.cpf, nome: carla.nome }],
+        session: { homeUp: cachedAnswer(cpf) },
+        device: { ultimaComunicacaoData: String(now - 7 * MIN) },
+      });
+      await page.clock.install({ time: now });
+      await page.goto('/');
+
+      await expect(page.locator('page-home .pdv')).toHaveText('PDV DO CACHE');
+      await expect(page.locator('page-home .sorteio')).toHaveText('20/09/2020 - 10:00:00');
+      await expect(minutesShown(page)).toHaveText('7 min. atrás');
+      await expect(page.locator('page-home .vendidos')).toHaveText('12');
+      await expect(page.locator('page-home .pendentes')).toHaveText('5');
+      if (reprint === null) await expect(page.locator('ion-footer .reprint')).toHaveCount(0);
+      else await expect(page.locator('ion-footer .reprint')).toHaveText(reprint);
+      await expect(page.locator('ion-footer .sell')).toHaveText('Vender');
+      await expectNoLoading(page);
+      expect(await callsFor(request, 'api', carla.cpf, seq)).toHaveLength(0);
+    });
+  }
+
+  test('a cache without a stored communication time is fetched again', async ({
+    page,
+    request,
+  }) => {
+    const ana = seller('ANA');
+    const seq = await lastSeq(request);
+    await seedLoggedIn(page, ana, {
+      users: [{ oidPessoa: ana.oidPessoa, login: ana.cpf, nome: ana.nome }],
+      session: { homeUp: cachedAnswer('12345678901') },
+    });
+    await page.goto('/');
+    await expect(page.locator('page-home .pdv')).toHaveText('BANCA CENTRAL');
+    expect(await callsFor(request, 'api', ana.cpf, seq)).toHaveLength(1);
+    expect(await stored(page, 'ultimaComunicacaoData')).toMatch(/^\d+$/);
+  });
+
+  test('a seller missing from the terminal users ends the session', async ({ page, request }) => {
+    // Carla holds no permission 1, so the users list the home asks for leaves her out.
+    const carla = seller('CARLA');
+    expect(carla.permissions).not.toContain('1');
+    const seq = await lastSeq(request);
+    await seedLoggedIn(page, carla);
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('ion-toast')) {
+          const seen = JSON.parse(sessionStorage.getItem('e2e.toasts') ?? '[]') as string[];
+          const message = String((toast as any).message);
+          if (!seen.includes(message)) {
+            sessionStorage.setItem('e2e.toasts', JSON.stringify([...seen, message]));
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+
+    await expect(page.locator('page-login-addseller')).toBeVisible();
+    await expect(page.locator('page-home')).toHaveCount(0);
+    expect(await page.evaluate(() => sessionStorage.getItem('e2e.toasts'))).toBe(
+      JSON.stringify(['ERRO FAÇA O LOGIN NOVAMENTE ']),
+    );
+    expect(await stored(page, 'usuario_logado')).toBeNull();
+    expect(await callsFor(request, 'api', carla.cpf, seq)).toHaveLength(0);
+    await expectNoLoading(page);
+  });
+
+  test('without a logged-in seller the login screen becomes the root', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('page-login-addseller')).toBeVisible();
+    await expect(page.locator('page-home')).toHaveCount(0);
+  });
+});
