@@ -1,0 +1,20 @@
+/** Everything the printer provider shows, as the sellers know it (typos included). */
+export const PRINTER_TEXTS = {
+  chooserHeader: 'Selecione sua impressora',
+  cancel: 'Cancelar',
+  connect: 'Conectar',
+  change: 'Alterar',
+  changeQuestion: 'Deseja alterar sua impressora',
+  configured: 'Impressora configurada!',
+  configuredNamed: (name: string) => `Impressora ${name} configurada!`,
+  selectOne: 'Selecione uma impressora!',
+  listFailed: 'Ocorreu um erro ao conectar a impressora, tente novamente!',
+  enableFailed: 'Erro ao ativar o bluetooth, tente novamente!',
+  printing: 'Imptimindo...',
+  sent: 'Impressão enviada!',
+  printFailed: 'Ocorreu um erro ao imprimir, tente novamente!',
+  ok: 'Ok',
+  diagnosticHeader: 'DEBUG IMPRESSÂO**DEV!',
+  leInitHeader: 'DEBUG IMPRESSÂO**DEV BLE INIT!',
+  permissionHeader: 'DEBUG IMPRESSÂO**DEV PERMISSÂO!',
+} as const;

@@ -1,0 +1,366 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { AppEvents } from '../app/app-events';
+import { OpenLoading, Overlays } from '../app/overlays';
+import { Configuration } from '../config/configuration';
+import { BLUETOOTH_LE_CENTRAL } from '../platform/bluetooth-le/bluetooth-le.definitions';
+import {
+  BLUETOOTH_SERIAL,
+  PairedDevice,
+  SerialLinkLost,
+} from '../platform/bluetooth-serial/bluetooth-serial.definitions';
+import { POS_PRINTER } from '../platform/pos-printer/pos-printer.definitions';
+import type { SaleOrder } from '../providers/sale-order/sale-order.model';
+import { ApiProvider } from '../server/api.provider';
+import { ApiForm } from '../server/multipart-form';
+import { DeviceStore, SessionStore } from '../storage/key-value-store';
+import {
+  DeviceKeys,
+  POS_PRINTER as POS_PRINTER_ADDRESS,
+  PrinterStatus,
+  SessionKeys,
+} from '../storage/storage-keys';
+import { toPrintBlocks } from './print-blocks';
+import { PRINT_TO_POS } from './print-mode';
+import { diagnosticMessage, printFailed, PrintTally, sendBlocks } from './print-tally';
+import { chooserInputs, lonePrinter } from './printer-choice';
+import { PRINTER_TEXTS as TEXTS } from './printer-texts';
+
+/** How long the outcome stays on screen before the overlay closes or the diagnostic shows. */
+export const OUTCOME_PAUSE_MS = 1000;
+/** The built-in printer's busy flag is asked this often. */
+export const BUSY_POLL_MS = 30;
+
+/** What became of one `print`, for callers and tests that want to know. */
+export type PrintReport =
+  | { transport: 'pos'; sent: true }
+  | {
+      transport: 'bluetooth';
+      sent: boolean;
+      /** Where a Bluetooth print stopped before its blocks were sent. */
+      failedAt?: 'permission' | 'initialize' | 'connect';
+      tally?: PrintTally;
+    };
+
+const ignore = (): void => undefined;
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : JSON.stringify(error ?? null);
+}
+
+/** The alert message is text; its line breaks are kept rather than run together. */
+function keepLineBreaks(alert: HTMLElement): void {
+  alert.querySelector<HTMLElement>('.alert-message')?.style.setProperty('white-space', 'pre-line');
+}
+
+/**
+ * Everything between a finished receipt and paper: the choice of a paired Bluetooth printer, the
+ * printer state of the device keys, and the two transports (the POS terminal's built-in printer,
+ * or a Bluetooth printer over a serial link, in small blocks).
+ */
+@Injectable({ providedIn: 'root' })
+export class PrinterProvider {
+  private readonly platform = inject(Platform);
+  private readonly config = inject(Configuration);
+  private readonly printToPos = inject(PRINT_TO_POS);
+  private readonly deviceStore = inject(DeviceStore);
+  private readonly sessionStore = inject(SessionStore);
+  private readonly overlays = inject(Overlays);
+  private readonly events = inject(AppEvents);
+  private readonly serial = inject(BLUETOOTH_SERIAL);
+  private readonly le = inject(BLUETOOTH_LE_CENTRAL);
+  private readonly posPrinter = inject(POS_PRINTER);
+  private readonly api = inject(ApiProvider);
+
+  private readonly printing = signal(false);
+  /** True from handing a receipt to the built-in printer until it reports that it is idle. */
+  readonly isPrinting = this.printing.asReadonly();
+
+  /** Whether a receipt can be printed now. */
+  async connectPrintCheck(): Promise<boolean> {
+    await this.platform.ready();
+    if (this.printToPos()) {
+      await this.deviceStore.set(DeviceKeys.printer, POS_PRINTER_ADDRESS);
+      await this.setStatus('ok');
+      return true;
+    }
+    const [printer, status] = await Promise.all([
+      this.deviceStore.get(DeviceKeys.printer),
+      this.deviceStore.get(DeviceKeys.printerStatus),
+    ]);
+    return !!printer && status === 'ok';
+  }
+
+  /**
+   * Lets the seller choose a paired printer (a lone printer is taken without asking) and, when one
+   * is chosen and a receipt given, prints it. Resolves with the chosen device, or null.
+   */
+  async connectPrint(receipt?: Uint8Array): Promise<PairedDevice | null> {
+    await this.platform.ready();
+    try {
+      await this.serial.enable();
+    } catch {
+      await this.showToast(TEXTS.enableFailed);
+      return null;
+    }
+    let devices: PairedDevice[];
+    try {
+      devices = await this.serial.list();
+    } catch {
+      await this.showToast(TEXTS.listFailed);
+      return null;
+    }
+
+    const lone = lonePrinter(devices);
+    if (lone) {
+      this.events.publish('printConf', 'ok');
+      await this.setStatus('ok');
+      await this.deviceStore.set(DeviceKeys.printer, lone.address);
+      await this.showToast(TEXTS.configuredNamed(lone.name));
+      if (receipt) await this.print(lone.address, receipt);
+      return lone;
+    }
+    return this.askForPrinter(devices, receipt);
+  }
+
+  /** Offers to choose the printer again. */
+  async changePrinter(): Promise<void> {
+    await this.platform.ready();
+    let change: Promise<unknown> = Promise.resolve();
+    const alert = await this.overlays.alert({
+      header: TEXTS.changeQuestion,
+      buttons: [
+        { text: TEXTS.cancel, role: 'cancel' },
+        { text: TEXTS.change, handler: () => void (change = this.connectPrint()) },
+      ],
+    });
+    await alert.onDidDismiss();
+    await change;
+  }
+
+  /** Sends a receipt to `address` (the stored printer) by the configured transport. */
+  async print(address: string | null, receipt: Uint8Array): Promise<PrintReport> {
+    await this.platform.ready();
+    const loading = await this.overlays.loading(TEXTS.printing);
+    if (this.printToPos()) return this.printOnPos(loading, receipt);
+    return this.printOnBluetooth(loading, address ?? '', receipt);
+  }
+
+  /** The shared failure outcome of a print. */
+  async erroPrint(loading: OpenLoading, address?: string): Promise<void> {
+    if (address) this.le.disconnect(address).catch(ignore);
+    await this.setStatus('nd');
+    await loading.dismiss();
+    await this.overlays.alert({
+      message: TEXTS.printFailed,
+      buttons: [{ text: TEXTS.ok, handler: () => void this.setStatus('nd') }],
+    });
+  }
+
+  /** Tells the server that the receipt last built was printed. */
+  async sendPrintSuccess(): Promise<void> {
+    await this.platform.ready();
+    const [idVenda, token] = await Promise.all([
+      this.sessionStore.get(SessionKeys.idPrint),
+      this.sessionStore.get(SessionKeys.tokenPrint),
+    ]);
+    const form = new ApiForm();
+    form.append('endpoint', this.config.environment.API.receiptPrintSuccess.endpoint);
+    form.append('id_venda', idVenda ?? '');
+    form.append('pdv_token', token ?? '');
+    try {
+      const answer = await this.overlays.withLoading(() =>
+        this.api.requestApiByFormdata(form, 'post'),
+      );
+      if (answer.isValid === true) {
+        await this.sessionStore.remove(SessionKeys.idPrint);
+        await this.sessionStore.remove(SessionKeys.tokenPrint);
+      }
+    } catch {
+      // A confirmation that does not arrive changes nothing the seller can act on.
+    }
+  }
+
+  /** Builds the sale receipt and remembers which sale it is for the print confirmation. */
+  async prepareToPrintTitu(order: SaleOrder, token: string, reprint = false): Promise<Uint8Array> {
+    await this.sessionStore.set(SessionKeys.idPrint, String(order.pedido ?? ''));
+    await this.sessionStore.set(SessionKeys.tokenPrint, token);
+    // The encoder, the code pages and the logo decoder stay out of the start-up bundle.
+    const { buildSaleReceipt } = await import('./receipt/load-sale-receipt');
+    return buildSaleReceipt(order, token, reprint);
+  }
+
+  async enableBluetooth(): Promise<void> {
+    await this.platform.ready();
+    await this.serial.enable();
+  }
+
+  async searchBluetooth(): Promise<PairedDevice[]> {
+    await this.platform.ready();
+    return this.serial.list();
+  }
+
+  async connectBluetooth(address: string, onLost?: SerialLinkLost): Promise<void> {
+    await this.platform.ready();
+    await this.serial.connect(address, onLost);
+  }
+
+  async connectBluetoothIn(address: string, onLost?: SerialLinkLost): Promise<void> {
+    await this.platform.ready();
+    await this.serial.connectInsecure(address, onLost);
+  }
+
+  async printData(data: Uint8Array | string): Promise<void> {
+    await this.platform.ready();
+    await this.serial.write(data);
+  }
+
+  async disconnectBluetooth(): Promise<void> {
+    await this.platform.ready();
+    await this.serial.disconnect();
+  }
+
+  async showToast(message: string): Promise<void> {
+    await this.overlays.toast({ message, duration: 3000, position: 'bottom' });
+  }
+
+  private async askForPrinter(
+    devices: PairedDevice[],
+    receipt: Uint8Array | undefined,
+  ): Promise<PairedDevice | null> {
+    let outcome: Promise<PairedDevice | null> = Promise.resolve(null);
+    const alert = await this.overlays.alert({
+      header: TEXTS.chooserHeader,
+      inputs: chooserInputs(devices),
+      buttons: [
+        {
+          text: TEXTS.cancel,
+          role: 'cancel',
+          handler: () => void (outcome = this.setStatus('none').then(() => null)),
+        },
+        {
+          text: TEXTS.connect,
+          handler: (address: string | undefined) =>
+            void (outcome = this.takeChosen(devices, address, receipt)),
+        },
+      ],
+    });
+    await alert.onDidDismiss();
+    return outcome;
+  }
+
+  private async takeChosen(
+    devices: PairedDevice[],
+    address: string | undefined,
+    receipt: Uint8Array | undefined,
+  ): Promise<PairedDevice | null> {
+    if (!address) {
+      await this.showToast(TEXTS.selectOne);
+      return null;
+    }
+    await this.deviceStore.set(DeviceKeys.printer, address);
+    await this.setStatus('ok');
+    this.events.publish('printConf', 'ok');
+    await this.showToast(TEXTS.configured);
+    if (receipt) await this.print(await this.deviceStore.get(DeviceKeys.printer), receipt);
+    return devices.find((d) => d.address === address) ?? null;
+  }
+
+  private async printOnPos(loading: OpenLoading, receipt: Uint8Array): Promise<PrintReport> {
+    // The SDK's answer tells nothing the seller could act on: a handed receipt counts as sent.
+    const handed = this.posPrinter.printRawText(receipt).catch(ignore);
+    this.printing.set(true);
+    // The busy watch starts once the SDK holds the receipt, so it cannot see the idle state
+    // from before the print.
+    void handed.then(() => this.watchBusy());
+    await this.showToast(TEXTS.sent);
+    await this.setStatus('ok');
+    setTimeout(() => void loading.dismiss(), OUTCOME_PAUSE_MS);
+    return { transport: 'pos', sent: true };
+  }
+
+  private watchBusy(): void {
+    const ask = () =>
+      this.posPrinter.isProcessing().then(
+        (busy) => (busy ? setTimeout(ask, BUSY_POLL_MS) : this.printing.set(false)),
+        () => this.printing.set(false),
+      );
+    setTimeout(ask, BUSY_POLL_MS);
+  }
+
+  private async printOnBluetooth(
+    loading: OpenLoading,
+    address: string,
+    receipt: Uint8Array,
+  ): Promise<PrintReport> {
+    try {
+      await this.le.requestPermission();
+    } catch (error) {
+      await this.failBeforeSending(loading, TEXTS.permissionHeader, error);
+      return { transport: 'bluetooth', sent: false, failedAt: 'permission' };
+    }
+    try {
+      await this.le.initialize();
+    } catch (error) {
+      await this.failBeforeSending(loading, TEXTS.leInitHeader, error);
+      return { transport: 'bluetooth', sent: false, failedAt: 'initialize' };
+    }
+    try {
+      await this.serial.connectInsecure(address, () => void this.linkFailed(loading));
+    } catch {
+      await this.linkFailed(loading);
+      return { transport: 'bluetooth', sent: false, failedAt: 'connect' };
+    }
+
+    const blocks = toPrintBlocks(receipt);
+    // Every write is issued at once; the outcome waits for all their answers, so a write that
+    // fails late still turns the print into a failure.
+    const tally = await sendBlocks(blocks, (block) => this.serial.write(block));
+    const showDiagnostic = () => void this.showDiagnostic(tally);
+    if (printFailed(tally)) {
+      await this.erroPrint(loading, address);
+      setTimeout(showDiagnostic, OUTCOME_PAUSE_MS);
+      return { transport: 'bluetooth', sent: false, tally };
+    }
+    await this.showToast(TEXTS.sent);
+    await this.setStatus('ok');
+    setTimeout(() => {
+      showDiagnostic();
+      void loading.dismiss();
+    }, OUTCOME_PAUSE_MS);
+    return { transport: 'bluetooth', sent: true, tally };
+  }
+
+  private async linkFailed(loading: OpenLoading): Promise<void> {
+    await loading.dismiss();
+    await this.erroPrint(loading);
+  }
+
+  private async failBeforeSending(
+    loading: OpenLoading,
+    header: string,
+    error: unknown,
+  ): Promise<void> {
+    await loading.dismiss();
+    await this.erroPrint(loading);
+    await this.overlays.alert({
+      header,
+      message: errorText(error),
+      buttons: [{ text: TEXTS.ok, handler: () => void this.setStatus('nd') }],
+    });
+  }
+
+  private async showDiagnostic(tally: PrintTally): Promise<void> {
+    const alert = await this.overlays.alert({
+      header: TEXTS.diagnosticHeader,
+      message: diagnosticMessage(tally),
+      buttons: [TEXTS.ok],
+    });
+    keepLineBreaks(alert);
+  }
+
+  private setStatus(status: PrinterStatus): Promise<void> {
+    return this.deviceStore.set(DeviceKeys.printerStatus, status);
+  }
+}
