@@ -1,4 +1,4 @@
-import { Component, computed, inject, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -7,6 +7,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { print } from 'ionicons/icons';
+import { AppEvents } from '../../app/app-events';
 import { OpenLoading, Overlays } from '../../app/overlays';
 import { Pages } from '../../app/page-registry';
 import { RootNav } from '../../app/root-nav';
@@ -25,6 +26,7 @@ import {
   printerBoxFor,
   toHomeView,
 } from '../../providers/home/home-rules';
+import { PrinterProvider } from '../../printing/printer.provider';
 import { ApiProvider } from '../../server/api.provider';
 import { ApiForm } from '../../server/multipart-form';
 import { DeviceStore, SessionStore } from '../../storage/key-value-store';
@@ -55,6 +57,10 @@ interface Seller {
 }
 
 export const SESSION_END_TOAST = 'ERRO FAÇA O LOGIN NOVAMENTE ';
+export const NO_PRINTER_TOAST = 'Sem uma impressora o aplicativo pode não funcionar corretamente!';
+
+/** The one "printConf" listener: each new home screen replaces the one before. */
+let printConfListener: (() => void) | undefined;
 
 /** The terminal's dashboard, first screen of the stack and where every flow returns. */
 @Component({
@@ -63,7 +69,7 @@ export const SESSION_END_TOAST = 'ERRO FAÇA O LOGIN NOVAMENTE ';
   styleUrl: './home.scss',
   imports: [IonContent, IonFooter, IonButton, IonIcon, IonSpinner, DefaultHeader, PagesTitles],
 })
-export class HomePage implements OnInit {
+export class HomePage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
   private readonly config = inject(Configuration);
   private readonly overlays = inject(Overlays);
@@ -73,6 +79,10 @@ export class HomePage implements OnInit {
   private readonly rootNav = inject(RootNav);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly platform = inject(Platform);
+  private readonly printer = inject(PrinterProvider);
+  private readonly events = inject(AppEvents);
+  private unsubscribe?: () => void;
+  private askingForPrinter = false;
 
   protected readonly dados = signal<HomeView | undefined>(undefined);
   protected readonly token = signal('');
@@ -84,6 +94,9 @@ export class HomePage implements OnInit {
   protected readonly canSell = false;
 
   async ngOnInit(): Promise<void> {
+    printConfListener?.();
+    this.unsubscribe = this.events.on('printConf', (value) => void this.onPrintConf(value));
+    printConfListener = this.unsubscribe;
     if (!(await this.deviceStore.get(DeviceKeys.usuarioLogado))) {
       await this.rootNav.setRoot(Pages.login, { tabAlvo: 'login' });
     }
@@ -223,13 +236,70 @@ export class HomePage implements OnInit {
     this.api.requestApiByFormdata(form, 'post').catch(() => undefined);
   }
 
+  ngOnDestroy(): void {
+    this.unsubscribe?.();
+    if (printConfListener === this.unsubscribe) printConfListener = undefined;
+  }
+
+  private async onPrintConf(value: string): Promise<void> {
+    if (value === 'ok') {
+      await this.deviceStore.set(DeviceKeys.printerStatus, 'ok');
+      this.printLoading.set(false);
+      this.statusPrinter.set('ok');
+      return;
+    }
+    this.printLoading.set(false);
+    this.statusPrinter.set((await this.deviceStore.get(DeviceKeys.printerStatus)) ?? undefined);
+  }
+
   private async checkPrinter(): Promise<void> {
     await this.platform.ready();
     const status = await this.deviceStore.get(DeviceKeys.printerStatus);
-    if (status) this.statusPrinter.set(status);
+    if (status) {
+      this.statusPrinter.set(status);
+      return;
+    }
+    this.printLoading.set(true);
+    const ready = await this.printer.connectPrintCheck().catch(() => false);
+    if (!ready) {
+      await this.checkPrinterFront();
+      return;
+    }
+    this.statusPrinter.set((await this.deviceStore.get(DeviceKeys.printerStatus)) ?? undefined);
+    this.printLoading.set(false);
+  }
+
+  /** Asks to configure a printer; the answer of a chosen printer arrives through "printConf". */
+  private async checkPrinterFront(): Promise<void> {
+    this.printLoading.set(false);
+    this.statusPrinter.set('none');
+    // Entries can follow each other quickly; one open question is enough.
+    if (this.askingForPrinter) return;
+    this.askingForPrinter = true;
+    try {
+      const alert = await this.overlays.alert({
+        header: 'Você precisa configurar uma impressora.',
+        message: 'Deseja fazer isso agora?',
+        buttons: [
+          { text: 'Não', handler: () => void this.declinePrinter() },
+          { text: 'Sim', handler: () => void this.printer.connectPrint().catch(() => null) },
+        ],
+      });
+      await alert.onDidDismiss();
+    } finally {
+      this.askingForPrinter = false;
+    }
+  }
+
+  private async declinePrinter(): Promise<void> {
+    await this.deviceStore.set(DeviceKeys.printerStatus, 'none');
+    await this.deviceStore.remove(DeviceKeys.printer);
+    this.statusPrinter.set('none');
+    await this.overlays.toast({ message: NO_PRINTER_TOAST, position: 'bottom', duration: 3000 });
   }
 
   protected tapPrinterBox(box: PrinterBox): void {
-    void box;
+    if (box.onTap === 'question') void this.checkPrinterFront();
+    else void this.printer.changePrinter();
   }
 }
