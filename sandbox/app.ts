@@ -17,6 +17,7 @@ import { serveApp } from './plugins/static-app';
 import { registerCompanions } from './plugins/companions';
 import { API_ROUTES } from './routes';
 import { controlRoutes } from './routes/control';
+import { printerRoutes } from './printers/routes';
 import { resolveSettings, type SandboxSettings } from './settings';
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8100/';
@@ -100,6 +101,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   registerCompanions(app, ctx, delays);
   app.register(async (control) => controlRoutes(control, ctx), { prefix: CONTROL_PREFIX });
+  app.register(async (printers) => void printerRoutes(printers, ctx), { prefix: CONTROL_PREFIX });
 
   app.register(async (root) => {
     await serveApp(root, options.staticDir ?? null, [
