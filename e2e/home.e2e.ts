@@ -291,6 +291,69 @@ test.describe('home dashboard', () => {
     });
   }
 
+  /** Carla with a cached dashboard: the entry makes no server call, only the printer check. */
+  async function seedCachedCarla(page: Page, device: Record<string, string> = {}) {
+    const carla = seller('CARLA');
+    await seedLoggedIn(page, carla, {
+      users: [{ oidPessoa: carla.oidPessoa, login: carla.cpf, nome: carla.nome }],
+      session: { homeUp: cachedAnswer('') },
+      device: { ultimaComunicacaoData: String(Date.now()), ...device },
+    });
+  }
+  const printerBox = (page: Page) => page.locator('page-home .printer');
+  const question = (page: Page) =>
+    page.locator('ion-alert', { hasText: 'Você precisa configurar uma impressora.' });
+
+  test('POS mode: the first visit records the built-in printer and shows the green box', async ({
+    page,
+  }) => {
+    await seedCachedCarla(page);
+    await page.goto('/');
+    await expect(printerBox(page)).toHaveText('Impressora configurada');
+    await expect(printerBox(page)).toHaveClass(/printer-success/);
+    await expect(printerBox(page).locator('ion-icon[name="print"]')).toBeVisible();
+    await expect(printerBox(page).locator('ion-spinner')).toHaveCount(0);
+    expect(await stored(page, 'printer')).toBe('POS');
+    expect(await stored(page, 'printerStatus')).toBe('ok');
+    await expect(question(page)).toHaveCount(0);
+  });
+
+  test('Bluetooth mode: every visit asks for a printer until "Não"', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('sandbox.printerMode', 'bluetooth'));
+    await seedCachedCarla(page, { printer: '66:22:B0:10:00:A1' });
+    await page.goto('/');
+
+    await expect(question(page)).toBeVisible();
+    await expect(question(page)).toContainText('Deseja fazer isso agora?');
+    await expect(question(page).locator('button')).toHaveText(['Não', 'Sim']);
+    await expect(printerBox(page)).toHaveText('Impressora não configurada');
+    await expect(printerBox(page)).toHaveClass(/printer-danger/);
+
+    // Closed without an answer: nothing is decided, so the next visit asks again.
+    await question(page)
+      .locator('ion-backdrop')
+      .click({ position: { x: 5, y: 5 } });
+    await expect(question(page)).toHaveCount(0);
+    expect(await stored(page, 'printerStatus')).toBeNull();
+    await enterHomeAgain(page);
+    await expect(question(page)).toBeVisible();
+
+    await question(page).locator('button', { hasText: 'Não' }).click();
+    await expect(question(page)).toHaveCount(0);
+    const toast = page.locator('ion-toast', {
+      hasText: 'Sem uma impressora o aplicativo pode não funcionar corretamente!',
+    });
+    await expect(toast).toBeVisible();
+    expect(await toast.evaluate((el) => (el as HTMLIonToastElement).position)).toBe('bottom');
+    expect(await stored(page, 'printerStatus')).toBe('none');
+    expect(await stored(page, 'printer')).toBeNull();
+    await expect(printerBox(page)).toHaveText('Impressora não configurada');
+
+    await enterHomeAgain(page);
+    await expect(printerBox(page)).toHaveText('Impressora não configurada');
+    await expect(question(page)).toHaveCount(0);
+  });
+
   test('a cache without a stored communication time is fetched again', async ({
     page,
     request,
