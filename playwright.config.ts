@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/support/chromium';
+import { chromiumPath } from './scripts/chromium-path.mjs';
 
 // The sandbox is started by the global setup on a free port with a data folder of its own;
 // the address reaches the workers through the environment.

@@ -41,7 +41,11 @@ const steps = [
     ],
     report: { file: 'sandbox.json', kind: 'vitest' },
   },
-  { name: 'build', cmd: ['npx', 'ng', 'build', '--configuration', 'sandbox'] },
+  {
+    name: 'build',
+    cmd: ['npx', 'ng', 'build', '--configuration', 'sandbox'],
+    env: { NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  },
   {
     name: 'e2e',
     cmd: ['npx', 'playwright', 'test'],
