@@ -16,6 +16,8 @@ function watchField(alert: HTMLElement): void {
   };
   input.addEventListener('input', paint);
   paint();
+  // The alert has just focused its own frame; the field takes it so that the keypad opens.
+  input.focus();
 }
 
 /** Asks the logged-in seller's own password; nothing when the dialog is cancelled. */
