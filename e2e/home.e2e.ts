@@ -51,6 +51,8 @@ interface SeedOptions {
   users?: { oidPessoa: number; login: string; nome: string }[];
   session?: Record<string, string>;
   device?: Record<string, string>;
+  /** The simulated phone; the demo terminals are bound to the demo one. */
+  deviceId?: string;
 }
 
 /** A terminal on which `who` is logged in, as the login leaves it. */
@@ -80,7 +82,7 @@ async function seedLoggedIn(page: Page, who: DemoSeller, options: SeedOptions = 
       if (options.users) await db.put({ _id: 'usuariosPdv', isValid: true, users: options.users });
       await db.close();
     },
-    { who, deviceId: demo.deviceIds.demo, options },
+    { who, deviceId: options.deviceId ?? demo.deviceIds.demo, options },
   );
 }
 
@@ -292,9 +294,14 @@ test.describe('home dashboard', () => {
   }
 
   /** Carla with a cached dashboard: the entry makes no server call, only the printer check. */
-  async function seedCachedCarla(page: Page, device: Record<string, string> = {}) {
+  async function seedCachedCarla(
+    page: Page,
+    device: Record<string, string> = {},
+    deviceId?: string,
+  ) {
     const carla = seller('CARLA');
     await seedLoggedIn(page, carla, {
+      deviceId,
       users: [{ oidPessoa: carla.oidPessoa, login: carla.cpf, nome: carla.nome }],
       session: { homeUp: cachedAnswer('') },
       device: { ultimaComunicacaoData: String(Date.now()), ...device },
@@ -352,6 +359,38 @@ test.describe('home dashboard', () => {
     await enterHomeAgain(page);
     await expect(printerBox(page)).toHaveText('Impressora não configurada');
     await expect(question(page)).toHaveCount(0);
+  });
+
+  test('Bluetooth mode: "Sim" with one paired printer takes it and turns the box green', async ({
+    page,
+    request,
+  }, testInfo) => {
+    // A phone of this test's own, so its paired devices are nobody else's.
+    const deviceId = `home-e2e-${testInfo.testId}`;
+    const setup = await request.post(`/__sandbox/printers/devices/${deviceId}/setup`, {
+      data: { paired: ['printer-a', 'headset'] },
+    });
+    expect(setup.ok()).toBe(true);
+    await page.addInitScript(() => localStorage.setItem('sandbox.printerMode', 'bluetooth'));
+    await seedCachedCarla(page, {}, deviceId);
+    await page.goto('/');
+
+    await question(page).locator('button', { hasText: 'Sim' }).click();
+    await expect(printerBox(page)).toHaveText('Impressora configurada');
+    await expect(printerBox(page)).toHaveClass(/printer-success/);
+    await expect(
+      page.locator('ion-toast', { hasText: 'Impressora VQ Termica 58 A configurada!' }),
+    ).toBeVisible();
+    expect(await stored(page, 'printer')).toBe('66:22:B0:10:00:A1');
+    expect(await stored(page, 'printerStatus')).toBe('ok');
+
+    // The green box offers to change the printer.
+    await printerBox(page).click();
+    const change = page.locator('ion-alert', { hasText: 'Deseja alterar sua impressora' });
+    await expect(change.locator('button')).toHaveText(['Cancelar', 'Alterar']);
+    await change.locator('button', { hasText: 'Cancelar' }).click();
+    await expect(change).toHaveCount(0);
+    await expect(printerBox(page)).toHaveText('Impressora configurada');
   });
 
   test('a cache without a stored communication time is fetched again', async ({
