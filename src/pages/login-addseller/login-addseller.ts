@@ -1,11 +1,83 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal, ViewEncapsulation } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { NavParams } from '@ionic/angular/nav-params';
+import { Overlays } from '../../app/overlays';
+import { RootNav } from '../../app/root-nav';
+import { AddSellerSteps } from '../../components/add-seller-steps/add-seller-steps';
 import { DefaultHeader } from '../../components/default-header/default-header';
+import { PagesTitles } from '../../components/pages-titles/pages-titles';
+import { TitleLayout } from '../../components/pages-titles/title-layouts';
+import { isPasswordValid, modeOf } from './login-rules';
+import { Timers } from './timers';
+
+export const PROMPT_FOCUS_MS = 700;
+const SHORT_PASSWORD_CLASS = 'senha-incompleta';
 
 /** Terminal activation, seller login and adding a seller, chosen by the `tabAlvo` parameter. */
 @Component({
   selector: 'page-login-addseller',
-  template: `<default-header /><ion-content></ion-content>`,
-  imports: [IonContent, DefaultHeader],
+  templateUrl: './login-addseller.html',
+  styleUrl: './login-addseller.scss',
+  // The prompt's squares are styled here, and alerts live outside the page's element.
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonContent, DefaultHeader, PagesTitles, AddSellerSteps],
+  providers: [Timers],
 })
-export class LoginAddsellerPage {}
+export class LoginAddsellerPage {
+  private readonly navParams = inject(NavParams);
+  private readonly overlays = inject(Overlays);
+  private readonly rootNav = inject(RootNav);
+  private readonly timers = inject(Timers);
+
+  protected readonly tabAlvo = modeOf(this.navParams.get('tabAlvo'));
+  protected readonly pdvToken = this.navParams.get('pdvToken') as string | undefined;
+  protected readonly Layout = TitleLayout;
+  protected readonly currentPasses = signal(0);
+  protected readonly senhaAtual = signal<string | undefined>(undefined);
+  protected readonly stepsTitle = computed(() =>
+    this.tabAlvo === 'add_vendedor' ? 'Adicinar <br/>Vendedor' : 'Cadastro',
+  );
+  private prompted = false;
+
+  ionViewDidEnter(): void {
+    if (this.tabAlvo !== 'add_vendedor' || this.prompted) return;
+    this.prompted = true;
+    void this.alertpasswordBoxes();
+  }
+
+  protected sendPasses(step: number): void {
+    this.currentPasses.set(step);
+  }
+
+  /** Asks the logged-in seller's own password before a seller can be added. */
+  async alertpasswordBoxes(): Promise<void> {
+    const alert = await this.overlays.alert({
+      header: 'Digite sua senha',
+      cssClass: 'alert-senha-quadrados',
+      backdropDismiss: false,
+      inputs: [
+        {
+          name: 'senha',
+          type: 'password',
+          attributes: { inputmode: 'numeric', maxlength: 6, autocomplete: 'off' },
+        },
+      ],
+      buttons: [
+        { text: 'cancela', role: 'cancel', handler: () => void this.rootNav.setHome() },
+        {
+          text: 'confirma',
+          handler: (data: { senha?: string } | undefined) => {
+            this.senhaAtual.set(data?.senha ?? '');
+          },
+        },
+      ],
+    });
+    const entry = alert.querySelector('input');
+    if (!entry) return;
+    // Marked on the alert itself: the alert redraws its inputs and would drop their classes.
+    const mark = () => alert.classList.toggle(SHORT_PASSWORD_CLASS, !isPasswordValid(entry.value));
+    mark();
+    entry.addEventListener('input', mark);
+    this.timers.after(PROMPT_FOCUS_MS, () => entry.focus());
+  }
+}

@@ -1,0 +1,373 @@
+import { expect, Page, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { validateCpfCnpj } from '../src/providers/cpf-cnpj-validator';
+import { fireBack } from './support/app';
+
+interface DemoSeller {
+  cpf: string;
+  nome: string;
+  password: string;
+  oidPessoa: number;
+}
+interface DemoTerminal {
+  pdvToken: string;
+  boundImei: string | null;
+  sellers: DemoSeller[];
+}
+interface Demo {
+  deviceIds: { demo: string; other: string };
+  terminals: DemoTerminal[];
+  unknownPdvToken: string;
+  people: { role: string; cpf: string; nome: string }[];
+}
+
+const demo: Demo = JSON.parse(
+  readFileSync(join(process.env['VELQUIRA_SANDBOX_DATA']!, 'demo.json'), 'utf8'),
+);
+const terminal = (token: string) => demo.terminals.find((t) => t.pdvToken === token)!;
+// The demo terminals by the login branch each was seeded for.
+const BOUND = terminal('1000000000000001');
+const NOT_BOUND = terminal('1000000000000002');
+const NEW_NOT_BOUND = terminal('100000000003');
+const NEW_BOUND = terminal('1000000000000004');
+const BOUND_ELSEWHERE = terminal('1000000000000005');
+
+// The failure switch and the registration terminals are shared by the whole run: these tests
+// take turns instead of racing each other for them.
+test.describe.configure({ mode: 'default' });
+
+const CONTROL = '/__sandbox';
+
+/** A valid CPF made of the nine base digits, found with the app's own validator. */
+function cpfFrom(base: string): string {
+  for (let d = 0; d < 100; d++) {
+    const digits = base + String(d).padStart(2, '0');
+    if (validateCpfCnpj(digits) === null) return digits;
+  }
+  throw new Error(`no CPF for ${base}`);
+}
+
+function masked(cpf: string): string {
+  return `${cpf.slice(0, 3)}.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-${cpf.slice(9)}`;
+}
+
+/** Endpoints of the authenticated requests the page sent, in order. */
+function trackCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    if (!request.headers()['authorization']?.startsWith('Digest')) return;
+    const endpoint = /\/(api(?:\/[\w-]+)*)\/?$/.exec(new URL(request.url()).pathname)?.[1];
+    if (endpoint) calls.push(endpoint);
+  });
+  return calls;
+}
+
+const loginCalls = (calls: string[]) =>
+  calls.filter((c) => ['api/login', 'api/token', 'api/activate'].includes(c));
+
+async function openAs(page: Page, deviceId: string): Promise<string[]> {
+  await page.addInitScript((id) => localStorage.setItem('sandbox.deviceId', id), deviceId);
+  // Toasts are noted as they appear, in a store that outlives the app's restart.
+  await page.addInitScript(() => {
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (node.nodeName !== 'ION-TOAST') continue;
+          const toast = node as HTMLIonToastElement;
+          // The framework may move a toast once it is in the page: count each one once.
+          if (toast.dataset['seen']) continue;
+          toast.dataset['seen'] = 'yes';
+          const seen = JSON.parse(sessionStorage.getItem('e2e.toasts') ?? '[]');
+          seen.push({ message: toast.message, position: toast.position });
+          sessionStorage.setItem('e2e.toasts', JSON.stringify(seen));
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const calls = trackCalls(page);
+  await page.goto('/');
+  await expect(page.locator('page-login-addseller components-login')).toBeVisible();
+  return calls;
+}
+
+async function bind(page: Page, pdvToken: string, imei: string | null): Promise<void> {
+  const answer = await page.request.post(`${CONTROL}/terminals/${pdvToken}/bind`, {
+    data: { imei },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+const tokenInput = (page: Page) => page.locator('components-login ion-input input');
+const acessar = (page: Page) => page.locator('components-login ion-button.acessar');
+const cpfInput = (page: Page) => page.locator('components-register ion-input input');
+const continuar = (page: Page) => page.locator('components-register ion-button.continuar');
+const senha = (page: Page) => page.locator('password-boxes[data-testid="senha"] input');
+const confirmar = (page: Page) =>
+  page.locator('password-boxes[data-testid="confirmar-senha"] input');
+const alertNamed = (page: Page, header: string) =>
+  page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: header }) });
+
+async function typeToken(page: Page, token: string): Promise<void> {
+  await tokenInput(page).click();
+  await tokenInput(page).pressSequentially(token);
+}
+
+async function expectNoOverlay(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function sessionKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(sessionStorage)
+      .filter((k) => k.startsWith('velquira.session:'))
+      .map((k) => k.slice('velquira.session:'.length)),
+  );
+}
+
+const toastsSeen = (page: Page) =>
+  page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e.toasts') ?? '[]'));
+
+const deviceKey = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`velquira.device:${k}`), key);
+
+/** Fills the registration steps up to the password step. */
+async function reachPasswordStep(page: Page, cpf: string): Promise<void> {
+  await expect(page.locator('components-register [data-step="1"]')).toBeVisible();
+  await cpfInput(page).click();
+  await cpfInput(page).pressSequentially(cpf);
+  await expect(cpfInput(page)).toHaveValue(masked(cpf));
+  await continuar(page).click();
+  await expect(page.locator('components-register [data-step="2"]')).toBeVisible();
+  await expect(page.locator('walkthrough-login')).toHaveText(/Passo\s*2/);
+}
+
+test.describe('token form', () => {
+  test('"acessar" is enabled from the ninth digit and the text shows in groups of four', async ({
+    page,
+  }) => {
+    await openAs(page, 'e2e-login-mask');
+    await expect(page.locator('page-login-addseller pages-titles')).toHaveText('Login');
+    await expect(tokenInput(page)).toBeFocused();
+    await tokenInput(page).pressSequentially('12345678');
+    await expect(tokenInput(page)).toHaveValue('1234-5678');
+    await expect(acessar(page)).toHaveAttribute('disabled', '');
+    await tokenInput(page).pressSequentially('9abc');
+    await expect(tokenInput(page)).toHaveValue('1234-5678-9');
+    await expect(acessar(page)).not.toHaveAttribute('disabled', '');
+    await tokenInput(page).pressSequentially('99999999');
+    await expect(tokenInput(page)).toHaveValue('1234-5678-9999-9999');
+  });
+
+  test('a token already bound to this device logs in with its first request', async ({ page }) => {
+    const calls = await openAs(page, demo.deviceIds.demo);
+    await typeToken(page, BOUND.pdvToken);
+    await acessar(page).click();
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(page.locator('page-login-addseller')).toHaveCount(0);
+    expect(loginCalls(calls)).toEqual(['api/login']);
+    const seller = BOUND.sellers[0];
+    expect(await deviceKey(page, 'usuario_logado')).toBe(String(seller.oidPessoa));
+  });
+
+  test('a token with a seller that the login refuses logs in after the token check', async ({
+    page,
+  }) => {
+    const device = 'e2e-login-token-check';
+    await bind(page, NOT_BOUND.pdvToken, null);
+    const calls = await openAs(page, device);
+    await typeToken(page, NOT_BOUND.pdvToken);
+    await acessar(page).click();
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(page.locator('page-login-addseller')).toHaveCount(0);
+    expect(loginCalls(calls)).toEqual(['api/login', 'api/token']);
+    expect(await deviceKey(page, 'usuario_logado')).toBe(String(NOT_BOUND.sellers[0].oidPessoa));
+  });
+
+  test('an unknown token shows "Token indisponivel!" and keeps the typed token', async ({
+    page,
+  }) => {
+    const calls = await openAs(page, 'e2e-login-unknown');
+    await typeToken(page, demo.unknownPdvToken);
+    await acessar(page).click();
+    const alert = alertNamed(page, 'Token indisponivel!');
+    await expect(alert).toBeVisible();
+    await expect(alert.locator('.alert-message')).toHaveText('Token informado não está disponível');
+    await expectNoOverlay(page);
+    expect(loginCalls(calls)).toEqual(['api/login', 'api/token']);
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(tokenInput(page)).toHaveValue('9999-9999-9999-9999');
+  });
+
+  test('a token held by another device ends the session: device keys cleared, toast, restart', async ({
+    page,
+  }) => {
+    await openAs(page, 'e2e-login-rejected');
+    await page.evaluate(() => {
+      localStorage.setItem('velquira.device:printer', 'POS');
+      (window as any).beforeRestart = true;
+    });
+    await typeToken(page, BOUND_ELSEWHERE.pdvToken);
+    await acessar(page).click();
+    // Evaluating while the restart navigates fails; that counts as not restarted yet.
+    await expect
+      .poll(() => page.evaluate(() => (window as any).beforeRestart).catch(() => true))
+      .toBeUndefined();
+    await expect(page.locator('page-login-addseller components-login')).toBeVisible();
+    expect(await toastsSeen(page)).toEqual([
+      { message: 'ERRO FAÇA O LOGIN NOVAMENTE ', position: 'top' },
+    ]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await deviceKey(page, 'printer')).toBeNull();
+  });
+
+  test('a double tap on "acessar" sends one request', async ({ page }) => {
+    const calls = await openAs(page, demo.deviceIds.demo);
+    await typeToken(page, BOUND.pdvToken);
+    await acessar(page).dblclick();
+    await expect(page.locator('page-home')).toBeVisible();
+    expect(loginCalls(calls)).toEqual(['api/login']);
+  });
+});
+
+test.describe('registration steps', () => {
+  test('back from the registration returns to the token screen with the token typed', async ({
+    page,
+  }) => {
+    await openAs(page, demo.deviceIds.demo);
+    await typeToken(page, NEW_BOUND.pdvToken);
+    await acessar(page).click();
+    await expect(page.locator('components-register')).toBeVisible();
+    await expect(page.locator('page-login-addseller pages-titles').last()).toContainText(
+      'Cadastro',
+    );
+    await expect(page.locator('walkthrough-login')).toHaveText(/Passo\s*1/);
+    expect(await page.evaluate(() => sessionStorage.getItem('velquira.session:pdv_token'))).toBe(
+      NEW_BOUND.pdvToken,
+    );
+    await fireBack(page);
+    await expect(page.locator('components-register')).toHaveCount(0);
+    await expect(tokenInput(page)).toHaveValue('1000-0000-0000-0004');
+  });
+
+  test('an invalid CPF is refused; a valid one unlocks "continuar" and reaches the passwords', async ({
+    page,
+  }) => {
+    await openAs(page, demo.deviceIds.demo);
+    await typeToken(page, NEW_BOUND.pdvToken);
+    await acessar(page).click();
+    await expect(cpfInput(page)).toBeFocused();
+    await expect(continuar(page)).toHaveAttribute('disabled', '');
+    await cpfInput(page).pressSequentially('12345678900');
+    await expect(cpfInput(page)).toHaveValue('123.456.789-00');
+    await expect(continuar(page)).toHaveAttribute('disabled', '');
+    await cpfInput(page).press('End');
+    await cpfInput(page).press('Backspace');
+    await cpfInput(page).pressSequentially('9');
+    await expect(continuar(page)).not.toHaveAttribute('disabled', '');
+    // Once unlocked the button stays enabled; the CPF is checked again on the tap.
+    await cpfInput(page).press('End');
+    await cpfInput(page).press('Backspace');
+    await cpfInput(page).pressSequentially('8');
+    await expect(continuar(page)).not.toHaveAttribute('disabled', '');
+    await continuar(page).click();
+    const alert = alertNamed(page, 'Insira um CPF valido!');
+    await expect(alert).toBeVisible();
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await expect(page.locator('components-register [data-step="1"]')).toBeVisible();
+    await cpfInput(page).press('End');
+    await cpfInput(page).press('Backspace');
+    await cpfInput(page).pressSequentially('9');
+    await continuar(page).click();
+    await expect(page.locator('components-register [data-step="2"]')).toBeVisible();
+    expect(await page.evaluate(() => sessionStorage.getItem('velquira.session:cpf'))).toBe(
+      '12345678909',
+    );
+    await expect(senha(page)).toBeFocused();
+  });
+
+  test('"Senhas divergentes!" as soon as the sixth different character is typed', async ({
+    page,
+  }) => {
+    const calls = await openAs(page, demo.deviceIds.demo);
+    await typeToken(page, NEW_BOUND.pdvToken);
+    await acessar(page).click();
+    await reachPasswordStep(page, '12345678909');
+    await senha(page).pressSequentially('111111');
+    await expect(page.locator('password-boxes[data-testid="senha"] .box.filled')).toHaveCount(6);
+    await expect(confirmar(page)).toBeFocused();
+    await confirmar(page).pressSequentially('22222');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await confirmar(page).pressSequentially('2');
+    const alert = alertNamed(page, 'Senhas divergentes!');
+    await expect(alert.locator('.alert-message')).toHaveText('Confira as senhas digitadas');
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await expect(senha(page)).toBeFocused();
+
+    // "continuar" while they differ refuses and sends nothing.
+    const before = loginCalls(calls).length;
+    await continuar(page).click();
+    const refused = alertNamed(page, 'Senhas não conferem!');
+    await expect(refused.locator('.alert-message')).toHaveText('Revise sua senha digitada');
+    await refused.locator('button', { hasText: 'OK' }).click();
+    await expectNoOverlay(page);
+
+    // Making the first entry equal to the confirmation clears the mark without an alert.
+    await senha(page).click();
+    for (let i = 0; i < 6; i++) await senha(page).press('Backspace');
+    await senha(page).pressSequentially('222222');
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(loginCalls(calls)).toHaveLength(before);
+  });
+
+  test.describe('a new token registers its first seller and lands on the home', () => {
+    for (const row of [
+      {
+        name: 'not bound: registration login, activation, registration login again',
+        terminal: NEW_NOT_BOUND,
+        device: 'e2e-login-register-activate',
+        base: '246813579',
+        calls: ['api/login', 'api/token', 'api/login', 'api/activate', 'api/login'],
+      },
+      {
+        name: 'bound to this device: registration login only',
+        terminal: NEW_BOUND,
+        device: demo.deviceIds.demo,
+        base: '135792468',
+        calls: ['api/login', 'api/token', 'api/login'],
+      },
+    ]) {
+      test(row.name, async ({ page }) => {
+        const cpf = cpfFrom(row.base);
+        const calls = await openAs(page, row.device);
+        await typeToken(page, row.terminal.pdvToken);
+        await acessar(page).click();
+        await reachPasswordStep(page, cpf);
+        await senha(page).pressSequentially('246810');
+        await confirmar(page).pressSequentially('246810');
+        await continuar(page).click();
+        await expect(page.locator('page-home')).toBeVisible();
+        await expect(page.locator('page-login-addseller')).toHaveCount(0);
+        expect(loginCalls(calls)).toEqual(row.calls);
+        expect(await deviceKey(page, 'usuario_logado')).not.toBeNull();
+        // The home may have cached its own answer meanwhile; nothing of the login is left.
+        expect((await sessionKeys(page)).filter((k) => k !== 'homeUp')).toEqual([]);
+
+        const last = await page.request.get(`${CONTROL}/requests?endpoint=api/login&limit=100`);
+        const mine = ((await last.json()).requests as { fields: [string, string][] }[])
+          .map((r) => r.fields)
+          .filter((f) => f.some(([n, v]) => n === 'imei' && v === row.device))
+          .filter((f) => f.some(([n]) => n === 'senha'));
+        expect(mine.at(-1)).toEqual(
+          expect.arrayContaining([
+            ['pdv_token', row.terminal.pdvToken],
+            ['senha', '246810'],
+            ['cpf', cpf],
+          ]),
+        );
+      });
+    }
+  });
+});

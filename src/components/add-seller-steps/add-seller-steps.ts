@@ -1,0 +1,29 @@
+import { Component, input, output } from '@angular/core';
+import { LoginMode } from '../../pages/login-addseller/login-rules';
+import { LoginForm } from '../login-form/login-form';
+import { RegisterForm } from '../register-form/register-form';
+
+/** Chooses the token form or the steps form for the login screen's mode. */
+@Component({
+  selector: 'components-add-seller-steps',
+  template: `
+    @if (actualFlow() === 'login') {
+      <components-login />
+    } @else {
+      <components-register
+        [actualFlow]="actualFlow()"
+        [senhaAtual]="senhaAtual()"
+        [pdvToken]="pdvToken()"
+        (passes)="passes.emit($event)"
+      />
+    }
+  `,
+  styles: ':host { display: block; }',
+  imports: [LoginForm, RegisterForm],
+})
+export class AddSellerSteps {
+  readonly actualFlow = input<LoginMode>('login');
+  readonly senhaAtual = input<string | undefined>();
+  readonly pdvToken = input<string | undefined>();
+  readonly passes = output<number>();
+}
