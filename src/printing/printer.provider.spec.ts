@@ -1,0 +1,477 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppEvents } from '../app/app-events';
+import { AlertSpec, Overlays } from '../app/overlays';
+import { Configuration } from '../config/configuration';
+import { BLUETOOTH_LE_CENTRAL } from '../platform/bluetooth-le/bluetooth-le.definitions';
+import {
+  BLUETOOTH_SERIAL,
+  PairedDevice,
+} from '../platform/bluetooth-serial/bluetooth-serial.definitions';
+import {
+  DEVICE_KEY_VALUE,
+  KeyValueBackend,
+  SESSION_KEY_VALUE,
+} from '../platform/key-value/key-value.definitions';
+import { POS_PRINTER } from '../platform/pos-printer/pos-printer.definitions';
+import { ApiProvider } from '../server/api.provider';
+import { ApiForm } from '../server/multipart-form';
+import { PRINT_TO_POS } from './print-mode';
+import { PrinterProvider } from './printer.provider';
+
+class MapBackend implements KeyValueBackend {
+  readonly map = new Map<string, string>();
+  async get(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.map.set(key, value);
+  }
+  async remove(key: string) {
+    this.map.delete(key);
+  }
+  async clear() {
+    this.map.clear();
+  }
+}
+
+interface ShownAlert {
+  spec: AlertSpec;
+  dismissed: boolean;
+  /** Presses a button as the seller would; a radio choice arrives as the handler's value. */
+  press(text: string, value?: unknown): Promise<void>;
+}
+
+/** Records what the seller would see, in order; alerts wait for a button. */
+class FakeOverlays {
+  readonly shown: string[] = [];
+  readonly alerts: ShownAlert[] = [];
+  loadingsOpen = 0;
+
+  async alert(spec: AlertSpec) {
+    let dismiss!: () => void;
+    const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+    const alert: ShownAlert = {
+      spec,
+      dismissed: false,
+      press: async (text, value) => {
+        const button = spec.buttons.find((b) => typeof b !== 'string' && b.text === text);
+        if (button && typeof button !== 'string') await button.handler?.(value);
+        alert.dismissed = true;
+        dismiss();
+      },
+    };
+    this.alerts.push(alert);
+    this.shown.push(`alert:${spec.header ?? spec.message}`);
+    return { onDidDismiss: () => dismissed, querySelector: () => null } as never;
+  }
+
+  async toast(options: { message?: string }) {
+    this.shown.push(`toast:${options.message}`);
+    return {} as never;
+  }
+
+  async loading(message?: string) {
+    this.shown.push(`loading:${message}`);
+    this.loadingsOpen++;
+    let open = true;
+    return {
+      dismiss: async () => {
+        if (open) this.loadingsOpen--;
+        open = false;
+      },
+    };
+  }
+
+  async withLoading<T>(work: () => Promise<T>) {
+    const loading = await this.loading();
+    try {
+      return await work();
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  /** The open alert with this header or message. */
+  find(title: string): ShownAlert | undefined {
+    return this.alerts.find((a) => !a.dismissed && (a.spec.header ?? a.spec.message) === title);
+  }
+}
+
+const printerA: PairedDevice = { name: 'Termica A', address: 'AA:01', class: 1664 };
+const printerB: PairedDevice = { name: 'Termica B', address: 'BB:02', class: 1664 };
+const headset: PairedDevice = { name: 'Fone', address: 'CC:03', class: 1028 };
+
+type WriteAnswer = () => Promise<void>;
+
+function setUp(options: { pos?: boolean } = {}) {
+  const device = new MapBackend();
+  const session = new MapBackend();
+  const overlays = new FakeOverlays();
+  const paired: PairedDevice[] = [printerA, printerB, headset];
+  const writes: string[] = [];
+  let writeAnswers: WriteAnswer[] = [];
+  const serial = {
+    enable: vi.fn(async () => undefined),
+    isEnabled: vi.fn(async () => true),
+    list: vi.fn(async () => paired),
+    connect: vi.fn(async () => undefined),
+    connectInsecure: vi.fn(async (_address: string, _onLost?: (e: Error) => void) => undefined),
+    write: vi.fn((block: Uint8Array | string) => {
+      writes.push(String(block));
+      return (writeAnswers.shift() ?? (async () => undefined))();
+    }),
+    disconnect: vi.fn(async () => undefined),
+    isConnected: vi.fn(async () => true),
+  };
+  const le = {
+    requestPermission: vi.fn(async () => undefined),
+    initialize: vi.fn(async () => ({ status: 'enabled' })),
+    disconnect: vi.fn(async (_address: string) => undefined),
+  };
+  let busyAnswers = [true, true, false];
+  const pos = {
+    printRawText: vi.fn(async (_data: Uint8Array) => 'OK'),
+    isProcessing: vi.fn(async () => busyAnswers.shift() ?? false),
+  };
+  const api = {
+    forms: [] as [string, string][][],
+    reply: async (): Promise<unknown> => ({ isValid: true }),
+    async requestApiByFormdata(form: ApiForm, method: string) {
+      this.forms.push([...form.entries(), ['(method)', method]]);
+      return this.reply();
+    },
+  };
+  const toPos = { value: options.pos ?? false };
+
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: { ready: async () => 'dom' } },
+      {
+        provide: Configuration,
+        useValue: {
+          POS: true,
+          environment: {
+            API: { receiptPrintSuccess: { endpoint: 'api/receipt/print-success' } },
+          },
+        },
+      },
+      { provide: PRINT_TO_POS, useValue: () => toPos.value },
+      { provide: DEVICE_KEY_VALUE, useValue: device },
+      { provide: SESSION_KEY_VALUE, useValue: session },
+      { provide: Overlays, useValue: overlays },
+      { provide: BLUETOOTH_SERIAL, useValue: serial },
+      { provide: BLUETOOTH_LE_CENTRAL, useValue: le },
+      { provide: POS_PRINTER, useValue: pos },
+      { provide: ApiProvider, useValue: api },
+    ],
+  });
+  const events = TestBed.inject(AppEvents);
+  events.on('printConf', (value) => overlays.shown.push(`printConf:${value}`));
+  return {
+    provider: TestBed.inject(PrinterProvider),
+    device: device.map,
+    session: session.map,
+    overlays,
+    paired,
+    serial,
+    le,
+    pos,
+    api,
+    writes,
+    setWriteAnswers: (answers: WriteAnswer[]) => (writeAnswers = answers),
+    setBusyAnswers: (answers: boolean[]) => (busyAnswers = answers),
+  };
+}
+
+/** Lets pending promise callbacks run. */
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+const receipt = (length: number) => Uint8Array.from({ length }, (_, i) => 65 + (i % 26));
+
+describe('connectPrintCheck', () => {
+  it('with the built-in printer, records it as configured and answers yes', async () => {
+    const s = setUp({ pos: true });
+    expect(await s.provider.connectPrintCheck()).toBe(true);
+    expect(Object.fromEntries(s.device)).toEqual({ printer: 'POS', printerStatus: 'ok' });
+  });
+
+  it.each([
+    ['a printer and "ok"', { printer: 'AA:01', printerStatus: 'ok' }, true],
+    ['a printer and "nd"', { printer: 'AA:01', printerStatus: 'nd' }, false],
+    ['a printer and "none"', { printer: 'AA:01', printerStatus: 'none' }, false],
+    ['"ok" without a printer', { printerStatus: 'ok' }, false],
+    ['nothing stored', {}, false],
+  ])('over Bluetooth, with %s (%j), answers %s and writes nothing', async (_name, keys, ready) => {
+    const s = setUp();
+    for (const [key, value] of Object.entries(keys)) s.device.set(key, value);
+    expect(await s.provider.connectPrintCheck()).toBe(ready);
+    expect(Object.fromEntries(s.device)).toEqual(keys);
+  });
+});
+
+describe('connectPrint', () => {
+  it('takes a lone printer without a dialog: event first, then keys, toast and the print', async () => {
+    const s = setUp();
+    s.paired.splice(0, s.paired.length, headset, printerB);
+    const chosen = await s.provider.connectPrint(receipt(5));
+    expect(chosen).toBe(printerB);
+    expect(s.overlays.shown.slice(0, 3)).toEqual([
+      'printConf:ok',
+      'toast:Impressora Termica B configurada!',
+      'loading:Imptimindo...',
+    ]);
+    expect(s.overlays.alerts.map((a) => a.spec.header)).not.toContain('Selecione sua impressora');
+    expect(s.device.get('printer')).toBe('BB:02');
+    expect(s.device.get('printerStatus')).toBe('ok');
+    expect(s.serial.connectInsecure).toHaveBeenCalledWith('BB:02', expect.any(Function));
+  });
+
+  it.each([
+    ['two printers and a headset', [printerA, printerB, headset]],
+    ['no printer', [headset]],
+  ])('with %s, offers every paired device', async (_name, devices) => {
+    const s = setUp();
+    s.paired.splice(0, s.paired.length, ...devices);
+    const choice = s.provider.connectPrint();
+    await flush();
+    const chooser = s.overlays.find('Selecione sua impressora')!;
+    expect(chooser.spec.inputs?.map((i) => [i.type, i.label, i.value])).toEqual(
+      devices.map((d) => ['radio', d.name, d.address]),
+    );
+    expect(chooser.spec.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
+      'Cancelar',
+      'Conectar',
+    ]);
+    await chooser.press('Cancelar');
+    expect(await choice).toBeNull();
+    expect(Object.fromEntries(s.device)).toEqual({ printerStatus: 'none' });
+  });
+
+  it('"Conectar" with a device stores it, publishes, and prints the pending receipt to it', async () => {
+    const s = setUp();
+    const choice = s.provider.connectPrint(receipt(4));
+    await flush();
+    await s.overlays.find('Selecione sua impressora')!.press('Conectar', 'AA:01');
+    expect(await choice).toBe(printerA);
+    expect(s.device.get('printer')).toBe('AA:01');
+    expect(s.overlays.shown).toEqual(
+      expect.arrayContaining(['printConf:ok', 'toast:Impressora configurada!']),
+    );
+    const order = s.overlays.shown;
+    expect(order.indexOf('printConf:ok')).toBeLessThan(
+      order.indexOf('toast:Impressora configurada!'),
+    );
+    expect(s.writes).toEqual(['ABCD']);
+  });
+
+  it('"Conectar" with nothing selected only asks to select one', async () => {
+    const s = setUp();
+    s.device.set('printerStatus', 'nd');
+    const choice = s.provider.connectPrint(receipt(4));
+    await flush();
+    await s.overlays.find('Selecione sua impressora')!.press('Conectar', undefined);
+    expect(await choice).toBeNull();
+    expect(s.overlays.shown.at(-1)).toBe('toast:Selecione uma impressora!');
+    expect(Object.fromEntries(s.device)).toEqual({ printerStatus: 'nd' });
+    expect(s.serial.write).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['enabling', 'enable', 'toast:Erro ao ativar o bluetooth, tente novamente!'],
+    ['listing', 'list', 'toast:Ocorreu um erro ao conectar a impressora, tente novamente!'],
+  ] as const)(
+    'a failure while %s ends with its toast, storing nothing',
+    async (_n, step, shown) => {
+      const s = setUp();
+      s.serial[step].mockRejectedValueOnce(new Error('off'));
+      expect(await s.provider.connectPrint(receipt(4))).toBeNull();
+      expect(s.overlays.shown).toEqual([shown]);
+      expect(s.device.size).toBe(0);
+    },
+  );
+});
+
+describe('print over Bluetooth', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends 4-byte blocks and shows the diagnostic one second after the success', async () => {
+    const s = setUp();
+    const report = await s.provider.print('AA:01', receipt(10));
+    expect(s.writes).toEqual(['ABCD', 'EFGH', 'IJ']);
+    expect(report).toEqual({
+      transport: 'bluetooth',
+      sent: true,
+      tally: { sent: 3, processed: 3, errors: 0 },
+    });
+    expect(s.device.get('printerStatus')).toBe('ok');
+    expect(s.overlays.shown).toEqual(['loading:Imptimindo...', 'toast:Impressão enviada!']);
+    expect(s.overlays.loadingsOpen).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.overlays.loadingsOpen).toBe(0);
+    const diagnostic = s.overlays.find('DEBUG IMPRESSÂO**DEV!')!;
+    expect(diagnostic.spec.message).toBe(
+      'Blocos enviados: 3\nBlocos processados: 3\nBlocos com erro: 0',
+    );
+    expect(diagnostic.spec.buttons).toEqual(['Ok']);
+  });
+
+  it('a write that fails after the others have answered still fails the print', async () => {
+    const s = setUp();
+    let failLast!: () => void;
+    s.setWriteAnswers([
+      async () => undefined,
+      async () => undefined,
+      () => new Promise<void>((_, reject) => (failLast = () => reject(new Error('lost')))),
+    ]);
+    let report: unknown;
+    void s.provider.print('AA:01', receipt(12)).then((r) => (report = r));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(report).toBeUndefined();
+    expect(s.overlays.shown).not.toContain('toast:Impressão enviada!');
+    failLast();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(report).toMatchObject({ sent: false, tally: { sent: 3, processed: 2, errors: 1 } });
+    expect(s.overlays.shown).not.toContain('toast:Impressão enviada!');
+    expect(s.device.get('printerStatus')).toBe('nd');
+    expect(s.le.disconnect).toHaveBeenCalledWith('AA:01');
+    expect(s.overlays.loadingsOpen).toBe(0);
+    const failure = s.overlays.find('Ocorreu um erro ao imprimir, tente novamente!')!;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.overlays.find('DEBUG IMPRESSÂO**DEV!')!.spec.message).toBe(
+      'Blocos enviados: 3\nBlocos processados: 2\nBlocos com erro: 1',
+    );
+    s.device.set('printerStatus', 'ok');
+    await failure.press('Ok');
+    expect(s.device.get('printerStatus')).toBe('nd');
+  });
+
+  it.each([
+    ['permission', 'requestPermission', 'DEBUG IMPRESSÂO**DEV PERMISSÂO!'],
+    ['initialize', 'initialize', 'DEBUG IMPRESSÂO**DEV BLE INIT!'],
+  ] as const)(
+    'a refused %s shows the failure and its debug alert',
+    async (failedAt, step, title) => {
+      const s = setUp();
+      s.le[step].mockRejectedValueOnce(new Error('negado pelo usuário'));
+      expect(await s.provider.print('AA:01', receipt(8))).toEqual({
+        transport: 'bluetooth',
+        sent: false,
+        failedAt,
+      });
+      expect(s.serial.connectInsecure).not.toHaveBeenCalled();
+      expect(s.overlays.loadingsOpen).toBe(0);
+      expect(s.device.get('printerStatus')).toBe('nd');
+      expect(s.overlays.shown.slice(1)).toEqual([
+        'alert:Ocorreu um erro ao imprimir, tente novamente!',
+        `alert:${title}`,
+      ]);
+      expect(s.overlays.find(title)!.spec.message).toBe('negado pelo usuário');
+    },
+  );
+
+  it('a failed connection, now or later, runs the failure outcome without an address', async () => {
+    const s = setUp();
+    s.serial.connectInsecure.mockRejectedValueOnce(new Error('refused'));
+    expect(await s.provider.print('AA:01', receipt(8))).toMatchObject({ failedAt: 'connect' });
+    expect(s.serial.write).not.toHaveBeenCalled();
+    expect(s.le.disconnect).not.toHaveBeenCalled();
+    expect(s.device.get('printerStatus')).toBe('nd');
+
+    s.device.set('printerStatus', 'ok');
+    await s.provider.print('AA:01', receipt(4));
+    const onLost = s.serial.connectInsecure.mock.calls[1]![1]!;
+    onLost(new Error('printer switched off'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.device.get('printerStatus')).toBe('nd');
+    expect(s.overlays.alerts.filter((a) => a.spec.message?.startsWith('Ocorreu'))).toHaveLength(2);
+  });
+});
+
+describe('print on the built-in printer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('hands the whole receipt over, reports it sent at once, and watches the busy flag', async () => {
+    const s = setUp({ pos: true });
+    s.setBusyAnswers([true, true, false]);
+    const bytes = receipt(10);
+    expect(await s.provider.print('POS', bytes)).toEqual({ transport: 'pos', sent: true });
+    expect(s.pos.printRawText).toHaveBeenCalledWith(bytes);
+    expect(s.serial.write).not.toHaveBeenCalled();
+    expect(s.overlays.shown).toEqual(['loading:Imptimindo...', 'toast:Impressão enviada!']);
+    expect(s.device.get('printerStatus')).toBe('ok');
+    expect(s.provider.isPrinting()).toBe(true);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(s.pos.isProcessing).toHaveBeenCalledTimes(2);
+    expect(s.provider.isPrinting()).toBe(true);
+    await vi.advanceTimersByTimeAsync(30);
+    expect(s.pos.isProcessing).toHaveBeenCalledTimes(3);
+    expect(s.provider.isPrinting()).toBe(false);
+    expect(s.overlays.loadingsOpen).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.overlays.loadingsOpen).toBe(0);
+    expect(s.pos.isProcessing).toHaveBeenCalledTimes(3);
+  });
+
+  it('an error from the busy query ends the watch', async () => {
+    const s = setUp({ pos: true });
+    s.pos.isProcessing.mockRejectedValueOnce(new Error('sdk'));
+    await s.provider.print('POS', receipt(3));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.pos.isProcessing).toHaveBeenCalledTimes(1);
+    expect(s.provider.isPrinting()).toBe(false);
+  });
+});
+
+describe('changePrinter', () => {
+  it.each([
+    ['Cancelar', 0],
+    ['Alterar', 1],
+  ])('"%s" runs the printer choice %i time(s)', async (button, choices) => {
+    const s = setUp();
+    s.paired.splice(0, s.paired.length, printerA);
+    const done = s.provider.changePrinter();
+    await flush();
+    const question = s.overlays.find('Deseja alterar sua impressora')!;
+    await question.press(button);
+    await done;
+    expect(s.serial.list).toHaveBeenCalledTimes(choices);
+  });
+});
+
+describe('sendPrintSuccess', () => {
+  it.each([
+    ['a valid answer', async () => ({ isValid: true }), []],
+    ['an invalid answer', async () => ({ isValid: false }), ['idPrint', 'tokenPrint']],
+    [
+      'no answer',
+      async () => {
+        throw new Error('offline');
+      },
+      ['idPrint', 'tokenPrint'],
+    ],
+  ])('after %s, keeps %j', async (_name, reply, kept) => {
+    const s = setUp();
+    s.session.set('idPrint', '7781');
+    s.session.set('tokenPrint', '1000000000000001');
+    s.api.reply = reply;
+    await s.provider.sendPrintSuccess();
+    expect(s.api.forms).toEqual([
+      [
+        ['endpoint', 'api/receipt/print-success'],
+        ['id_venda', '7781'],
+        ['pdv_token', '1000000000000001'],
+        ['(method)', 'post'],
+      ],
+    ]);
+    expect([...s.session.keys()]).toEqual(kept);
+    expect(s.overlays.loadingsOpen).toBe(0);
+    expect(s.overlays.alerts).toEqual([]);
+  });
+});
