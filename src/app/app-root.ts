@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowForward, close, menu } from 'ionicons/icons';
+import { arrowForward, close } from 'ionicons/icons';
 import { BackButton } from './back-button';
 import { Logout } from './logout';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
@@ -17,7 +17,7 @@ import { RootNav } from './root-nav';
 import { SideMenu } from './side-menu';
 import { StartUp } from './start-up';
 
-addIcons({ 'arrow-forward': arrowForward, 'arrow-back': arrowBack, close, menu });
+addIcons({ 'arrow-forward': arrowForward, close });
 
 /** The root view: the side menu beside the one navigation stack. */
 @Component({
@@ -55,6 +55,9 @@ export class AppRoot {
     switch (pagina.tipo) {
       case 'home':
         await this.rootNav.setHome();
+        break;
+      case 'add_vendedor':
+        await this.rootNav.push(Pages.login, { tabAlvo: 'add_vendedor' });
         break;
       case 'edit_vendedor':
         await this.rootNav.push(Pages.changeUser);

@@ -7,8 +7,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack, menu } from 'ionicons/icons';
 import { RootNav } from '../../app/root-nav';
 import { Configuration } from '../../config/configuration';
+
+addIcons({ 'arrow-back': arrowBack, menu });
 
 export type BackTarget = Type<unknown> | 'root';
 
