@@ -133,6 +133,41 @@ async function enterHomeAgain(page: Page) {
 test.describe.configure({ mode: 'default' });
 
 test.describe('home dashboard', () => {
+  test('after a login through the login screen: the seller dashboard, then the cache', async ({
+    page,
+  }) => {
+    const ana = seller('ANA');
+    await page.addInitScript(
+      (id) => localStorage.setItem('sandbox.deviceId', id),
+      demo.deviceIds.demo,
+    );
+    // Endpoints of the authenticated requests this page sends, in order.
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      if (!r.headers()['authorization']?.startsWith('Digest')) return;
+      calls.push(new URL(r.url()).pathname.replace(/^\//, ''));
+    });
+    await page.goto('/');
+    const token = page.locator('components-login ion-input input');
+    await token.click();
+    await token.pressSequentially(BOUND_TOKEN);
+    await page.locator('components-login ion-button.acessar').click();
+
+    await expect(page.locator('page-home .token')).toHaveText(BOUND_TOKEN);
+    await expect(page.locator('page-home .pdv')).toHaveText('BANCA CENTRAL');
+    await expect(minutesShown(page)).toHaveText(/^\d+ min\. atrás$/);
+    await expectNoLoading(page);
+    expect(await stored(page, 'usuario_logado')).toBe(String(ana.oidPessoa));
+    const homeCalls = () => calls.filter((c) => c === 'api' || c === 'api/users');
+    expect(homeCalls()).toEqual(['api/users', 'api']);
+
+    // The users are stored and the answer cached: entering again asks the server nothing.
+    await enterHomeAgain(page);
+    await expect(page.locator('page-home .pdv')).toHaveText('BANCA CENTRAL');
+    await expectNoLoading(page);
+    expect(homeCalls()).toEqual(['api/users', 'api']);
+  });
+
   test('cached display: local minutes advance, a keep-alive past 59 minutes shows 0', async ({
     page,
     request,

@@ -89,6 +89,10 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly statusPrinter = signal<string | undefined>(undefined);
   protected readonly printLoading = signal(false);
   protected readonly printerBox = computed(() => printerBoxFor(this.statusPrinter()));
+  protected readonly minutesText = computed(() => {
+    const minutes = this.dados()?.ultimaComunicacaoMinutos;
+    return minutes ? `${minutes} min. atrás` : '';
+  });
   // The reprint and sale screens are not part of the app yet: their buttons stay disabled.
   protected readonly canReprint = false;
   protected readonly canSell = false;
