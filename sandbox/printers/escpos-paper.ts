@@ -260,7 +260,7 @@ export const PAPER_CSS = `
   .paper .line { white-space: pre; overflow: hidden; min-height: 24px; }
   .paper .left { text-align: left; } .paper .center { text-align: center; }
   .paper .right { text-align: right; }
-  .paper .run { display: inline-block; overflow: visible; vertical-align: bottom; }
+  .paper .run { display: inline-block; overflow: visible; vertical-align: bottom; text-align: left; }
   .paper .run > span { display: inline-block; transform-origin: left bottom; white-space: pre; }
   .paper .b { font-weight: bold; } .paper .u > span { text-decoration: underline; }
   .paper .r { background: #111; color: #fffef8; }
