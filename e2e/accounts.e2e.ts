@@ -350,6 +350,13 @@ test.describe('Limpar senha', () => {
     await expect(toast).toHaveJSProperty('message', 'Senhas limpas com sucesso!');
     await expect(toast).toHaveJSProperty('position', 'top');
     await expect(toast).toHaveJSProperty('duration', 3000);
+    await expect
+      .poll(() =>
+        toast.evaluate(
+          (t) => getComputedStyle(t.shadowRoot!.querySelector('.toast-message')!).textAlign,
+        ),
+      )
+      .toBe('center');
     expect(await readStores(page)).toEqual({ users: [asUser(FERNANDA)], keyKept: false });
     await expect(page.locator('page-home')).toHaveCount(1);
     await expect(page.locator('page-change-user')).toHaveCount(0);

@@ -13,6 +13,18 @@ export type ApiAnswer = Awaited<ReturnType<ApiProvider['requestApiByFormdata']>>
 export const SENHAS_LIMPAS = 'Senhas limpas com sucesso!';
 const SIM = 'sim';
 
+/**
+ * The toast's text sits in its shadow root, out of reach of the app's style sheets, and is
+ * re-rendered after it shows: the rule joins the root's own sheets.
+ */
+function centreMessage(toast: HTMLElement | undefined): void {
+  const root = toast?.shadowRoot;
+  if (!root || typeof CSSStyleSheet === 'undefined') return;
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync('.toast-message { text-align: center; }');
+  root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet];
+}
+
 /** The terminal's PDV users: their saved passwords and the customer lookup by CPF. */
 @Injectable({ providedIn: 'root' })
 export class ControleUsuariosProvider {
@@ -57,12 +69,12 @@ export class ControleUsuariosProvider {
     // Keys go only once the list without them is stored: a lost race must not leave the other
     // writer's saved passwords unreadable.
     await Promise.all(cleared.map((oid) => this.savedPasswords.forget(oid).catch(() => undefined)));
-    await this.overlays.toast({
+    const toast = await this.overlays.toast({
       message: mensagem || SENHAS_LIMPAS,
       duration: 3000,
       position: 'top',
-      cssClass: 'toast-centralizado',
     });
+    centreMessage(toast);
   }
 
   /** Looks a person up by CPF; the answer and any error reach the caller unchanged. */
