@@ -10,6 +10,7 @@ test.describe('side menu', () => {
     await expect(menu.locator('ion-item ion-label')).toHaveText([
       /^Versão: /,
       'Início',
+      'Adicionar vendedor',
       'Editar vendedor',
       'Limpar senha',
       'Sair',

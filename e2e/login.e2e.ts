@@ -2,7 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { validateCpfCnpj } from '../src/providers/cpf-cnpj-validator';
-import { fireBack } from './support/app';
+import { fireBack, openMenu } from './support/app';
 
 interface DemoSeller {
   cpf: string;
@@ -20,6 +20,7 @@ interface Demo {
   terminals: DemoTerminal[];
   unknownPdvToken: string;
   people: { role: string; cpf: string; nome: string }[];
+  newBuyerCpf: string;
 }
 
 const demo: Demo = JSON.parse(
@@ -32,6 +33,7 @@ const NOT_BOUND = terminal('1000000000000002');
 const NEW_NOT_BOUND = terminal('100000000003');
 const NEW_BOUND = terminal('1000000000000004');
 const BOUND_ELSEWHERE = terminal('1000000000000005');
+const [DIEGO, GABRIELA] = demo.people.filter((p) => p.role === 'registration');
 
 // The failure switch and the registration terminals are shared by the whole run: these tests
 // take turns instead of racing each other for them.
@@ -370,4 +372,226 @@ test.describe('registration steps', () => {
       });
     }
   });
+});
+
+async function arm(page: Page, failure: { endpoint: string; mode: string }): Promise<void> {
+  const answer = await page.request.post(`${CONTROL}/failures`, { data: failure });
+  expect(answer.ok()).toBe(true);
+}
+
+test.describe('failed calls', () => {
+  test.afterEach(async ({ page }) => {
+    await page.request.delete(`${CONTROL}/failures`);
+  });
+
+  for (const mode of ['status-500', 'not-json', 'drop']) {
+    test(`a token check answered ${mode} shows "Erro inesperado!" and keeps the token`, async ({
+      page,
+    }) => {
+      const calls = await openAs(page, `e2e-login-${mode}`);
+      await typeToken(page, demo.unknownPdvToken);
+      await arm(page, { endpoint: 'api/token', mode });
+      await acessar(page).click();
+      const alert = alertNamed(page, 'Erro inesperado!');
+      await expect(alert.locator('.alert-message')).toHaveText(
+        'Erro momentaneo, por favor tente novamente!',
+      );
+      await expectNoOverlay(page);
+      expect(loginCalls(calls)).toEqual(['api/login', 'api/token']);
+      await alert.locator('button', { hasText: 'OK' }).click();
+      await expect(tokenInput(page)).toHaveValue('9999-9999-9999-9999');
+    });
+  }
+
+  test('a login by token without an answer shows "Erro inesperado login!"', async ({ page }) => {
+    const calls = await openAs(page, 'e2e-login-login-drop');
+    await typeToken(page, demo.unknownPdvToken);
+    await arm(page, { endpoint: 'api/login', mode: 'drop' });
+    await acessar(page).click();
+    const alert = alertNamed(page, 'Erro inesperado login!');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Erro momentaneo, por favor tente novamente!',
+    );
+    await expectNoOverlay(page);
+    expect(loginCalls(calls)).toEqual(['api/login']);
+  });
+});
+
+const SELLER = NOT_BOUND.sellers[0];
+
+/** Logs the terminal's first seller in on a device of the test's own, and waits for the home. */
+async function loginAs(page: Page, device: string): Promise<string[]> {
+  await bind(page, NOT_BOUND.pdvToken, device);
+  const calls = await openAs(page, device);
+  await typeToken(page, NOT_BOUND.pdvToken);
+  await acessar(page).click();
+  await expect(page.locator('page-home')).toBeVisible();
+  // The home stores the terminal's users, which adding a seller reads.
+  await expect.poll(() => calls.includes('api/users')).toBe(true);
+  await expectNoOverlay(page);
+  return calls;
+}
+
+async function openAddSeller(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Adicionar vendedor' }).click();
+  await expect(page.locator('page-login-addseller components-register')).toBeVisible();
+}
+
+const prompt = (page: Page) => alertNamed(page, 'Digite sua senha');
+
+/** The opening prompt, then the CPF and the new passwords, up to the last "continuar". */
+async function fillAddSeller(
+  page: Page,
+  own: string,
+  cpf: string,
+  newPassword: string,
+): Promise<void> {
+  await openAddSeller(page);
+  await expect(prompt(page).locator('input')).toBeFocused();
+  await prompt(page).locator('input').pressSequentially(own);
+  await prompt(page).locator('button', { hasText: 'confirma' }).click();
+  await expect(cpfInput(page)).toBeFocused();
+  await reachPasswordStep(page, cpf);
+  await senha(page).pressSequentially(newPassword);
+  await confirmar(page).pressSequentially(newPassword);
+}
+
+async function recordedCreation(page: Page, device: string): Promise<[string, string][][]> {
+  const answer = await page.request.get(`${CONTROL}/requests?endpoint=api/users/create&limit=100`);
+  return ((await answer.json()).requests as { fields: [string, string][] }[])
+    .map((r) => r.fields)
+    .filter((f) => f.some(([n, v]) => n === 'imei' && v === device));
+}
+
+test.describe('adding a seller', () => {
+  test.afterEach(async ({ page }) => {
+    await page.request.delete(`${CONTROL}/failures`);
+  });
+
+  test('the prompt marks a short password and "cancela" returns to a new home', async ({
+    page,
+  }) => {
+    await loginAs(page, 'e2e-add-cancel');
+    await openAddSeller(page);
+    const strip = page.locator('page-login-addseller pages-titles');
+    await expect(strip.locator('.markup-title')).toHaveText(/^Adicinar\s*Vendedor$/);
+    await expect(strip.locator('.markup-title br')).toHaveCount(1);
+    await expect(prompt(page)).toHaveClass(/senha-incompleta/);
+    await prompt(page).locator('input').pressSequentially('11223');
+    await expect(prompt(page)).toHaveClass(/senha-incompleta/);
+    await prompt(page).locator('input').pressSequentially('3');
+    await expect(prompt(page)).not.toHaveClass(/senha-incompleta/);
+    // A tap beside the box does not dismiss it.
+    await page.mouse.click(10, 700);
+    await page.waitForTimeout(300);
+    await expect(prompt(page)).toBeVisible();
+    await prompt(page).locator('button', { hasText: 'cancela' }).click();
+    await expect(page.locator('page-login-addseller')).toHaveCount(0);
+    await expect(page.locator('page-home')).toHaveCount(1);
+  });
+
+  test('a registered person becomes a seller: two "permissao[]" fields, the toast, the home', async ({
+    page,
+  }) => {
+    const device = 'e2e-add-seller';
+    await loginAs(page, device);
+    await fillAddSeller(page, SELLER.password, DIEGO.cpf, '135790');
+    await continuar(page).click();
+    await expect(page.locator('page-login-addseller')).toHaveCount(0);
+    await expect(page.locator('page-home')).toHaveCount(1);
+    expect(await toastsSeen(page)).toContainEqual({
+      message: 'Vendedor cadastrado com sucesso!',
+      position: 'bottom',
+    });
+    const [sent] = await recordedCreation(page, device);
+    expect(sent.slice(0, 9)).toEqual([
+      ['endpoint', 'api/users/create'],
+      ['senha', SELLER.password],
+      ['cpf', SELLER.cpf],
+      ['cpf_novo', DIEGO.cpf],
+      ['senha_novo', '135790'],
+      ['permissao[]', '1'],
+      ['permissao[]', '2'],
+      ['tipo_usuario', '2'],
+      ['nome', DIEGO.nome],
+    ]);
+    expect(sent.filter(([n]) => n === 'pdv_token')).toEqual([['pdv_token', NOT_BOUND.pdvToken]]);
+    expect(await page.evaluate(() => sessionStorage.getItem('velquira.session:cpf'))).toBe(
+      masked(DIEGO.cpf),
+    );
+  });
+
+  test('a wrong own password is refused by the server; a double tap sends one request', async ({
+    page,
+  }) => {
+    const device = 'e2e-add-wrong-password';
+    const calls = await loginAs(page, device);
+    await fillAddSeller(page, '000000', GABRIELA.cpf, '135790');
+    const before = calls.length;
+    await continuar(page).dblclick();
+    const alert = alertNamed(page, 'Erro!');
+    await expect(alert.locator('.alert-message')).toHaveText('Senha do vendedor atual inválida');
+    await expectNoOverlay(page);
+    expect(calls.slice(before)).toEqual(['api/customer', 'api/users/create']);
+    await alert.locator('button', { hasText: 'OK' }).click();
+    // Still on the password step with what was typed.
+    await expect(page.locator('components-register [data-step="2"]')).toBeVisible();
+    await expect(page.locator('password-boxes .box.filled')).toHaveCount(12);
+    expect(await recordedCreation(page, device)).toHaveLength(1);
+  });
+
+  test('an answer with two refused fields shows two alerts, the last field on top', async ({
+    page,
+  }) => {
+    const device = 'e2e-add-two-errors';
+    await loginAs(page, device);
+    // The seller's own CPF is taken already, and a blank makes the new password unusable.
+    await fillAddSeller(page, SELLER.password, SELLER.cpf, '12 345');
+    await continuar(page).click();
+    const alerts = page.locator('ion-alert');
+    await expect(alerts).toHaveCount(2);
+    await expect(alerts.locator('.alert-message')).toHaveText([
+      'CPF já cadastrado como vendedor deste PDV',
+      'A nova senha deve ter 6 caracteres',
+    ]);
+    await alerts.last().locator('button', { hasText: 'OK' }).click();
+    await expect(alerts).toHaveCount(1);
+    await expect(alerts.locator('.alert-message')).toHaveText(
+      'CPF já cadastrado como vendedor deste PDV',
+    );
+  });
+
+  for (const row of [
+    { name: 'a CPF of no registered person', cpf: demo.newBuyerCpf, calls: ['api/customer'] },
+    {
+      name: 'a lookup without an answer',
+      cpf: GABRIELA.cpf,
+      failure: { endpoint: 'api/customer', mode: 'drop' },
+      calls: ['api/customer'],
+    },
+    {
+      name: 'a creation answered with status 500',
+      cpf: GABRIELA.cpf,
+      failure: { endpoint: 'api/users/create', mode: 'status-500' },
+      calls: ['api/customer', 'api/users/create'],
+    },
+  ]) {
+    test(`${row.name} shows "Erro inesperado!" and keeps the step`, async ({ page }) => {
+      const calls = await loginAs(page, `e2e-add-${row.calls.length}-${row.cpf}`);
+      await fillAddSeller(page, SELLER.password, row.cpf, '135790');
+      if (row.failure) await arm(page, row.failure);
+      const before = calls.length;
+      await continuar(page).click();
+      const alert = alertNamed(page, 'Erro inesperado!');
+      await expect(alert.locator('.alert-message')).toHaveText(
+        'Erro momentaneo, por favor tente novamente!',
+      );
+      await expectNoOverlay(page);
+      expect(calls.slice(before)).toEqual(row.calls);
+      await alert.locator('button', { hasText: 'OK' }).click();
+      await expect(page.locator('password-boxes .box.filled')).toHaveCount(12);
+      await expect(page.locator('page-login-addseller')).toHaveCount(1);
+    });
+  }
 });
