@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { openApp } from './support/app';
 
 // The provider is driven through the sandbox build's test hook, against the sandbox server's
@@ -207,7 +208,7 @@ test.describe('built-in printer', () => {
     page,
     request,
   }) => {
-    const phone = await openPhone(page, request, 'pos', { posBusyMs: 400 });
+    const phone = await openPhone(page, request, 'pos', { posBusyMs: 2500 });
     expect(await startPrinter(page, 'connectPrintCheck')).toBe(true);
     expect(await deviceKey(page, 'printer')).toBe('POS');
     expect(await deviceKey(page, 'printerStatus')).toBe('ok');
@@ -226,5 +227,32 @@ test.describe('built-in printer', () => {
     expect(await phone.documents()).toMatchObject([
       { transport: 'pos', writes: [10], bytes: TEN_BYTES },
     ]);
+  });
+
+  test('prints a sale receipt built in the browser, logo and all, and keeps its sale for the confirmation', async ({
+    page,
+    request,
+  }) => {
+    const order = JSON.parse(
+      readFileSync('src/printing/receipt/fixtures/sale-order.example.json', 'utf8'),
+    );
+    const phone = await openPhone(page, request, 'pos');
+    const built = await page.evaluate(async (record) => {
+      const printer = (window as any).velquiraSandbox.services.printer;
+      const bytes: Uint8Array = await printer.prepareToPrintTitu(record, '1000000000000001', true);
+      await printer.print('POS', bytes);
+      return Array.from(bytes);
+    }, order);
+    // ESC @, ESC t 3 (code page 860), then the 320 x 80 logo raster.
+    expect(built.slice(0, 13)).toEqual([27, 64, 27, 116, 3, 29, 118, 48, 0, 40, 0, 80, 0]);
+    await expect(toast(page, 'Impressão enviada!')).toBeVisible();
+    const [document] = await phone.documents();
+    expect(document).toMatchObject({ transport: 'pos', writes: [built.length] });
+    expect(document!.bytes).toEqual(built);
+    const session = await page.evaluate(() => [
+      sessionStorage.getItem('velquira.session:idPrint'),
+      sessionStorage.getItem('velquira.session:tokenPrint'),
+    ]);
+    expect(session).toEqual([String(order.pedido), '1000000000000001']);
   });
 });
