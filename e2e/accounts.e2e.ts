@@ -304,7 +304,9 @@ test.describe('Editar vendedor', () => {
     await expect(passwordBox(page, 'nova-senha')).toHaveValue(FERNANDA.password);
   });
 
-  test('"cancela" in the dialog stays on the list', async ({ page }) => {
+  test('"cancela" in the dialog stays on the list; the header\'s back button leaves', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.locator('page-home')).toBeVisible();
     await openEntry(page, 'Editar vendedor');
@@ -313,6 +315,10 @@ test.describe('Editar vendedor', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('page-change-user ion-item')).toHaveCount(1);
     await expect(page.getByTestId('alterar-senha')).toHaveCount(0);
+
+    await page.locator('page-change-user ion-back-button').click();
+    await expect(page.locator('page-change-user')).toHaveCount(0);
+    await expect(page.locator('page-home')).toBeVisible();
   });
 });
 
