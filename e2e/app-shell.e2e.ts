@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { fireBack, fireResume, markHome, openApp, openMenu, sandboxCalls } from './support/app';
+import { demoSeller, seedSellerAlone } from './support/session';
 
 test.describe('side menu', () => {
   test('lists the entries with the version and closes from its top rows', async ({ page }) => {
@@ -143,25 +144,26 @@ test.describe('logout', () => {
   test('destroys the store, clears device keys, keeps session keys and restarts after 700 ms', async ({
     page,
   }) => {
+    await seedSellerAlone(page, demoSeller('11144477735'), { device: { printer: 'POS' } });
     await page.addInitScript(() => {
-      // Record store destructions across the restart.
+      // Record store destructions and page loads across the restart.
       const original = indexedDB.deleteDatabase.bind(indexedDB);
       indexedDB.deleteDatabase = (name: string) => {
         const seen = JSON.parse(sessionStorage.getItem('test.deleted') ?? '[]');
         sessionStorage.setItem('test.deleted', JSON.stringify([...seen, name]));
         return original(name);
       };
-      if (!sessionStorage.getItem('test.loads')) {
-        localStorage.setItem('velquira.device:usuario_logado', '42');
-        localStorage.setItem('velquira.device:printer', 'POS');
-        sessionStorage.setItem('velquira.session:homeUp', '{"isValid":true}');
-      }
       sessionStorage.setItem(
         'test.loads',
         String(Number(sessionStorage.getItem('test.loads') ?? 0) + 1),
       );
     });
-    await openApp(page);
+    await page.goto('/');
+    await expect(page.locator('page-home')).toBeVisible();
+    // The home screen caches its answer in the session store.
+    const homeUp = () => page.evaluate(() => sessionStorage.getItem('velquira.session:homeUp'));
+    await expect.poll(homeUp).not.toBeNull();
+    const cached = await homeUp();
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
 
@@ -172,7 +174,8 @@ test.describe('logout', () => {
       timeout: 10_000,
     });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(650);
-    await expect(page.locator('page-home')).toBeVisible();
+    // Nobody is logged in any more: the start screen sends the user to the login.
+    await expect(page.locator('page-login-addseller')).toBeVisible();
 
     const state = await page.evaluate(() => ({
       deleted: JSON.parse(sessionStorage.getItem('test.deleted') ?? '[]'),
@@ -183,7 +186,7 @@ test.describe('logout', () => {
     expect(state.deleted).toContain('_pouch_VelquiraRev_1');
     expect(state.seller).toBeNull();
     expect(state.printer).toBeNull();
-    expect(state.homeUp).toBe('{"isValid":true}');
+    expect(state.homeUp).toBe(cached);
   });
 });
 

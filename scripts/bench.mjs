@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+/* global window, document, requestAnimationFrame -- used inside the page's init script */
 // Start-up figures: the initial bundle (raw and gzip, as Angular estimates transfer) of a fresh
 // build, and the cold start (navigation until the first screen is visible) in headless Chromium
 // at 360x740 with 4x CPU throttling, median of 7 runs.

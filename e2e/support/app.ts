@@ -1,10 +1,14 @@
 import { expect, Page } from '@playwright/test';
+import { demoSeller, seedSellerAlone } from './session';
 
-/** Opens the app as a fresh simulated terminal and waits for the first screen. */
+/** Opens the app on a terminal where Bruno (terminal 1) is logged in, at the home screen. */
 export async function openApp(page: Page): Promise<void> {
+  await seedSellerAlone(page, demoSeller(BRUNO_CPF));
   await page.goto('/');
   await expect(page.locator('page-home')).toBeVisible();
 }
+
+const BRUNO_CPF = '11144477735';
 
 export function fireBack(page: Page): Promise<void> {
   return page.evaluate(() => (window as any).velquiraSandbox.fireBack());
