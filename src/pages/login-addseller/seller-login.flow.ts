@@ -275,6 +275,14 @@ export class SellerLoginFlow {
           return;
         }
 
+        const current = findUserOf(usersDoc.users, seller.OidPessoa);
+        if (!current) {
+          // Without the seller's own `login` the creation cannot be proven: nothing is sent.
+          await loading.dismiss();
+          await this.api.unexpectedError();
+          return;
+        }
+
         const cpfNovo = onlyDigits((await this.sessionStore.get(SessionKeys.cpf)) ?? values.cpf);
         let nome: unknown;
         try {
@@ -286,10 +294,8 @@ export class SellerLoginFlow {
         } catch {
           nome = undefined;
         }
-        const current = findUserOf(usersDoc.users, seller.OidPessoa);
-        // An unknown person, or a seller missing from the stored users: there is no one to
-        // create, or no `login` to prove the request with.
-        if (typeof nome !== 'string' || nome === '' || !current) {
+        // A valid lookup without `pessoa` is a CPF of no registered person.
+        if (typeof nome !== 'string' || nome === '') {
           await loading.dismiss();
           await this.api.unexpectedError();
           return;

@@ -1,0 +1,360 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Overlays } from '../../app/overlays';
+import { RootNav } from '../../app/root-nav';
+import { Configuration } from '../../config/configuration';
+import { ENDPOINTS } from '../../config/endpoints';
+import { ControleUsuariosProvider } from '../../providers/controle-usuarios.provider';
+import { ApiAnswer, ApiProvider } from '../../server/api.provider';
+import { ApiForm } from '../../server/multipart-form';
+import { DeviceStore, SessionStore } from '../../storage/key-value-store';
+import { LocalDbProvider, StoredDoc } from '../../storage/local-db.provider';
+import { TOKEN_NOT_RELATED } from './login-rules';
+import { SellerLoginFlow } from './seller-login.flow';
+
+/** Every overlay, alert and navigation in order; alerts note whether a loading was still open. */
+class Screen {
+  readonly log: string[] = [];
+  open = 0;
+  alertsOverLoading = 0;
+
+  readonly overlays = {
+    loading: async () => {
+      this.open++;
+      let closed = false;
+      return {
+        dismiss: async () => {
+          if (closed) return;
+          closed = true;
+          this.open--;
+        },
+      };
+    },
+    alert: async (spec: { header?: string; message?: string }) => {
+      if (this.open > 0) this.alertsOverLoading++;
+      this.log.push(`alert ${spec.header}${spec.message ? `: ${spec.message}` : ''}`);
+    },
+    toast: async (options: { message?: string }) => {
+      this.log.push(`toast ${options.message}`);
+    },
+  };
+  readonly nav = {
+    setHome: async () => void this.log.push('home'),
+    push: async (_page: unknown, params: Record<string, unknown>) =>
+      void this.log.push(`push ${params['tabAlvo']}`),
+  };
+}
+
+type Scripted = ApiAnswer | Error | ((form: ApiForm) => ApiAnswer);
+
+class FakeApi {
+  readonly sent: ApiForm[] = [];
+  constructor(
+    private readonly screen: Screen,
+    readonly answers: Scripted[] = [],
+  ) {}
+  async requestApiByFormdata(form: ApiForm): Promise<ApiAnswer> {
+    this.sent.push(form);
+    await Promise.resolve();
+    const next = this.answers.shift();
+    if (next === undefined) throw new Error(`no answer scripted for ${form.get('endpoint')}`);
+    if (next instanceof Error) throw next;
+    return typeof next === 'function' ? next(form) : next;
+  }
+  async erroeAlert(fields: readonly string[], errors: unknown): Promise<void> {
+    this.screen.log.push(`erroeAlert ${fields.join(',')} ${JSON.stringify(errors)}`);
+  }
+  async unexpectedError(): Promise<void> {
+    await this.screen.overlays.alert({ header: 'Erro inesperado!' });
+  }
+  endpoints(): (string | undefined)[] {
+    return this.sent.map((f) => f.get('endpoint'));
+  }
+}
+
+class MemoryStore {
+  readonly values = new Map<string, string>();
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+  async clear() {
+    this.values.clear();
+  }
+}
+
+class MemoryDb {
+  readonly docs = new Map<string, StoredDoc>();
+  failWrites = false;
+  private rev = 0;
+  async add(doc: StoredDoc, prefix = '') {
+    if (this.failWrites) throw new Error('disco cheio');
+    const id = prefix + doc._id;
+    const existing = this.docs.get(id);
+    if (existing) return { created: false, id, rev: existing._rev! };
+    const stored = { ...doc, _id: id, _rev: `${++this.rev}` };
+    this.docs.set(id, stored);
+    return { created: true, id, rev: stored._rev };
+  }
+  async getId(id: string) {
+    const doc = this.docs.get(id);
+    if (!doc) throw Object.assign(new Error('missing'), { status: 404 });
+    return doc;
+  }
+  async update(doc: StoredDoc) {
+    if (this.docs.get(doc._id)?._rev !== doc._rev)
+      throw Object.assign(new Error(), { status: 409 });
+    const stored = { ...doc, _rev: `${++this.rev}` };
+    this.docs.set(doc._id, stored);
+    return { id: doc._id, rev: stored._rev };
+  }
+}
+
+const NOT_RELATED: ApiAnswer = { isValid: false, errors: { pdv_token: [TOKEN_NOT_RELATED] } };
+const ACTIVATED: ApiAnswer = { isValid: true, cadastrado: true };
+const SELLER: ApiAnswer = { isValid: true, OidPessoa: 5007, PdvToken: '100000000003' };
+const STEP = { valid: true, matching: true, senha: '246810' };
+
+describe('SellerLoginFlow', () => {
+  let screen: Screen;
+  let api: FakeApi;
+  let device: MemoryStore;
+  let session: MemoryStore;
+  let db: MemoryDb;
+  let customer: { calls: string[]; answer: ApiAnswer };
+  let flow: SellerLoginFlow;
+
+  beforeEach(() => {
+    screen = new Screen();
+    api = new FakeApi(screen);
+    device = new MemoryStore();
+    session = new MemoryStore();
+    db = new MemoryDb();
+    customer = { calls: [], answer: { isValid: true, pessoa: { nome: 'DIEGO MARTINS ALVES' } } };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Overlays, useValue: screen.overlays },
+        { provide: RootNav, useValue: screen.nav },
+        { provide: ApiProvider, useValue: api },
+        { provide: Configuration, useValue: { environment: { API: ENDPOINTS } } },
+        { provide: DeviceStore, useValue: device },
+        { provide: SessionStore, useValue: session },
+        { provide: LocalDbProvider, useValue: db },
+        {
+          provide: ControleUsuariosProvider,
+          useValue: {
+            checkCustomer: async (token: string, cpf: string) => {
+              customer.calls.push(`${token} ${cpf}`);
+              return customer.answer;
+            },
+          },
+        },
+      ],
+    });
+    flow = TestBed.inject(SellerLoginFlow);
+  });
+
+  describe('registration login and activation', () => {
+    beforeEach(() => {
+      session.values.set('pdv_token', '100000000003');
+      session.values.set('cpf', '86841675090');
+    });
+
+    it.each([
+      {
+        name: 'accepted at once',
+        answers: [SELLER],
+        endpoints: ['api/login'],
+        log: ['home'],
+      },
+      {
+        name: 'activated once, then accepted',
+        answers: [NOT_RELATED, ACTIVATED, SELLER],
+        endpoints: ['api/login', 'api/activate', 'api/login'],
+        log: ['home'],
+      },
+      {
+        name: 'still not related after three activations',
+        answers: [
+          NOT_RELATED,
+          ACTIVATED,
+          NOT_RELATED,
+          ACTIVATED,
+          NOT_RELATED,
+          ACTIVATED,
+          NOT_RELATED,
+        ],
+        endpoints: [
+          'api/login',
+          'api/activate',
+          'api/login',
+          'api/activate',
+          'api/login',
+          'api/activate',
+          'api/login',
+        ],
+        log: [`alert Erro!: ${TOKEN_NOT_RELATED}`],
+      },
+      {
+        name: 'activation refused',
+        answers: [
+          NOT_RELATED,
+          { isValid: false, cadastrado: false, errors: { imei: ['Token já ativado'] } },
+        ],
+        endpoints: ['api/login', 'api/activate'],
+        log: [`erroeAlert ${ENDPOINTS.pdvactive.errors.join(',')} {"imei":["Token já ativado"]}`],
+      },
+      {
+        name: 'activation without an answer',
+        answers: [NOT_RELATED, new Error('offline')],
+        endpoints: ['api/login', 'api/activate'],
+        log: ['alert Erro inesperado!'],
+      },
+    ])('$name', async ({ answers, endpoints, log }) => {
+      api.answers.push(...answers);
+      await flow.finishiLogin(STEP, { cpf: '868.416.750-90' });
+      expect(api.endpoints()).toEqual(endpoints);
+      expect(screen.log).toEqual(log);
+      expect(screen.open).toBe(0);
+      expect(screen.alertsOverLoading).toBe(0);
+    });
+
+    it('sends the session keys, then keeps the CPF masked; a stored seller clears the session', async () => {
+      api.answers.push((form) => {
+        expect(session.values.get('cpf')).toBe('868.416.750-90');
+        return { ...SELLER, echo: form.entries() };
+      });
+      await flow.finishiLogin(STEP, { cpf: 'ignored' });
+      expect(api.sent[0].entries()).toEqual([
+        ['pdv_token', '100000000003'],
+        ['endpoint', 'api/login'],
+        ['senha', '246810'],
+        ['cpf', '86841675090'],
+      ]);
+      expect(session.values.size).toBe(0);
+      expect(device.values.get('usuario_logado')).toBe('5007');
+      expect(db.docs.get('usuario_5007')).toMatchObject({ OidPessoa: 5007, isValid: true });
+    });
+
+    it('a second tap while the first runs sends nothing', async () => {
+      api.answers.push(SELLER);
+      const [first, second] = await Promise.all([
+        flow.finishiLogin(STEP, { cpf: '' }),
+        flow.finishiLogin(STEP, { cpf: '' }),
+      ]);
+      expect([first, second]).toEqual([true, false]);
+      expect(api.sent).toHaveLength(1);
+      // Once the first has finished, a new tap is served again.
+      api.answers.push(SELLER);
+      await flow.finishiLogin(STEP, { cpf: '' });
+      expect(api.sent).toHaveLength(2);
+    });
+
+    it('after the session was cleared a retry sends what the screen still holds', async () => {
+      api.answers.push({ isValid: false, errors: { senha: ['Senha fraca'] } }, SELLER);
+      await flow.finishiLogin(STEP, { pdvToken: '100000000003', cpf: '868.416.750-90' });
+      expect(session.values.size).toBe(0);
+      await flow.finishiLogin(STEP, { pdvToken: '100000000003', cpf: '868.416.750-90' });
+      expect(api.sent[1].entries()).toEqual(api.sent[0].entries());
+    });
+  });
+
+  describe('storing the seller', () => {
+    it('replaces a record already stored with the new answer, under its revision', async () => {
+      await db.add({ _id: '5007', OidPessoa: 5007, PdvToken: 'antigo' }, 'usuario_');
+      expect(await flow.atualizaBancoUsuario({ ...SELLER, NomePessoa: 'GABRIELA' })).toBe(true);
+      expect(db.docs.get('usuario_5007')).toMatchObject({
+        PdvToken: '100000000003',
+        NomePessoa: 'GABRIELA',
+      });
+      expect(screen.log).toEqual(['home']);
+    });
+
+    it('a failed write shows "Erro inesperado!", stays, and leaves nobody logged in', async () => {
+      db.failWrites = true;
+      expect(await flow.atualizaBancoUsuario(SELLER)).toBe(false);
+      expect(screen.log).toEqual(['alert Erro inesperado!']);
+      expect(device.values.has('usuario_logado')).toBe(false);
+    });
+  });
+
+  describe('adding a seller', () => {
+    const values = { ...STEP, senhaAtual: '112233', cpf: '868.416.750-90' };
+
+    beforeEach(async () => {
+      device.values.set('usuario_logado', '5004');
+      session.values.set('cpf', '86841675090');
+      await db.add({ _id: 'usuario_5004', OidPessoa: 5004, PdvToken: '1000000000000002' });
+      await db.add({
+        _id: 'usuariosPdv',
+        users: [{ oidPessoa: '5004', login: '71460238023', nome: 'EDUARDO' }],
+      });
+    });
+
+    it("creates the user with the seller's own login and the looked-up name, then goes home", async () => {
+      api.answers.push({ isValid: true, user: {} });
+      await flow.finishiAddSale(values);
+      expect(customer.calls).toEqual(['1000000000000002 86841675090']);
+      expect(api.sent[0].entries()).toEqual([
+        ['endpoint', 'api/users/create'],
+        ['senha', '112233'],
+        ['cpf', '71460238023'],
+        ['cpf_novo', '86841675090'],
+        ['senha_novo', '246810'],
+        ['permissao[]', '1'],
+        ['permissao[]', '2'],
+        ['tipo_usuario', '2'],
+        ['nome', 'DIEGO MARTINS ALVES'],
+      ]);
+      expect(screen.log).toEqual(['toast Vendedor cadastrado com sucesso!', 'home']);
+      expect(session.values.get('cpf')).toBe('868.416.750-90');
+    });
+
+    it('with the seller missing from the stored users shows "Erro inesperado!" and sends nothing', async () => {
+      const doc = await db.getId('usuariosPdv');
+      await db.update({
+        ...doc,
+        users: [{ oidPessoa: 5002, login: '11144477735', nome: 'BRUNO' }],
+      });
+      await flow.finishiAddSale(values);
+      expect(customer.calls).toEqual([]);
+      expect(api.sent).toEqual([]);
+      expect(screen.log).toEqual(['alert Erro inesperado!']);
+      expect(screen.open).toBe(0);
+    });
+
+    it.each([
+      ['a lookup of nobody', { isValid: true }],
+      ['a refused lookup', { isValid: false, errors: { cpf: ['CPF com restrição'] } }],
+    ])('%s shows "Erro inesperado!" without a creation', async (_name, answer) => {
+      customer.answer = answer;
+      await flow.finishiAddSale(values);
+      expect(api.sent).toEqual([]);
+      expect(screen.log).toEqual(['alert Erro inesperado!']);
+      expect(screen.open).toBe(0);
+    });
+
+    it.each([
+      [{ ...values, valid: false }, 'alert Insira sua senha!'],
+      [{ ...values, matching: false }, 'alert Senhas não conferem!: Revise sua senha digitada'],
+    ])('an unfinished password step is refused before anything is read', async (step, alert) => {
+      await flow.finishiAddSale(step);
+      expect(customer.calls).toEqual([]);
+      expect(screen.log).toEqual([alert]);
+      expect(screen.open).toBe(0);
+    });
+
+    it('without a stored users document closes the overlay and stops', async () => {
+      db.docs.delete('usuariosPdv');
+      await flow.finishiAddSale(values);
+      expect(customer.calls).toEqual([]);
+      expect(screen.log).toEqual([]);
+      expect(screen.open).toBe(0);
+    });
+  });
+});
