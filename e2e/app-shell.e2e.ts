@@ -102,6 +102,29 @@ test.describe('back button', () => {
     await expect.poll(() => page.evaluate(() => (window as any).velquiraSandbox.exited)).toBe(true);
   });
 
+  test('on any other screen goes back one screen', async ({ page }) => {
+    await openApp(page);
+    await markHome(page, 'root');
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Editar vendedor' }).click();
+    await expect(page.locator('page-change-user')).toBeVisible();
+    await fireBack(page);
+    await expect(page.locator('page-change-user')).toHaveCount(0);
+    await expect(page.locator('page-home[data-mark="root"]')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('the framework back button shows on a pushed screen only', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('page-home ion-back-button')).toBeHidden();
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Editar vendedor' }).click();
+    const back = page.locator('page-change-user ion-back-button');
+    await expect(back).toBeVisible();
+    await back.click();
+    await expect(page.locator('page-change-user')).toHaveCount(0);
+  });
+
   test('with the dialog open, back closes the dialog', async ({ page }) => {
     await openApp(page);
     await fireBack(page);
