@@ -1,10 +1,9 @@
 import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { openApp } from './support/app';
 
 // The provider is driven through the sandbox build's test hook, against the sandbox server's
-// simulated printers; each test is its own simulated phone.
+// simulated printers; each test is its own simulated phone, with nobody logged in.
 
 const PRINTER_A = { name: 'VQ Termica 58 A', address: '66:22:B0:10:00:A1' };
 const PRINTER_B = { name: 'VQ Termica 58 B', address: '66:22:B0:10:00:B2' };
@@ -46,7 +45,8 @@ async function openPhone(
     },
     [deviceId, mode, keys] as const,
   );
-  await openApp(page);
+  // Nobody logged in: the app settles on the login screen, and no screen asks for a printer.
+  await page.goto('/');
   await page.waitForFunction(() => (window as any).velquiraSandbox?.services?.printer);
   const state = async () => (await request.get(`/__sandbox/printers/devices/${deviceId}`)).json();
   return { deviceId, state, documents: async () => (await state()).documents };
