@@ -172,10 +172,13 @@ test.describe('home dashboard', () => {
     page,
     request,
   }) => {
-    const ana = seller('ANA');
+    // Not Ana: the login tests log her in on the same terminal meanwhile.
+    const carla = seller('CARLA');
     await setServerMinutes(request, 10);
     const seq = await lastSeq(request);
-    await seedLoggedIn(page, ana);
+    await seedLoggedIn(page, carla, {
+      users: [{ oidPessoa: carla.oidPessoa, login: carla.cpf, nome: carla.nome }],
+    });
     await page.clock.install({ time: Date.now() });
     await page.goto('/');
 
@@ -183,7 +186,7 @@ test.describe('home dashboard', () => {
     await expect(page.locator('page-home .token')).toHaveText(BOUND_TOKEN);
     await expect(page.locator('page-home .pdv')).toHaveText('BANCA CENTRAL');
     await expectNoLoading(page);
-    expect(await callsFor(request, 'api', ana.cpf, seq)).toHaveLength(1);
+    expect(await callsFor(request, 'api', carla.cpf, seq)).toHaveLength(1);
 
     // Steps are counted from the stored estimate; the page clock keeps running between them,
     // so each step leaves half a minute of room.
@@ -201,10 +204,10 @@ test.describe('home dashboard', () => {
       await expect(minutesShown(page), `${sinceStored / MIN} min later`).toHaveText(shown);
       await expectNoLoading(page);
       await expect
-        .poll(async () => (await callsFor(request, 'api/keep-alive', ana.cpf, seq)).length)
+        .poll(async () => (await callsFor(request, 'api/keep-alive', carla.cpf, seq)).length)
         .toBe(keepAlives);
     }
-    expect(await callsFor(request, 'api', ana.cpf, seq)).toHaveLength(1);
+    expect(await callsFor(request, 'api', carla.cpf, seq)).toHaveLength(1);
     const keptAliveAt = Number(await stored(page, 'ultimaComunicacaoData')) - stored0;
     expect(keptAliveAt).toBeGreaterThanOrEqual(60 * MIN + 1000);
     expect(keptAliveAt).toBeLessThan(60 * MIN + 30_000);
@@ -432,15 +435,15 @@ test.describe('home dashboard', () => {
     page,
     request,
   }) => {
-    const ana = seller('ANA');
+    const bruno = seller('BRUNO');
     const seq = await lastSeq(request);
-    await seedLoggedIn(page, ana, {
-      users: [{ oidPessoa: ana.oidPessoa, login: ana.cpf, nome: ana.nome }],
+    await seedLoggedIn(page, bruno, {
+      users: [{ oidPessoa: bruno.oidPessoa, login: bruno.cpf, nome: bruno.nome }],
       session: { homeUp: cachedAnswer('12345678901') },
     });
     await page.goto('/');
     await expect(page.locator('page-home .pdv')).toHaveText('BANCA CENTRAL');
-    expect(await callsFor(request, 'api', ana.cpf, seq)).toHaveLength(1);
+    expect(await callsFor(request, 'api', bruno.cpf, seq)).toHaveLength(1);
     expect(await stored(page, 'ultimaComunicacaoData')).toMatch(/^\d+$/);
   });
 
