@@ -27,7 +27,7 @@ import {
   toHomeView,
 } from '../../providers/home/home-rules';
 import { PrinterProvider } from '../../printing/printer.provider';
-import { ApiProvider } from '../../server/api.provider';
+import { ApiProvider, SESSION_ENDED_TOAST } from '../../server/api.provider';
 import { ApiForm } from '../../server/multipart-form';
 import { DeviceStore, SessionStore } from '../../storage/key-value-store';
 import { LocalDbProvider } from '../../storage/local-db.provider';
@@ -56,7 +56,6 @@ interface Seller {
   token: string;
 }
 
-export const SESSION_END_TOAST = 'ERRO FAÇA O LOGIN NOVAMENTE ';
 export const NO_PRINTER_TOAST = 'Sem uma impressora o aplicativo pode não funcionar corretamente!';
 
 /** The one "printConf" listener: each new home screen replaces the one before. */
@@ -185,7 +184,7 @@ export class HomePage implements OnInit, OnDestroy {
     }
     await loading.dismiss();
     await this.deviceStore.clear();
-    await this.overlays.toast({ message: SESSION_END_TOAST, position: 'top', duration: 3000 });
+    await this.overlays.toast({ message: SESSION_ENDED_TOAST, position: 'top', duration: 3000 });
     this.lifecycle.restart();
   }
 
