@@ -42,7 +42,7 @@ export class LoginAddsellerPage {
   ionViewDidEnter(): void {
     if (this.tabAlvo !== 'add_vendedor' || this.prompted) return;
     this.prompted = true;
-    void this.alertpasswordBoxes();
+    void this.alertpasswordBoxes(Date.now());
   }
 
   protected sendPasses(step: number): void {
@@ -50,7 +50,7 @@ export class LoginAddsellerPage {
   }
 
   /** Asks the logged-in seller's own password before a seller can be added. */
-  async alertpasswordBoxes(): Promise<void> {
+  async alertpasswordBoxes(enteredAt = Date.now()): Promise<void> {
     const alert = await this.overlays.alert({
       header: 'Digite sua senha',
       cssClass: 'alert-senha-quadrados',
@@ -78,6 +78,7 @@ export class LoginAddsellerPage {
     const mark = () => alert.classList.toggle(SHORT_PASSWORD_CLASS, !isPasswordValid(entry.value));
     mark();
     entry.addEventListener('input', mark);
-    this.timers.after(PROMPT_FOCUS_MS, () => entry.focus());
+    // Counted from the page's entry, not from the end of the alert's own animation.
+    this.timers.after(Math.max(0, PROMPT_FOCUS_MS - (Date.now() - enteredAt)), () => entry.focus());
   }
 }
