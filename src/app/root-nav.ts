@@ -1,5 +1,6 @@
-import { Injectable, Type } from '@angular/core';
+import { inject, Injectable, Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { loadedPage, PageLoader, Pages } from './page-registry';
 
 type Params = Record<string, unknown>;
@@ -7,6 +8,8 @@ type Params = Record<string, unknown>;
 /** The one navigation stack of the app, reachable by providers as well as screens. */
 @Injectable({ providedIn: 'root' })
 export class RootNav {
+  // Already part of start-up: the framework's root providers include it.
+  private readonly modals = inject(ModalController);
   private nav?: IonNav;
   private attached!: () => void;
   private readonly ready = new Promise<void>((resolve) => (this.attached = resolve));
@@ -55,6 +58,22 @@ export class RootNav {
     const active = await (await this.stack()).getActive();
     const type = loadedPage(page);
     return !!active && !!type && active.component === type;
+  }
+
+  /**
+   * Opens a screen as a modal page; resolves when it closes, with what it closed with (the page
+   * closes itself through `ModalController.dismiss(data, role)`).
+   */
+  async openModal<R = unknown>(
+    page: PageLoader | Type<unknown>,
+    props?: Params,
+  ): Promise<{ data?: R; role?: string }> {
+    const modal = await this.modals.create({
+      component: await this.resolve(page),
+      componentProps: props,
+    });
+    await modal.present();
+    return modal.onDidDismiss<R>();
   }
 
   private async resolve(page: PageLoader | Type<unknown>): Promise<Type<unknown>> {
