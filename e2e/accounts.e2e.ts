@@ -1,8 +1,8 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
-import { buildSync } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openMenu } from './support/app';
+import { pouchScript } from './support/session';
 
 interface DemoSeller {
   cpf: string;
@@ -38,23 +38,6 @@ const asUser = (s: DemoSeller): PdvUserSeed => ({
   login: s.cpf,
   nome: s.nome,
 });
-
-let pouchBundle: string | undefined;
-/** The app's document store library, bundled for the page, writes documents as the app does. */
-function pouchScript(): string {
-  pouchBundle ??= buildSync({
-    stdin: {
-      contents: "import PouchDB from 'pouchdb-browser'; globalThis.PouchDB = PouchDB;",
-      resolveDir: process.cwd(),
-    },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    logLevel: 'error',
-  }).outputFiles[0]!.text;
-  return pouchBundle;
-}
 
 /**
  * Fernanda logged in as the login leaves it. With `savedPassword`, her entry of the users list

@@ -1,90 +1,17 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { buildSync } from 'esbuild';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { openMenu } from './support/app';
+import { demo as demoData, seedLoggedIn } from './support/session';
 
-interface DemoSeller {
-  cpf: string;
-  nome: string;
-  oidPessoa: number;
-  pdvToken: string;
-  permissions: string[];
-}
-interface Demo {
-  deviceIds: { demo: string };
-  sellers: DemoSeller[];
-}
 interface RecordedRequest {
   seq: number;
   endpoint?: string;
   fields: [string, string][];
 }
 
-const demo = JSON.parse(
-  readFileSync(join(process.env['VELQUIRA_SANDBOX_DATA']!, 'demo.json'), 'utf8'),
-) as Demo;
+const demo = demoData();
 const BOUND_TOKEN = '1000000000000001';
 const seller = (nome: string) => demo.sellers.find((s) => s.nome.startsWith(nome))!;
 const MIN = 60_000;
-
-// The document store is PouchDB in IndexedDB: the same library, bundled for the page, writes
-// the seller record the way the login stores it.
-let pouchBundle: string | undefined;
-function pouchScript(): string {
-  pouchBundle ??= buildSync({
-    stdin: {
-      contents: "import PouchDB from 'pouchdb-browser'; globalThis.PouchDB = PouchDB;",
-      resolveDir: process.cwd(),
-    },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    logLevel: 'error',
-  }).outputFiles[0]!.text;
-  return pouchBundle;
-}
-
-interface SeedOptions {
-  /** Stored PDV users; none means the home screen has to fetch them. */
-  users?: { oidPessoa: number; login: string; nome: string }[];
-  session?: Record<string, string>;
-  device?: Record<string, string>;
-  /** The simulated phone; the demo terminals are bound to the demo one. */
-  deviceId?: string;
-}
-
-/** A terminal on which `who` is logged in, as the login leaves it. */
-async function seedLoggedIn(page: Page, who: DemoSeller, options: SeedOptions = {}) {
-  // Any page of the origin that is not the app itself, so nothing reads the stores meanwhile.
-  await page.goto('/favicon.png');
-  await page.addScriptTag({ content: pouchScript() });
-  await page.evaluate(
-    async ({ who, deviceId, options }) => {
-      localStorage.setItem('sandbox.deviceId', deviceId);
-      localStorage.setItem('velquira.device:usuario_logado', String(who.oidPessoa));
-      for (const [k, v] of Object.entries(options.device ?? {})) {
-        localStorage.setItem(`velquira.device:${k}`, v);
-      }
-      for (const [k, v] of Object.entries(options.session ?? {})) {
-        sessionStorage.setItem(`velquira.session:${k}`, v);
-      }
-      const PouchDB = (globalThis as any).PouchDB;
-      const db = new PouchDB('VelquiraRev_1');
-      await db.put({
-        _id: `usuario_${who.oidPessoa}`,
-        isValid: true,
-        OidPessoa: who.oidPessoa,
-        PdvToken: who.pdvToken,
-        NomePessoa: who.nome,
-      });
-      if (options.users) await db.put({ _id: 'usuariosPdv', isValid: true, users: options.users });
-      await db.close();
-    },
-    { who, deviceId: options.deviceId ?? demo.deviceIds.demo, options },
-  );
-}
 
 async function setServerMinutes(request: APIRequestContext, minutes: number) {
   const answer = await request.post(`/__sandbox/terminals/${BOUND_TOKEN}/last-communication`, {

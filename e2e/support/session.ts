@@ -9,6 +9,7 @@ export interface DemoSeller {
   password: string;
   oidPessoa: number;
   pdvToken: string;
+  permissions: string[];
 }
 
 export interface Demo {
@@ -33,7 +34,7 @@ export function demoSeller(cpf: string): DemoSeller {
 
 let pouchBundle: string | undefined;
 /** The app's document store library, bundled for the page, writes documents as the app does. */
-function pouchScript(): string {
+export function pouchScript(): string {
   pouchBundle ??= buildSync({
     stdin: {
       contents: "import PouchDB from 'pouchdb-browser'; globalThis.PouchDB = PouchDB;",
