@@ -88,6 +88,7 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 const times = [];
+const screens = new Set();
 try {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
@@ -95,17 +96,16 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(() => {
-      // Time, from navigation start, at which the first screen is laid out and visible.
+      // Time, from navigation start, at which the first screen of the stack (the home screen, or
+      // the login screen it hands over to) is laid out and visible.
       const check = () => {
-        const home = document.querySelector('page-home ion-content');
-        const box = home?.getBoundingClientRect();
-        if (
-          box &&
-          box.width > 0 &&
-          box.height > 0 &&
-          !document.querySelector('page-home.ion-page-invisible')
-        ) {
+        const screen = document.querySelector(
+          'ion-nav > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden) ion-content',
+        );
+        const box = screen?.getBoundingClientRect();
+        if (box && box.width > 0 && box.height > 0) {
           window.__firstScreenMs = performance.now();
+          window.__firstScreen = screen.closest('.ion-page').tagName.toLowerCase();
         } else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
@@ -115,6 +115,7 @@ try {
       timeout: 60_000,
     });
     times.push(await page.evaluate(() => window.__firstScreenMs));
+    screens.add(await page.evaluate(() => window.__firstScreen));
     await context.close();
   }
 } finally {
@@ -123,6 +124,6 @@ try {
 }
 times.sort((a, b) => a - b);
 console.log(
-  `Cold start (360x740, 4x CPU throttling): median ${times[Math.floor(RUNS / 2)].toFixed(0)} ms over ${RUNS} runs (min ${times[0].toFixed(0)}, max ${times.at(-1).toFixed(0)})`,
+  `Cold start (360x740, 4x CPU throttling): median ${times[Math.floor(RUNS / 2)].toFixed(0)} ms over ${RUNS} runs, first screen ${[...screens].join('/')} (min ${times[0].toFixed(0)}, max ${times.at(-1).toFixed(0)})`,
 );
 rmSync(out, { recursive: true, force: true });
