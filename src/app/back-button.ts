@@ -23,7 +23,8 @@ export class BackButton {
   async handle(): Promise<void> {
     const overlay = topClosableOverlay();
     if (overlay) {
-      await overlay.dismiss(undefined, 'backdrop');
+      // A dialog that must be answered by a button stays, and keeps the screen under it.
+      if (overlay.backdropDismiss !== false) await overlay.dismiss(undefined, 'backdrop');
       return;
     }
     const onHome = await this.nav.activeIs(Pages.home);

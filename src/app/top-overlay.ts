@@ -1,7 +1,9 @@
 /** Overlays that the back button closes, as Android users expect. */
 const CLOSABLE = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker';
 
-interface OverlayElement extends HTMLElement {
+export interface OverlayElement extends HTMLElement {
+  /** False for a dialog that only its own buttons may close. */
+  backdropDismiss?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 

@@ -1,0 +1,110 @@
+import { TestBed } from '@angular/core/testing';
+import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitions';
+import { BackButton } from './back-button';
+import { Overlays } from './overlays';
+import { RootNav } from './root-nav';
+import { SideMenu } from './side-menu';
+
+interface Row {
+  name: string;
+  /** The dialog on top, if any: whether its backdrop may dismiss it. */
+  dialog?: { backdropDismiss?: boolean };
+  onHome: boolean;
+  menuOpen: boolean;
+  expected: string[];
+}
+
+const rows: Row[] = [
+  {
+    name: 'a dialog on top is closed as by its backdrop, nothing else',
+    dialog: {},
+    onHome: false,
+    menuOpen: false,
+    expected: ['dismiss backdrop'],
+  },
+  {
+    name: 'a dialog only its buttons may close stays, and the screen under it too',
+    dialog: { backdropDismiss: false },
+    onHome: false,
+    menuOpen: false,
+    expected: [],
+  },
+  {
+    name: 'the same dialog on the home screen asks nothing',
+    dialog: { backdropDismiss: false },
+    onHome: true,
+    menuOpen: false,
+    expected: [],
+  },
+  {
+    name: 'home with the menu open closes the menu',
+    onHome: true,
+    menuOpen: true,
+    expected: ['menu close'],
+  },
+  {
+    name: 'home with the menu closed asks to leave',
+    onHome: true,
+    menuOpen: false,
+    expected: ['alert Sair'],
+  },
+  {
+    name: 'another screen goes back one screen',
+    onHome: false,
+    menuOpen: false,
+    expected: ['pop'],
+  },
+];
+
+describe('BackButton', () => {
+  afterEach(() => document.querySelectorAll('ion-alert').forEach((el) => el.remove()));
+
+  it.each(rows.map((row) => [row.name, row] as const))('%s', async (_, row) => {
+    const events: string[] = [];
+    if (row.dialog) {
+      const dialog = Object.assign(document.createElement('ion-alert'), row.dialog, {
+        dismiss: async (_data: unknown, role?: string) => {
+          events.push(`dismiss ${role}`);
+          return true;
+        },
+      });
+      document.body.appendChild(dialog);
+    }
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: APP_LIFECYCLE,
+          useValue: { onBackButton: () => () => undefined, exitApp: async () => undefined },
+        },
+        {
+          provide: SideMenu,
+          useValue: {
+            isOpen: async () => row.menuOpen,
+            close: async () => void events.push('menu close'),
+          },
+        },
+        {
+          provide: RootNav,
+          useValue: {
+            activeIs: async () => row.onHome,
+            canGoBack: async () => !row.onHome,
+            pop: async () => void events.push('pop'),
+          },
+        },
+        {
+          provide: Overlays,
+          useValue: {
+            alert: async (spec: { header?: string }) => {
+              events.push(`alert ${spec.header}`);
+              return { onDidDismiss: async () => ({}) };
+            },
+          },
+        },
+      ],
+    });
+
+    await TestBed.inject(BackButton).handle();
+
+    expect(events).toEqual(row.expected);
+  });
+});
