@@ -9,6 +9,7 @@ import { ApiAnswer, ApiProvider } from '../../server/api.provider';
 import { ApiForm } from '../../server/multipart-form';
 import { DeviceStore, SessionStore } from '../../storage/key-value-store';
 import { LocalDbProvider, StoredDoc } from '../../storage/local-db.provider';
+import { TOKEN_UNAVAILABLE } from '../../server/api-errors';
 import { TOKEN_NOT_RELATED } from './login-rules';
 import { SellerLoginFlow } from './seller-login.flow';
 
@@ -62,6 +63,7 @@ class FakeApi {
     return typeof next === 'function' ? next(form) : next;
   }
   async erroeAlert(fields: readonly string[], errors: unknown): Promise<void> {
+    if (this.screen.open > 0) this.screen.alertsOverLoading++;
     this.screen.log.push(`erroeAlert ${fields.join(',')} ${JSON.stringify(errors)}`);
   }
   async unexpectedError(): Promise<void> {
@@ -157,6 +159,66 @@ describe('SellerLoginFlow', () => {
       ],
     });
     flow = TestBed.inject(SellerLoginFlow);
+  });
+
+  describe('token form "acessar"', () => {
+    const TOKEN = '1000000000000002';
+    const REFUSED: ApiAnswer = { isValid: false, errors: { cpf: ['Nenhum vendedor cadastrado'] } };
+
+    it.each([
+      { name: 'login accepted', answers: [SELLER], endpoints: ['api/login'], log: ['home'] },
+      {
+        name: 'login refused, token with a seller',
+        answers: [REFUSED, SELLER],
+        endpoints: ['api/login', 'api/token'],
+        log: ['home'],
+      },
+      {
+        name: 'login refused, token without a seller',
+        answers: [REFUSED, { isValid: true, PdvToken: TOKEN }],
+        endpoints: ['api/login', 'api/token'],
+        log: ['push login_steps'],
+      },
+      {
+        name: 'token not available',
+        answers: [REFUSED, { isValid: false, errors: { pdv_token: [TOKEN_UNAVAILABLE] } }],
+        endpoints: ['api/login', 'api/token'],
+        log: [`alert Token indisponivel!: ${TOKEN_UNAVAILABLE}`],
+      },
+      {
+        name: 'token check refused otherwise',
+        answers: [REFUSED, { isValid: false, errors: { imei: ['Aparelho não informado'] } }],
+        endpoints: ['api/login', 'api/token'],
+        log: [
+          `erroeAlert ${ENDPOINTS.loginToken.errors.join(',')} {"imei":["Aparelho não informado"]}`,
+        ],
+      },
+      {
+        name: 'token check without an answer',
+        answers: [REFUSED, new Error('offline')],
+        endpoints: ['api/login', 'api/token'],
+        log: ['alert Erro inesperado!'],
+      },
+      {
+        name: 'login without an answer',
+        answers: [new Error('offline')],
+        endpoints: ['api/login'],
+        log: ['alert Erro inesperado login!: Erro momentaneo, por favor tente novamente!'],
+      },
+    ])('$name', async ({ answers, endpoints, log }) => {
+      api.answers.push(...answers);
+      await flow.loginstart(TOKEN);
+      expect(api.endpoints()).toEqual(endpoints);
+      for (const form of api.sent) expect(form.get('pdv_token')).toBe(TOKEN);
+      expect(screen.log).toEqual(log);
+      expect(screen.open).toBe(0);
+      expect(screen.alertsOverLoading).toBe(0);
+      // Only a token without a seller is kept, for the registration.
+      expect(session.values.get('pdv_token')).toBe(
+        log[0] === 'push login_steps' ? TOKEN : undefined,
+      );
+      expect(device.values.has('usuario_logado')).toBe(log[0] === 'home');
+    });
   });
 
   describe('registration login and activation', () => {
