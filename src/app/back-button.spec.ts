@@ -8,7 +8,7 @@ import { SideMenu } from './side-menu';
 interface Row {
   name: string;
   /** The dialog on top, if any: whether its backdrop may dismiss it. */
-  dialog?: { backdropDismiss?: boolean };
+  dialog?: { backdropDismiss?: boolean; tag?: 'ion-alert' | 'ion-loading' };
   onHome: boolean;
   menuOpen: boolean;
   expected: string[];
@@ -37,6 +37,13 @@ const rows: Row[] = [
     expected: [],
   },
   {
+    name: 'a loading overlay keeps the screen under it while its call runs',
+    dialog: { tag: 'ion-loading', backdropDismiss: false },
+    onHome: false,
+    menuOpen: false,
+    expected: [],
+  },
+  {
     name: 'home with the menu open closes the menu',
     onHome: true,
     menuOpen: true,
@@ -57,12 +64,13 @@ const rows: Row[] = [
 ];
 
 describe('BackButton', () => {
-  afterEach(() => document.querySelectorAll('ion-alert').forEach((el) => el.remove()));
+  afterEach(() => document.querySelectorAll('ion-alert, ion-loading').forEach((el) => el.remove()));
 
   it.each(rows.map((row) => [row.name, row] as const))('%s', async (_, row) => {
     const events: string[] = [];
     if (row.dialog) {
-      const dialog = Object.assign(document.createElement('ion-alert'), row.dialog, {
+      const { tag = 'ion-alert', ...props } = row.dialog;
+      const dialog = Object.assign(document.createElement(tag), props, {
         dismiss: async (_data: unknown, role?: string) => {
           events.push(`dismiss ${role}`);
           return true;

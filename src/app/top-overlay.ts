@@ -1,5 +1,8 @@
-/** Overlays that the back button closes, as Android users expect. */
-const CLOSABLE = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker';
+/**
+ * Overlays the back button deals with first: dialogs close as Android users expect, and a loading
+ * overlay (which its backdrop never dismisses) keeps the screen under it while a call runs.
+ */
+const CLOSABLE = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker, ion-loading';
 
 export interface OverlayElement extends HTMLElement {
   /** False for a dialog that only its own buttons may close. */
