@@ -37,8 +37,12 @@ export class RootNav {
   }
 
   /** Replaces the whole stack by one new screen. */
-  async setRoot(page: PageLoader | Type<unknown>, params?: Params): Promise<void> {
-    await (await this.stack()).setRoot(await this.resolve(page), params);
+  async setRoot(
+    page: PageLoader | Type<unknown>,
+    params?: Params,
+    options?: { direction?: 'forward' | 'back' },
+  ): Promise<void> {
+    await (await this.stack()).setRoot(await this.resolve(page), params, options);
   }
 
   async setHome(): Promise<void> {

@@ -140,8 +140,11 @@ function setUp(options: Options = {}) {
       {
         provide: RootNav,
         useValue: {
-          setRoot: async (page: unknown, params: unknown) =>
-            log.push(`root ${page === Pages.login ? 'login' : '?'} ${JSON.stringify(params)}`),
+          setRoot: async (page: unknown, params: unknown, options?: unknown) =>
+            log.push(
+              `root ${page === Pages.login ? 'login' : '?'} ${JSON.stringify(params)}` +
+                (options ? ` ${JSON.stringify(options)}` : ''),
+            ),
         },
       },
       { provide: APP_LIFECYCLE, useValue: { restart: () => log.push('restart') } },
@@ -317,7 +320,7 @@ describe('HomePage entry', () => {
     s.device.values.delete('usuario_logado');
     await s.screen.ngOnInit();
     await s.screen.ionViewWillEnter();
-    expect(s.log).toEqual(['root login {"tabAlvo":"login"}']);
+    expect(s.log).toEqual(['root login {"tabAlvo":"login"} {"direction":"back"}']);
   });
 });
 

@@ -101,7 +101,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.unsubscribe = this.events.on('printConf', (value) => void this.onPrintConf(value));
     printConfListener = this.unsubscribe;
     if (!(await this.deviceStore.get(DeviceKeys.usuarioLogado))) {
-      await this.rootNav.setRoot(Pages.login, { tabAlvo: 'login' });
+      await this.rootNav.setRoot(Pages.login, { tabAlvo: 'login' }, { direction: 'back' });
     }
   }
 
