@@ -31,6 +31,19 @@ const USERS_FIELDS = [
   'user',
 ];
 
+/** The lookups of one past sale or closing report the same fields. */
+const SALE_LOOKUP_FIELDS = [
+  'pdv_token',
+  'imei',
+  'titulo',
+  'cpf',
+  'acao',
+  'senha',
+  'email',
+  'oid_pessoa',
+  'id_venda',
+];
+
 const CLOSING_FIELDS = [
   'pdv_token',
   'imei',
@@ -80,28 +93,8 @@ export const ENDPOINTS = Object.freeze({
     'oid_pessoa',
     'login',
   ]),
-  receiptPrint: entry('api/receipt/print', [
-    'pdv_token',
-    'imei',
-    'titulo',
-    'cpf',
-    'acao',
-    'senha',
-    'email',
-    'oid_pessoa',
-    'id_venda',
-  ]),
-  historySell: entry('api/history/sell', [
-    'pdv_token',
-    'imei',
-    'titulo',
-    'cpf',
-    'acao',
-    'senha',
-    'email',
-    'oid_pessoa',
-    'id_venda',
-  ]),
+  receiptPrint: entry('api/receipt/print', SALE_LOOKUP_FIELDS),
+  historySell: entry('api/history/sell', SALE_LOOKUP_FIELDS),
   receiptPrintSuccess: entry('api/receipt/print-success', [
     'pdv_token',
     'imei',
@@ -130,17 +123,7 @@ export const ENDPOINTS = Object.freeze({
   pdvclosingReport: entry('api/pdv-closing/report', CLOSING_FIELDS, [
     ['Commit', 'Sem vendas pendentes para fechar!'],
   ]),
-  pdvclosingHistory: entry('api/pdv-closing/history', [
-    'pdv_token',
-    'imei',
-    'titulo',
-    'cpf',
-    'acao',
-    'senha',
-    'email',
-    'oid_pessoa',
-    'id_venda',
-  ]),
+  pdvclosingHistory: entry('api/pdv-closing/history', SALE_LOOKUP_FIELDS),
 });
 
 export type EndpointKey = keyof typeof ENDPOINTS;
