@@ -68,9 +68,10 @@ test.describe('start-up', () => {
     await page.addInitScript(() => localStorage.setItem('sandbox.bluetooth', 'fail'));
     await openApp(page);
     await expect.poll(() => sandboxCalls(page)).toContain('bluetooth.check');
+    // Only the home screen's own printer check (the built-in printer here) sets a status.
     expect(
       await page.evaluate(() => localStorage.getItem('velquira.device:printerStatus')),
-    ).toBeNull();
+    ).not.toBe('nd');
   });
 });
 

@@ -6,6 +6,8 @@ export async function openApp(page: Page): Promise<void> {
   await seedSellerAlone(page, demoSeller(BRUNO_CPF));
   await page.goto('/');
   await expect(page.locator('page-home')).toBeVisible();
+  // The home screen loads its data under a loading overlay; the seller acts once it is gone.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 const BRUNO_CPF = '11144477735';
