@@ -83,13 +83,14 @@ await new Promise((resolve, reject) => {
   server.once('exit', () => reject(new Error('sandbox exited')));
 });
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
 const times = [];
 const screens = new Set();
+let browser;
 try {
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
     const page = await context.newPage();
@@ -119,7 +120,8 @@ try {
     await context.close();
   }
 } finally {
-  await browser.close();
+  // The sandbox goes whatever happened to the browser.
+  await browser?.close();
   server.kill('SIGTERM');
 }
 times.sort((a, b) => a - b);
