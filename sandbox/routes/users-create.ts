@@ -1,17 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { findPersonByCpf } from '../domain/persons';
-import { checkFormAccess } from '../domain/terminals';
 import {
   KNOWN_PERMISSIONS,
   PASSWORD_PATTERN,
-  checkUserPassword,
   createTerminalUser,
   findUserByLogin,
   userEntry,
 } from '../domain/users';
-import { ErrorCollector, invalid, valid } from '../lib/answers';
+import { ErrorCollector, valid } from '../lib/answers';
 import { cpfDigits, isValidCpf } from '../lib/cpf';
+import { checkCurrentSeller } from './current-seller';
 
 /**
  * Adds a registered person as a user of the terminal. The current seller (`cpf`) proves the
@@ -20,15 +19,9 @@ import { cpfDigits, isValidCpf } from '../lib/cpf';
 export function usersCreateRoute(app: FastifyInstance, ctx: SandboxContext): void {
   app.post('/api/users/create', { config: { endpoint: 'api/users/create' } }, async (request) => {
     const form = request.form;
-    const access = checkFormAccess(ctx.db, form);
-    if (!access.ok) return access.answer;
-    const token = access.terminal.pdv_token;
-
-    const current = findUserByLogin(ctx.db, token, cpfDigits(form.text('cpf')));
-    if (!current) return invalid({ cpf: ['Vendedor atual não encontrado neste PDV'] });
-    if (!(await checkUserPassword(current, form.last('senha')))) {
-      return invalid({ senha: ['Senha do vendedor atual inválida'] });
-    }
+    const seller = await checkCurrentSeller(ctx, form);
+    if (!seller.ok) return seller.answer;
+    const token = seller.pdvToken;
 
     const errors = new ErrorCollector();
     const newCpf = cpfDigits(form.text('cpf_novo'));

@@ -1,29 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
-import { checkFormAccess } from '../domain/terminals';
-import {
-  PASSWORD_PATTERN,
-  checkUserPassword,
-  findUserByLogin,
-  setUserPassword,
-  userEntry,
-} from '../domain/users';
+import { PASSWORD_PATTERN, findUserByLogin, setUserPassword, userEntry } from '../domain/users';
 import { invalid, valid } from '../lib/answers';
 import { cpfDigits } from '../lib/cpf';
+import { checkCurrentSeller } from './current-seller';
 
 /** Sets `senha_editar` as the password of user `cpf_editar`, proven by the current seller's `senha`. */
 export function usersUpdateRoute(app: FastifyInstance, ctx: SandboxContext): void {
   app.post('/api/users/update', { config: { endpoint: 'api/users/update' } }, async (request) => {
     const form = request.form;
-    const access = checkFormAccess(ctx.db, form);
-    if (!access.ok) return access.answer;
-    const token = access.terminal.pdv_token;
-
-    const current = findUserByLogin(ctx.db, token, cpfDigits(form.text('cpf')));
-    if (!current) return invalid({ cpf: ['Vendedor atual não encontrado neste PDV'] });
-    if (!(await checkUserPassword(current, form.last('senha')))) {
-      return invalid({ senha: ['Senha do vendedor atual inválida'] });
-    }
+    const seller = await checkCurrentSeller(ctx, form);
+    if (!seller.ok) return seller.answer;
+    const token = seller.pdvToken;
     const target = findUserByLogin(ctx.db, token, cpfDigits(form.text('cpf_editar')));
     if (!target) return invalid({ user: ['Vendedor a editar não encontrado neste PDV'] });
     const password = form.last('senha_editar');

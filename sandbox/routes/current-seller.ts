@@ -1,0 +1,32 @@
+import type { SandboxContext } from '../context';
+import { checkFormAccess } from '../domain/terminals';
+import { checkUserPassword, findUserByLogin, TerminalUserRow } from '../domain/users';
+import { invalid, InvalidAnswer } from '../lib/answers';
+import { cpfDigits } from '../lib/cpf';
+import type { FormFields } from '../lib/form';
+
+export type CurrentSellerCheck =
+  { ok: true; pdvToken: string; current: TerminalUserRow } | { ok: false; answer: unknown };
+
+/**
+ * The user changes of a terminal are proven by its current seller: the terminal must answer
+ * for the device, and the seller (`cpf`) must give their own password (`senha`).
+ */
+export async function checkCurrentSeller(
+  ctx: SandboxContext,
+  form: FormFields,
+): Promise<CurrentSellerCheck> {
+  const access = checkFormAccess(ctx.db, form);
+  if (!access.ok) return { ok: false, answer: access.answer };
+  const pdvToken = access.terminal.pdv_token;
+  const current = findUserByLogin(ctx.db, pdvToken, cpfDigits(form.text('cpf')));
+  if (!current) return refused({ cpf: ['Vendedor atual não encontrado neste PDV'] });
+  if (!(await checkUserPassword(current, form.last('senha')))) {
+    return refused({ senha: ['Senha do vendedor atual inválida'] });
+  }
+  return { ok: true, pdvToken, current };
+}
+
+function refused(errors: Parameters<typeof invalid>[0]): { ok: false; answer: InvalidAnswer } {
+  return { ok: false, answer: invalid(errors) };
+}
