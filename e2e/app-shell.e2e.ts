@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { fireBack, fireResume, markHome, openApp, openMenu, sandboxCalls } from './support/app';
-import { demoSeller, seedSellerAlone } from './support/session';
+import {
+  fireBack,
+  fireResume,
+  homeSettled,
+  markHome,
+  openApp,
+  openMenu,
+  sandboxCalls,
+  seedShellSeller,
+} from './support/app';
 
 test.describe('side menu', () => {
   test('lists the entries with the version and closes from its top rows', async ({ page }) => {
@@ -168,7 +176,7 @@ test.describe('logout', () => {
   test('destroys the store, clears device keys, keeps session keys and restarts after 700 ms', async ({
     page,
   }) => {
-    await seedSellerAlone(page, demoSeller('11144477735'), { device: { printer: 'POS' } });
+    await seedShellSeller(page, { device: { printer: 'POS' } });
     await page.addInitScript(() => {
       // Record store destructions and page loads across the restart.
       const original = indexedDB.deleteDatabase.bind(indexedDB);
@@ -183,7 +191,7 @@ test.describe('logout', () => {
       );
     });
     await page.goto('/');
-    await expect(page.locator('page-home')).toBeVisible();
+    await homeSettled(page);
     // The home screen caches its answer in the session store.
     const homeUp = () => page.evaluate(() => sessionStorage.getItem('velquira.session:homeUp'));
     await expect.poll(homeUp).not.toBeNull();

@@ -1,5 +1,5 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { openMenu } from './support/app';
+import { markHome, openMenu } from './support/app';
 import { demo as demoData, seedLoggedIn } from './support/session';
 
 interface RecordedRequest {
@@ -51,9 +51,12 @@ async function expectNoLoading(page: Page) {
 
 /** Menu "Início": a new home screen replaces the stack. */
 async function enterHomeAgain(page: Page) {
+  await markHome(page, 'previous');
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Início' }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  // The new home screen replaces the old one once the transition is over.
+  await expect(page.locator('page-home[data-mark="previous"]')).toHaveCount(0);
 }
 
 // The tests move the server's last communication of the one bound demo terminal: one at a time.

@@ -1,16 +1,31 @@
 import { expect, Page } from '@playwright/test';
-import { demoSeller, seedSellerAlone } from './session';
+import { demo, demoSeller, SeedOptions, seedSellerAlone } from './session';
 
-/** Opens the app on a terminal where Bruno (terminal 1) is logged in, at the home screen. */
+/**
+ * Fernanda of terminal 5, posing as the device it is bound to: the home tests count on terminal
+ * 1's server-side state, which these visits must not move.
+ */
+export const SHELL_SELLER_CPF = '24843803480';
+
+/** Opens the app on a terminal where a seller is logged in, at the home screen, once it is idle. */
 export async function openApp(page: Page): Promise<void> {
-  await seedSellerAlone(page, demoSeller(BRUNO_CPF));
+  await seedShellSeller(page);
   await page.goto('/');
-  await expect(page.locator('page-home')).toBeVisible();
-  // The home screen loads its data under a loading overlay; the seller acts once it is gone.
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await homeSettled(page);
 }
 
-const BRUNO_CPF = '11144477735';
+export function seedShellSeller(page: Page, options: SeedOptions = {}): Promise<void> {
+  return seedSellerAlone(page, demoSeller(SHELL_SELLER_CPF), {
+    deviceId: demo().deviceIds.other,
+    ...options,
+  });
+}
+
+/** The home screen has loaded its data and checked the printer: the seller acts after that. */
+export async function homeSettled(page: Page): Promise<void> {
+  await expect(page.locator('page-home .printer')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
 
 export function fireBack(page: Page): Promise<void> {
   return page.evaluate(() => (window as any).velquiraSandbox.fireBack());
