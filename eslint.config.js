@@ -4,6 +4,43 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
 
+// Imports run one way: screens → components → providers → printing → server → storage →
+// platform → config. The app root sits above everything and is imported by nothing.
+const LAYERS = [
+  'app',
+  'pages',
+  'components',
+  'providers',
+  'printing',
+  'server',
+  'storage',
+  'platform',
+  'config',
+];
+
+/** For the files of one layer: no import of a layer above it. */
+function layerRule(layer) {
+  const above = LAYERS.slice(0, LAYERS.indexOf(layer));
+  const patterns = [{ regex: '(^|/)testing/', message: 'Test support is for tests only.' }];
+  if (above.length) {
+    patterns.push({
+      regex: `^(\\.\\./)+(${above.join('|')})/`,
+      message: `${layer} may not import ${above.join(', ')}: imports run one way (see the README's Layout).`,
+    });
+  }
+  if (layer === 'pages') {
+    patterns.push({
+      regex: '^\\.\\./[^./][^/]*/',
+      message: 'A screen opens another by name through RootNav, never by importing it.',
+    });
+  }
+  return {
+    files: [`src/${layer}/**/*.ts`],
+    ignores: ['**/*.spec.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -43,6 +80,7 @@ module.exports = tseslint.config(
       ],
     },
   },
+  ...LAYERS.map(layerRule),
   {
     // Printer documents are control bytes; their tests match them literally.
     files: ['**/*.spec.ts', '**/*.test.ts'],

@@ -10,8 +10,8 @@ import { decodePngNode } from '../src/printing/escpos/png-node';
 import type { RgbaImage } from '../src/printing/escpos/raster-image';
 import { parseReceipt, renderReceiptHtml } from '../src/printing/receipt/receipt-preview';
 import { prepareToPrintTitu } from '../src/printing/receipt/sale-receipt';
-import { convertReceiptOrder } from '../src/providers/sale-order/sale-order-convert';
-import type { SaleOrder } from '../src/providers/sale-order/sale-order.model';
+import { convertReceiptOrder } from '../src/server/sale-order/sale-order-convert';
+import type { SaleOrder } from '../src/server/sale-order/sale-order.model';
 
 const USAGE =
   'usage: npm run receipt -- ORDER.json [--token T] [--reprint] --out FILE.bin [--html FILE.html] [--logo FILE.png]';

@@ -12,8 +12,7 @@ import { arrowForward, close } from 'ionicons/icons';
 import { BackButton } from './back-button';
 import { Logout } from './logout';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
-import { Pages } from './page-registry';
-import { RootNav } from './root-nav';
+import { RootNav } from '../platform/ui/root-nav';
 import { SideMenu } from './side-menu';
 import { StartUp } from './start-up';
 
@@ -57,10 +56,10 @@ export class AppRoot {
         await this.rootNav.setHome();
         break;
       case 'add_vendedor':
-        await this.rootNav.push(Pages.login, { tabAlvo: 'add_vendedor' });
+        await this.rootNav.push('login', { tabAlvo: 'add_vendedor' });
         break;
       case 'edit_vendedor':
-        await this.rootNav.push(Pages.changeUser);
+        await this.rootNav.push('changeUser');
         break;
       case 'limpar_senha': {
         // Loaded on first use: the users provider is not needed to start the app.

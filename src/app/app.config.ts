@@ -8,7 +8,11 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { Capacitor } from '@capacitor/core';
 import { providePlatformFacilities } from '../platform/platform.providers';
+import { PAGE_LOADERS } from '../platform/ui/pages';
+import { provideSandboxPrinting } from '../printing/printer.sandbox-hook';
+import { PAGES } from './page-registry';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -25,5 +29,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     { provide: DEFAULT_CURRENCY_CODE, useValue: 'BRL' },
     providePlatformFacilities(),
+    Capacitor.isNativePlatform() ? [] : provideSandboxPrinting(),
+    { provide: PAGE_LOADERS, useValue: PAGES },
   ],
 };

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitions';
 import { BackButton } from './back-button';
-import { Overlays } from './overlays';
-import { RootNav } from './root-nav';
+import { Overlays } from '../platform/ui/overlays';
+import { RootNav } from '../platform/ui/root-nav';
 import { SideMenu } from './side-menu';
 
 interface Row {

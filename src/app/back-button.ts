@@ -1,11 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitions';
 import { askExitDialog } from './dialogs/exit-dialog';
-import { Overlays } from './overlays';
-import { Pages } from './page-registry';
-import { RootNav } from './root-nav';
+import { Overlays } from '../platform/ui/overlays';
+import { RootNav } from '../platform/ui/root-nav';
 import { SideMenu } from './side-menu';
-import { topClosableOverlay } from './top-overlay';
+import { topClosableOverlay } from '../platform/ui/top-overlay';
 
 /** The hardware back button's rules. */
 @Injectable({ providedIn: 'root' })
@@ -27,7 +26,7 @@ export class BackButton {
       if (overlay.backdropDismiss !== false) await overlay.dismiss(undefined, 'backdrop');
       return;
     }
-    const onHome = await this.nav.activeIs(Pages.home);
+    const onHome = await this.nav.activeIs('home');
     if (onHome && (await this.menu.isOpen())) {
       await this.menu.close();
     } else if (!onHome && (await this.nav.canGoBack())) {

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitions';
 import { DeviceStore } from '../storage/key-value-store';
 import { LocalDbProvider } from '../storage/local-db.provider';
-import { Overlays } from './overlays';
+import { Overlays } from '../platform/ui/overlays';
 
 export const LOGOUT_RESTART_DELAY_MS = 700;
 

@@ -1,30 +1,23 @@
 import { Type } from '@angular/core';
-
-/** Screens are loaded on first use; each loader resolves to the page's component class. */
-export type PageLoader = () => Promise<Type<unknown>>;
-
-const loaded = new Map<PageLoader, Type<unknown>>();
+import type { PageLoader, PageLoaders } from '../platform/ui/pages';
 
 function lazy(load: PageLoader): PageLoader {
-  const cached: PageLoader = async () => {
-    const known = loaded.get(cached);
-    if (known) return known;
-    const page = await load();
-    loaded.set(cached, page);
+  let page: Promise<Type<unknown>> | undefined;
+  return () => {
+    // A failed download may be tried again on the next navigation.
+    page ??= load().catch((error: unknown) => {
+      page = undefined;
+      throw error;
+    });
     return page;
   };
-  return cached;
 }
 
-export const Pages = {
+/** Every screen of the app, each in its own lazily loaded chunk. */
+export const PAGES: PageLoaders = {
   home: lazy(() => import('../pages/home/home').then((m) => m.HomePage)),
   login: lazy(() =>
     import('../pages/login-addseller/login-addseller').then((m) => m.LoginAddsellerPage),
   ),
   changeUser: lazy(() => import('../pages/change-user/change-user').then((m) => m.ChangeUserPage)),
-} satisfies Record<string, PageLoader>;
-
-/** The class a loader resolved to, once it has been loaded. */
-export function loadedPage(loader: PageLoader): Type<unknown> | undefined {
-  return loaded.get(loader);
-}
+};

@@ -10,7 +10,7 @@ import { WebStorageKeyValue } from '../platform/key-value/key-value.web-storage'
 import { LOCATION_PERMISSION } from '../platform/permissions/location-permission.definitions';
 import { SPLASH } from '../platform/splash/splash.definitions';
 import { TEXT_ZOOM } from '../platform/text-zoom/text-zoom.definitions';
-import { RootNav } from './root-nav';
+import { RootNav } from '../platform/ui/root-nav';
 import { StartUp } from './start-up';
 
 const ok = async () => undefined;

@@ -10,7 +10,7 @@ import { TEXT_ZOOM } from '../platform/text-zoom/text-zoom.definitions';
 import { DeviceStore } from '../storage/key-value-store';
 import { DeviceKeys } from '../storage/storage-keys';
 import { AutoLoadProvider } from './auto-load.provider';
-import { RootNav } from './root-nav';
+import { RootNav } from '../platform/ui/root-nav';
 import { VersionFile } from './version-file';
 
 const ignore = (): void => undefined;

@@ -26,7 +26,6 @@ import { SandboxLocationPermission } from './permissions/location-permission.san
 import { BLUETOOTH_LE_CENTRAL, lazyLeCentral } from './bluetooth-le/bluetooth-le.definitions';
 import { BLUETOOTH_SERIAL, lazySerial } from './bluetooth-serial/bluetooth-serial.definitions';
 import { lazyPosPrinter, POS_PRINTER } from './pos-printer/pos-printer.definitions';
-import { provideSandboxPrinting } from '../printing/printer.sandbox-hook';
 import { exposeSandboxHooks } from './sandbox-hooks';
 import { lazySecureKeys, SECURE_KEY } from './secure-key/secure-key.definitions';
 import { SandboxKeyboard, SandboxSplash, SandboxTextZoom } from './sandbox-recorders';
@@ -98,7 +97,6 @@ export function providePlatformFacilities(
   if (!native) exposeSandboxHooks();
   return makeEnvironmentProviders([
     ...(native ? nativeProviders() : sandboxPlatformProviders()),
-    ...(native ? [] : [provideSandboxPrinting()]),
     {
       provide: SESSION_KEY_VALUE,
       useFactory: () => new WebStorageKeyValue(window.sessionStorage, SESSION_PREFIX),

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppEvents } from '../app/app-events';
-import { AlertSpec, Overlays } from '../app/overlays';
+import { AppEvents } from '../platform/ui/app-events';
+import { AlertSpec, Overlays } from '../platform/ui/overlays';
 import { Configuration } from '../config/configuration';
 import { BLUETOOTH_LE_CENTRAL } from '../platform/bluetooth-le/bluetooth-le.definitions';
 import {

@@ -1,7 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { AppEvents } from '../app/app-events';
-import { OpenLoading, Overlays } from '../app/overlays';
+import { AppEvents } from '../platform/ui/app-events';
+import { OpenLoading, Overlays } from '../platform/ui/overlays';
 import { Configuration } from '../config/configuration';
 import { BLUETOOTH_LE_CENTRAL } from '../platform/bluetooth-le/bluetooth-le.definitions';
 import {
@@ -10,7 +10,7 @@ import {
   SerialLinkLost,
 } from '../platform/bluetooth-serial/bluetooth-serial.definitions';
 import { POS_PRINTER } from '../platform/pos-printer/pos-printer.definitions';
-import type { SaleOrder } from '../providers/sale-order/sale-order.model';
+import type { SaleOrder } from '../server/sale-order/sale-order.model';
 import { ApiProvider } from '../server/api.provider';
 import { ApiForm } from '../server/multipart-form';
 import { DeviceStore, SessionStore } from '../storage/key-value-store';

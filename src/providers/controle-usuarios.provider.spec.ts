@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import PouchDB from 'pouchdb-browser';
-import { Overlays } from '../app/overlays';
+import { Overlays } from '../platform/ui/overlays';
 import { Configuration } from '../config/configuration';
 import { SECURE_KEY } from '../platform/secure-key/secure-key.definitions';
 import { IndexedDbSecureKeys } from '../platform/secure-key/secure-key.sandbox';

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { Overlays } from '../app/overlays';
+import { Overlays } from '../platform/ui/overlays';
 import { Configuration } from '../config/configuration';
 import { ApiProvider } from '../server/api.provider';
 import { ApiForm } from '../server/multipart-form';

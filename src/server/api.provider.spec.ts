@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { Overlays } from '../app/overlays';
+import { Overlays } from '../platform/ui/overlays';
 import { Configuration } from '../config/configuration';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitions';
 import { DEVICE } from '../platform/device/device.definitions';

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { Overlays } from '../app/overlays';
+import { Overlays } from '../platform/ui/overlays';
 import { Configuration } from '../config/configuration';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitions';
 import { DEVICE } from '../platform/device/device.definitions';

@@ -1,4 +1,4 @@
-import { Overlays } from '../overlays';
+import { Overlays } from '../../platform/ui/overlays';
 
 /** "Sair" confirmation; resolves when it closes. */
 export async function askExitDialog(overlays: Overlays, onExit: () => void): Promise<void> {

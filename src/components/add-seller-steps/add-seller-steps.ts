@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { LoginMode } from '../../pages/login-addseller/login-rules';
+import { LoginMode } from '../../providers/seller-login/seller-login.rules';
 import { LoginForm } from '../login-form/login-form';
 import { RegisterForm } from '../register-form/register-form';
 

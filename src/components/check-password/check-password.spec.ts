@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Overlays } from '../../app/overlays';
+import { Overlays } from '../../platform/ui/overlays';
 import { CheckPassword } from './check-password';
 import { filledBoxes, matchCheck } from './check-password.rules';
 

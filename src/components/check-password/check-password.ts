@@ -10,7 +10,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
-import { Overlays } from '../../app/overlays';
+import { Overlays } from '../../platform/ui/overlays';
 import {
   filledBoxes,
   isCompletePassword,

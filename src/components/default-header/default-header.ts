@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, menu } from 'ionicons/icons';
-import { RootNav } from '../../app/root-nav';
+import { RootNav } from '../../platform/ui/root-nav';
 import { Configuration } from '../../config/configuration';
 
 addIcons({ 'arrow-back': arrowBack, menu });

@@ -3,15 +3,15 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
 import type { MaskitoElementPredicate } from '@maskito/core';
-import { Overlays } from '../../app/overlays';
+import { Overlays } from '../../platform/ui/overlays';
 import {
   canSendToken,
   isTokenFormValid,
   onlyDigits,
   TOKEN_MASK,
-} from '../../pages/login-addseller/login-rules';
-import { SellerLoginFlow } from '../../pages/login-addseller/seller-login.flow';
-import { Timers } from '../../pages/login-addseller/timers';
+} from '../../providers/seller-login/seller-login.rules';
+import { SellerLoginFlow } from '../../providers/seller-login/seller-login.flow';
+import { Timers } from '../../platform/ui/timers';
 
 export const FOCUS_ON_TAP_MS = 500;
 export const FOCUS_ON_SHOW_MS = 700;

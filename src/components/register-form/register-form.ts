@@ -14,7 +14,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
 import type { MaskitoElementPredicate } from '@maskito/core';
-import { Overlays } from '../../app/overlays';
+import { Overlays } from '../../platform/ui/overlays';
 import {
   CPF_MASK,
   isCpfValid,
@@ -22,9 +22,9 @@ import {
   LoginMode,
   onlyDigits,
   senhasConferem,
-} from '../../pages/login-addseller/login-rules';
-import { SellerLoginFlow } from '../../pages/login-addseller/seller-login.flow';
-import { Timers } from '../../pages/login-addseller/timers';
+} from '../../providers/seller-login/seller-login.rules';
+import { SellerLoginFlow } from '../../providers/seller-login/seller-login.flow';
+import { Timers } from '../../platform/ui/timers';
 import { SessionStore } from '../../storage/key-value-store';
 import { SessionKeys } from '../../storage/storage-keys';
 import { PasswordBoxes } from '../password-boxes/password-boxes';

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Overlays } from '../../app/overlays';
-import { Pages } from '../../app/page-registry';
-import { RootNav } from '../../app/root-nav';
+import { Overlays } from '../../platform/ui/overlays';
+import { RootNav } from '../../platform/ui/root-nav';
 import { Configuration } from '../../config/configuration';
 import { ENDPOINTS } from '../../config/endpoints';
 import { PdvUser } from '../../providers/controle-usuarios.model';
@@ -69,7 +68,7 @@ function setUp(options: { logged?: string | null; users?: PdvUser[] | 'unreadabl
         useValue: {
           setHome: async () => log.push('home'),
           setRoot: async (page: unknown, params: unknown) =>
-            log.push(`root ${page === Pages.login ? 'login' : '?'} ${JSON.stringify(params)}`),
+            log.push(`root ${page === 'login' ? 'login' : '?'} ${JSON.stringify(params)}`),
         },
       },
       {

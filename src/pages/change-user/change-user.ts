@@ -4,9 +4,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { Overlays } from '../../app/overlays';
-import { Pages } from '../../app/page-registry';
-import { RootNav } from '../../app/root-nav';
+import { Overlays } from '../../platform/ui/overlays';
+import { RootNav } from '../../platform/ui/root-nav';
 import { CheckPassword } from '../../components/check-password/check-password';
 import { DefaultHeader } from '../../components/default-header/default-header';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
@@ -64,7 +63,7 @@ export class ChangeUserPage {
     const users = usuarioLogado ? await this.readUsers() : undefined;
     const plan = entryPlan(usuarioLogado, users);
     if (plan.go === 'login') {
-      await this.rootNav.setRoot(Pages.login, { tabAlvo: 'login' });
+      await this.rootNav.setRoot('login', { tabAlvo: 'login' });
     } else if (plan.go === 'home') {
       await this.rootNav.setHome();
     } else {

@@ -1,4 +1,4 @@
-import { Overlays } from '../../app/overlays';
+import { Overlays } from '../../platform/ui/overlays';
 import { ownPasswordWarns } from './change-user.rules';
 
 const FIELD = 'passwordfinal';

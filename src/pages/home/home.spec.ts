@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { AppEvents } from '../../app/app-events';
-import { Overlays } from '../../app/overlays';
-import { Pages } from '../../app/page-registry';
-import { RootNav } from '../../app/root-nav';
+import { AppEvents } from '../../platform/ui/app-events';
+import { Overlays } from '../../platform/ui/overlays';
+import { RootNav } from '../../platform/ui/root-nav';
 import { Configuration } from '../../config/configuration';
 import { ENDPOINTS } from '../../config/endpoints';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle/app-lifecycle.definitions';
@@ -142,7 +141,7 @@ function setUp(options: Options = {}) {
         useValue: {
           setRoot: async (page: unknown, params: unknown, options?: unknown) =>
             log.push(
-              `root ${page === Pages.login ? 'login' : '?'} ${JSON.stringify(params)}` +
+              `root ${page === 'login' ? 'login' : '?'} ${JSON.stringify(params)}` +
                 (options ? ` ${JSON.stringify(options)}` : ''),
             ),
         },

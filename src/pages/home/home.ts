@@ -7,10 +7,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { print } from 'ionicons/icons';
-import { AppEvents } from '../../app/app-events';
-import { OpenLoading, Overlays } from '../../app/overlays';
-import { Pages } from '../../app/page-registry';
-import { RootNav } from '../../app/root-nav';
+import { AppEvents } from '../../platform/ui/app-events';
+import { OpenLoading, Overlays } from '../../platform/ui/overlays';
+import { RootNav } from '../../platform/ui/root-nav';
 import { DefaultHeader } from '../../components/default-header/default-header';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { Configuration } from '../../config/configuration';
@@ -25,7 +24,7 @@ import {
   PrinterBox,
   printerBoxFor,
   toHomeView,
-} from '../../providers/home/home-rules';
+} from './home.rules';
 import { PrinterProvider } from '../../printing/printer.provider';
 import { ApiProvider, SESSION_ENDED_TOAST } from '../../server/api.provider';
 import { ApiForm } from '../../server/multipart-form';
@@ -101,7 +100,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.unsubscribe = this.events.on('printConf', (value) => void this.onPrintConf(value));
     printConfListener = this.unsubscribe;
     if (!(await this.deviceStore.get(DeviceKeys.usuarioLogado))) {
-      await this.rootNav.setRoot(Pages.login, { tabAlvo: 'login' }, { direction: 'back' });
+      await this.rootNav.setRoot('login', { tabAlvo: 'login' }, { direction: 'back' });
     }
   }
 

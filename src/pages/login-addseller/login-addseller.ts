@@ -1,14 +1,14 @@
 import { Component, computed, inject, signal, ViewEncapsulation } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavParams } from '@ionic/angular/nav-params';
-import { Overlays } from '../../app/overlays';
-import { RootNav } from '../../app/root-nav';
+import { Overlays } from '../../platform/ui/overlays';
+import { RootNav } from '../../platform/ui/root-nav';
 import { AddSellerSteps } from '../../components/add-seller-steps/add-seller-steps';
 import { DefaultHeader } from '../../components/default-header/default-header';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { TitleLayout } from '../../components/pages-titles/title-layouts';
-import { isPasswordValid, modeOf } from './login-rules';
-import { Timers } from './timers';
+import { isPasswordValid, modeOf } from '../../providers/seller-login/seller-login.rules';
+import { Timers } from '../../platform/ui/timers';
 
 export const PROMPT_FOCUS_MS = 700;
 const SHORT_PASSWORD_CLASS = 'senha-incompleta';

@@ -1,4 +1,4 @@
-import { APP_VERSION } from '../../app/app-version';
+import { APP_VERSION } from '../../config/app-version';
 import { AppVersionResult, DeviceFacility, DeviceIdentity } from './device.definitions';
 
 const DEVICE_ID_KEY = 'sandbox.deviceId';

@@ -1,4 +1,4 @@
-import type { SaleOrder } from '../../providers/sale-order/sale-order.model';
+import type { SaleOrder } from '../../server/sale-order/sale-order.model';
 import type { RgbaImage } from '../escpos/raster-image';
 
 /** Relative to the app's base href. */

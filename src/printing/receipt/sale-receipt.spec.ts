@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import { decodePngNode } from '../escpos/png-node';
 import type { RgbaImage } from '../escpos/raster-image';
-import type { SaleOrder } from '../../providers/sale-order/sale-order.model';
+import type { SaleOrder } from '../../server/sale-order/sale-order.model';
 import { formatAmount, gridLines, prepareToPrintTitu } from './sale-receipt';
 
 const GRID_A = Array.from({ length: 20 }, (_, i) => String(i + 1).padStart(2, '0'));

@@ -7,7 +7,7 @@ import type {
   SaleOrderCertificate,
   SaleOrderDraw,
   SaleOrderPrize,
-} from '../../providers/sale-order/sale-order.model';
+} from '../../server/sale-order/sale-order.model';
 
 export const LOGO_WIDTH = 320;
 export const LOGO_HEIGHT = 80;

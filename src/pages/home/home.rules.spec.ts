@@ -10,7 +10,7 @@ import {
   printerBoxFor,
   toHomeView,
   wholeMinutesBetween,
-} from './home-rules';
+} from './home.rules';
 
 const NOW = Date.UTC(2024, 4, 10, 15, 0, 0);
 const MIN = 60_000;

@@ -1,5 +1,5 @@
 import type { MaskitoOptions } from '@maskito/core';
-import { validateCpfCnpj } from '../../providers/cpf-cnpj-validator';
+import { validateCpfCnpj } from '../cpf-cnpj-validator';
 import { firstMessage, TOKEN_UNAVAILABLE } from '../../server/api-errors';
 
 /** The three modes of the login screen, from the `tabAlvo` parameter. */

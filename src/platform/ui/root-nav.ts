@@ -1,7 +1,7 @@
 import { inject, Injectable, Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { loadedPage, PageLoader, Pages } from './page-registry';
+import { PAGE_LOADERS, PageName } from './pages';
 
 type Params = Record<string, unknown>;
 
@@ -10,6 +10,9 @@ type Params = Record<string, unknown>;
 export class RootNav {
   // Already part of start-up: the framework's root providers include it.
   private readonly modals = inject(ModalController);
+  private readonly loaders = inject(PAGE_LOADERS);
+  /** Classes of the screens loaded so far, to tell which screen is on top. */
+  private readonly loaded = new Map<PageName, Type<unknown>>();
   private nav?: IonNav;
   private attached!: () => void;
   private readonly ready = new Promise<void>((resolve) => (this.attached = resolve));
@@ -24,7 +27,7 @@ export class RootNav {
     return this.nav!;
   }
 
-  async push(page: PageLoader | Type<unknown>, params?: Params): Promise<void> {
+  async push(page: PageName | Type<unknown>, params?: Params): Promise<void> {
     await (await this.stack()).push(await this.resolve(page), params);
   }
 
@@ -38,7 +41,7 @@ export class RootNav {
 
   /** Replaces the whole stack by one new screen. */
   async setRoot(
-    page: PageLoader | Type<unknown>,
+    page: PageName | Type<unknown>,
     params?: Params,
     options?: { direction?: 'forward' | 'back' },
   ): Promise<void> {
@@ -46,7 +49,7 @@ export class RootNav {
   }
 
   async setHome(): Promise<void> {
-    await this.setRoot(Pages.home);
+    await this.setRoot('home');
   }
 
   async length(): Promise<number> {
@@ -58,9 +61,9 @@ export class RootNav {
   }
 
   /** Whether the screen on top of the stack is an instance of the given page. */
-  async activeIs(page: PageLoader): Promise<boolean> {
+  async activeIs(page: PageName): Promise<boolean> {
     const active = await (await this.stack()).getActive();
-    const type = loadedPage(page);
+    const type = this.loaded.get(page);
     return !!active && !!type && active.component === type;
   }
 
@@ -69,7 +72,7 @@ export class RootNav {
    * closes itself through `ModalController.dismiss(data, role)`).
    */
   async openModal<R = unknown>(
-    page: PageLoader | Type<unknown>,
+    page: PageName | Type<unknown>,
     props?: Params,
   ): Promise<{ data?: R; role?: string }> {
     const modal = await this.modals.create({
@@ -80,12 +83,15 @@ export class RootNav {
     return modal.onDidDismiss<R>();
   }
 
-  private async resolve(page: PageLoader | Type<unknown>): Promise<Type<unknown>> {
-    return isLoader(page) ? page() : page;
+  /** Starts loading a screen's code, so that a later navigation to it does not wait for it. */
+  prefetch(page: PageName): void {
+    this.resolve(page).catch(() => undefined);
   }
-}
 
-function isLoader(page: PageLoader | Type<unknown>): page is PageLoader {
-  // Component classes carry Angular's compiled definition; loaders are plain functions.
-  return !('ɵcmp' in page);
+  private async resolve(page: PageName | Type<unknown>): Promise<Type<unknown>> {
+    if (typeof page !== 'string') return page;
+    const type = await this.loaders[page]();
+    this.loaded.set(page, type);
+    return type;
+  }
 }

@@ -1,16 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Overlays } from '../../app/overlays';
-import { RootNav } from '../../app/root-nav';
+import { Overlays } from '../../platform/ui/overlays';
+import { RootNav } from '../../platform/ui/root-nav';
 import { Configuration } from '../../config/configuration';
 import { ENDPOINTS } from '../../config/endpoints';
-import { ControleUsuariosProvider } from '../../providers/controle-usuarios.provider';
+import { ControleUsuariosProvider } from '../controle-usuarios.provider';
 import { ApiAnswer, ApiProvider } from '../../server/api.provider';
 import { ApiForm } from '../../server/multipart-form';
 import { DeviceStore, SessionStore } from '../../storage/key-value-store';
 import { LocalDbProvider, StoredDoc } from '../../storage/local-db.provider';
 import { TOKEN_UNAVAILABLE } from '../../server/api-errors';
-import { TOKEN_NOT_RELATED } from './login-rules';
+import { TOKEN_NOT_RELATED } from './seller-login.rules';
 import { SellerLoginFlow } from './seller-login.flow';
 
 /** Every overlay, alert and navigation in order; alerts note whether a loading was still open. */

@@ -9,7 +9,7 @@ import {
   senhasConferem,
   tokenCheckOutcome,
   userCreateFields,
-} from './login-rules';
+} from './seller-login.rules';
 
 describe('token form rules', () => {
   it.each([

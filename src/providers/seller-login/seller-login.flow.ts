@@ -1,10 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { OpenLoading, Overlays } from '../../app/overlays';
-import { Pages } from '../../app/page-registry';
-import { RootNav } from '../../app/root-nav';
+import { OpenLoading, Overlays } from '../../platform/ui/overlays';
+import { RootNav } from '../../platform/ui/root-nav';
 import { Configuration } from '../../config/configuration';
-import { PdvUsersDoc } from '../../providers/controle-usuarios.model';
-import { ControleUsuariosProvider } from '../../providers/controle-usuarios.provider';
+import { PdvUsersDoc } from '../controle-usuarios.model';
+import { ControleUsuariosProvider } from '../controle-usuarios.provider';
 import { firstMessage } from '../../server/api-errors';
 import { ApiAnswer, ApiProvider } from '../../server/api.provider';
 import { ApiForm } from '../../server/multipart-form';
@@ -25,7 +24,7 @@ import {
   registrationFields,
   tokenCheckOutcome,
   userCreateFields,
-} from './login-rules';
+} from './seller-login.rules';
 
 const MOMENTARY_ERROR = 'Erro momentaneo, por favor tente novamente!';
 
@@ -147,7 +146,7 @@ export class SellerLoginFlow {
       case 'register':
         await this.sessionStore.set(SessionKeys.pdvToken, digits);
         // Pushed above the token screen, so that back returns to the typed token.
-        await this.rootNav.push(Pages.login, { tabAlvo: 'login_steps', pdvToken: digits });
+        await this.rootNav.push('login', { tabAlvo: 'login_steps', pdvToken: digits });
         return;
       case 'unavailable':
         await this.alert('Token indisponivel!', 'Token informado não está disponível');

@@ -1,4 +1,4 @@
-import { formatDateUtcMinus3, maskCpf } from '../sale-order/sale-order-format';
+import { formatDateUtcMinus3, maskCpf } from '../../server/sale-order/sale-order-format';
 
 /** Local minutes since the last stored communication past which the home sends a keep-alive. */
 export const LOCAL_KEEP_ALIVE_MINUTES = 59;
