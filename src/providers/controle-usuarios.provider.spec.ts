@@ -8,7 +8,7 @@ import { ApiProvider } from '../server/api.provider';
 import { ApiForm } from '../server/multipart-form';
 import { LOCAL_DB_FACTORY, LocalDbProvider } from '../storage/local-db.provider';
 import { DeviceStore } from '../storage/key-value-store';
-import { PdvUser, PdvUsersDoc } from './controle-usuarios.model';
+import { PdvUser, PdvUsersDoc } from '../storage/seller-records';
 import { ControleUsuariosProvider, SENHAS_LIMPAS } from './controle-usuarios.provider';
 
 let run = 0;

@@ -5,7 +5,8 @@ import { ApiProvider } from '../server/api.provider';
 import { ApiForm } from '../server/multipart-form';
 import { LocalDbProvider } from '../storage/local-db.provider';
 import { PDV_USERS_DOC_ID } from '../storage/storage-keys';
-import { PdvUser, PdvUsersDoc, withoutSavedPasswords } from './controle-usuarios.model';
+import { PdvUser, PdvUsersDoc } from '../storage/seller-records';
+import { withoutSavedPasswords } from './controle-usuarios.rules';
 import { SavedPasswordProvider } from './saved-password';
 
 export type ApiAnswer = Awaited<ReturnType<ApiProvider['requestApiByFormdata']>>;

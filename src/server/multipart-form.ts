@@ -4,6 +4,13 @@ import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 export class ApiForm {
   private readonly fields: Array<[string, string]> = [];
 
+  /** A form of the fields, in order. */
+  static of(fields: Iterable<readonly [string, string]>): ApiForm {
+    const form = new ApiForm();
+    for (const [name, value] of fields) form.append(name, value);
+    return form;
+  }
+
   append(name: string, value: string): void {
     this.fields.push([name, value]);
   }

@@ -2,20 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Overlays } from '../../platform/ui/overlays';
 import { CheckPassword } from './check-password';
-import { filledBoxes, matchCheck } from './check-password.rules';
+import { matchCheck } from './check-password.rules';
 
 describe('check-password rules', () => {
-  it.each([
-    ['nothing typed', '', 0],
-    ['three typed', '123', 3],
-    ['all six', '123456', 6],
-  ])('boxes with %s', (_, value, filled) => {
-    const boxes = filledBoxes(value);
-    expect(boxes).toHaveLength(6);
-    expect(boxes.filter(Boolean)).toHaveLength(filled);
-    expect(boxes.slice(0, filled).every(Boolean)).toBe(true);
-  });
-
   it.each([
     ['same complete text', '123456', '123456', { kind: 'match', senha: '123456' }],
     ['two different complete texts', '123456', '123457', { kind: 'mismatch' }],

@@ -11,12 +11,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { Overlays } from '../../platform/ui/overlays';
-import {
-  filledBoxes,
-  isCompletePassword,
-  matchCheck,
-  PASSWORD_LENGTH,
-} from './check-password.rules';
+import { filledBoxes, isCompletePassword, PASSWORD_LENGTH } from '../../providers/password.rules';
+import { matchCheck } from './check-password.rules';
 
 const FIRST_FOCUS_MS = 500;
 const NEXT_FOCUS_MS = 300;

@@ -1,5 +1,5 @@
 import { Component, computed, ElementRef, input, model, output, viewChild } from '@angular/core';
-import { filledBoxes, PASSWORD_LENGTH } from '../../providers/seller-login/seller-login.rules';
+import { filledBoxes, PASSWORD_LENGTH } from '../../providers/password.rules';
 
 /**
  * A six-character password typed into an invisible input laid over six boxes; the boxes show

@@ -18,11 +18,11 @@ import { Overlays } from '../../platform/ui/overlays';
 import {
   CPF_MASK,
   isCpfValid,
-  isPasswordValid,
   LoginMode,
   onlyDigits,
   senhasConferem,
 } from '../../providers/seller-login/seller-login.rules';
+import { isCompletePassword } from '../../providers/password.rules';
 import { SellerLoginFlow } from '../../providers/seller-login/seller-login.flow';
 import { Timers } from '../../platform/ui/timers';
 import { SessionStore } from '../../storage/key-value-store';
@@ -74,7 +74,7 @@ export class RegisterForm {
   protected readonly step1Unlocked = signal(false);
   protected readonly step2Unlocked = signal(false);
   private readonly step2Valid = computed(
-    () => isPasswordValid(this.senha()) && isPasswordValid(this.confirma()),
+    () => isCompletePassword(this.senha()) && isCompletePassword(this.confirma()),
   );
 
   constructor() {
@@ -109,7 +109,7 @@ export class RegisterForm {
   protected senhaChanged(value: string): void {
     this.senha.set(value);
     this.unlockStep2();
-    if (!isPasswordValid(value)) return;
+    if (!isCompletePassword(value)) return;
     this.timers.after(NEXT_ENTRY_FOCUS_MS, () => this.confirmaBoxes()?.focus());
     void this.checkSenhasExec();
   }
@@ -117,7 +117,7 @@ export class RegisterForm {
   protected confirmaChanged(value: string): void {
     this.confirma.set(value);
     this.unlockStep2();
-    if (isPasswordValid(value)) void this.checkSenhasExec();
+    if (isCompletePassword(value)) void this.checkSenhasExec();
   }
 
   private unlockStep2(): void {

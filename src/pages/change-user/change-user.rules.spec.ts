@@ -1,5 +1,5 @@
-import { PdvUser } from '../../providers/controle-usuarios.model';
-import { entryPlan, ownPasswordWarns, usersUpdateFields } from './change-user.rules';
+import { PdvUser } from '../../storage/seller-records';
+import { entryPlan, usersUpdateFields } from './change-user.rules';
 
 const ana: PdvUser = { oidPessoa: 11, login: '52998224725', nome: 'Ana Lima' };
 const bruno: PdvUser = { oidPessoa: '12', login: '11144477735', nome: 'Bruno Souza' };
@@ -38,13 +38,5 @@ describe('change-user update form', () => {
       ['cpf_editar', '11144477735'],
       ['senha_editar', '654321'],
     ]);
-  });
-
-  it.each([
-    ['', true],
-    ['12345', true],
-    ['123456', false],
-  ])('own password %j warns: %s', (text, warns) => {
-    expect(ownPasswordWarns(text)).toBe(warns);
   });
 });

@@ -1,4 +1,4 @@
-import { PdvUser, usersOfSeller } from '../../providers/controle-usuarios.model';
+import { PdvUser, userOfSeller } from '../../storage/seller-records';
 
 /** The user whose password is being changed. */
 export interface CurrentEdit {
@@ -20,9 +20,9 @@ export function entryPlan(
 ): EntryPlan {
   if (!usuarioLogado) return { go: 'login' };
   if (users === undefined) return { go: 'show', users: [], userLogin: [] };
-  const userLogin = usersOfSeller(users, usuarioLogado);
-  if (userLogin.length === 0) return { go: 'home' };
-  return { go: 'show', users: [...users], userLogin };
+  const own = userOfSeller(users, usuarioLogado);
+  if (!own) return { go: 'home' };
+  return { go: 'show', users: [...users], userLogin: [own] };
 }
 
 export function editOf(user: PdvUser): CurrentEdit {
@@ -44,9 +44,4 @@ export function usersUpdateFields(
     ['cpf_editar', edit.cpf],
     ['senha_editar', senhaEditar],
   ];
-}
-
-/** The dialog's own-password field warns until six characters are typed; it never refuses. */
-export function ownPasswordWarns(text: string): boolean {
-  return text.length < 6;
 }

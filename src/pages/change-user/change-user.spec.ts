@@ -3,7 +3,7 @@ import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { Configuration } from '../../config/configuration';
 import { ENDPOINTS } from '../../config/endpoints';
-import { PdvUser } from '../../providers/controle-usuarios.model';
+import { PdvUser } from '../../storage/seller-records';
 import { ApiProvider } from '../../server/api.provider';
 import { ApiForm } from '../../server/multipart-form';
 import { DeviceStore } from '../../storage/key-value-store';

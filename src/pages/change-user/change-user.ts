@@ -11,7 +11,7 @@ import { DefaultHeader } from '../../components/default-header/default-header';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { TitleLayout } from '../../components/pages-titles/title-layouts';
 import { Configuration } from '../../config/configuration';
-import { PdvUser, PdvUsersDoc } from '../../providers/controle-usuarios.model';
+import { PdvUser, PdvUsersDoc } from '../../storage/seller-records';
 import { ApiProvider } from '../../server/api.provider';
 import { ApiForm } from '../../server/multipart-form';
 import { DeviceStore } from '../../storage/key-value-store';

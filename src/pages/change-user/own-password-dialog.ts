@@ -1,5 +1,5 @@
 import { Overlays } from '../../platform/ui/overlays';
-import { ownPasswordWarns } from './change-user.rules';
+import { isCompletePassword } from '../../providers/password.rules';
 
 const FIELD = 'passwordfinal';
 const CONFIRM = 'confirma';
@@ -10,7 +10,7 @@ function watchField(alert: HTMLElement): void {
   if (!input) return;
   input.style.setProperty('-webkit-text-security', 'square');
   const paint = () => {
-    const warns = ownPasswordWarns(input.value);
+    const warns = !isCompletePassword(input.value);
     input.classList.toggle('password-short', warns);
     input.style.borderColor = warns ? '#e53935' : '';
   };

@@ -7,7 +7,8 @@ import { AddSellerSteps } from '../../components/add-seller-steps/add-seller-ste
 import { DefaultHeader } from '../../components/default-header/default-header';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { TitleLayout } from '../../components/pages-titles/title-layouts';
-import { isPasswordValid, modeOf } from '../../providers/seller-login/seller-login.rules';
+import { isCompletePassword } from '../../providers/password.rules';
+import { modeOf } from '../../providers/seller-login/seller-login.rules';
 import { Timers } from '../../platform/ui/timers';
 
 export const PROMPT_FOCUS_MS = 700;
@@ -75,7 +76,8 @@ export class LoginAddsellerPage {
     const entry = alert.querySelector('input');
     if (!entry) return;
     // Marked on the alert itself: the alert redraws its inputs and would drop their classes.
-    const mark = () => alert.classList.toggle(SHORT_PASSWORD_CLASS, !isPasswordValid(entry.value));
+    const mark = () =>
+      alert.classList.toggle(SHORT_PASSWORD_CLASS, !isCompletePassword(entry.value));
     mark();
     entry.addEventListener('input', mark);
     // Counted from the page's entry, not from the end of the alert's own animation.

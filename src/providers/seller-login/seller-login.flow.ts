@@ -1,22 +1,18 @@
 import { inject, Injectable } from '@angular/core';
-import { OpenLoading, Overlays } from '../../platform/ui/overlays';
-import { RootNav } from '../../platform/ui/root-nav';
 import { Configuration } from '../../config/configuration';
-import { PdvUsersDoc } from '../controle-usuarios.model';
-import { ControleUsuariosProvider } from '../controle-usuarios.provider';
+import { Overlays } from '../../platform/ui/overlays';
+import { RootNav } from '../../platform/ui/root-nav';
 import { firstMessage } from '../../server/api-errors';
 import { ApiAnswer, ApiProvider } from '../../server/api.provider';
 import { ApiForm } from '../../server/multipart-form';
+import { LoadingScope, ServerCalls } from '../../server/server-calls';
 import { DeviceStore, SessionStore } from '../../storage/key-value-store';
 import { LocalDbProvider } from '../../storage/local-db.provider';
+import { PdvUsersDoc, SellerRecord, userOfSeller } from '../../storage/seller-records';
+import { SellerStore } from '../../storage/seller-store';
+import { DeviceKeys, SELLER_DOC_PREFIX, SessionKeys } from '../../storage/storage-keys';
+import { ControleUsuariosProvider } from '../controle-usuarios.provider';
 import {
-  DeviceKeys,
-  PDV_USERS_DOC_ID,
-  SELLER_DOC_PREFIX,
-  SessionKeys,
-} from '../../storage/storage-keys';
-import {
-  findUserOf,
   isTokenNotRelated,
   MAX_ACTIVATIONS,
   maskCpf,
@@ -53,12 +49,6 @@ interface SellerAnswer extends ApiAnswer {
   PdvToken?: unknown;
 }
 
-function formOf(fields: Array<[string, string]>): ApiForm {
-  const form = new ApiForm();
-  for (const [name, value] of fields) form.append(name, value);
-  return form;
-}
-
 /** The server side of the login screen: token login, registration, activation, adding a seller. */
 @Injectable({ providedIn: 'root' })
 export class SellerLoginFlow {
@@ -68,6 +58,8 @@ export class SellerLoginFlow {
   private readonly deviceStore = inject(DeviceStore);
   private readonly sessionStore = inject(SessionStore);
   private readonly localDb = inject(LocalDbProvider);
+  private readonly sellers = inject(SellerStore);
+  private readonly calls = inject(ServerCalls);
   private readonly rootNav = inject(RootNav);
   private readonly controleUsuariosProvider = inject(ControleUsuariosProvider);
 
@@ -94,54 +86,38 @@ export class SellerLoginFlow {
 
   /** Token form "acessar": login by token, else the token check decides. */
   loginstart(digits: string): Promise<boolean> {
-    return this.exclusive(async () => {
-      const loading = await this.overlays.loading();
-      try {
-        let login: SellerAnswer;
-        try {
-          login = await this.api.requestApiByFormdata(
-            formOf([
-              ['pdv_token', digits],
-              ['endpoint', this.API.login.endpoint],
-            ]),
-            'post',
-          );
-        } catch {
-          await loading.dismiss();
-          await this.alert('Erro inesperado login!', MOMENTARY_ERROR);
+    return this.exclusive(() =>
+      this.calls.underLoading(async (scope) => {
+        const login = await scope.send(
+          ApiForm.of([
+            ['pdv_token', digits],
+            ['endpoint', this.API.login.endpoint],
+          ]),
+          { noAnswer: { header: 'Erro inesperado login!', message: MOMENTARY_ERROR } },
+        );
+        if (login.kind === 'no-answer') return;
+        if (login.kind === 'valid') {
+          await scope.close();
+          await this.atualizaBancoUsuario(login.answer);
           return;
         }
-        if (login.isValid) {
-          await loading.dismiss();
-          await this.atualizaBancoUsuario(login);
-          return;
-        }
-        await this.tokenCheck(digits, loading);
-      } finally {
-        await loading.dismiss();
-      }
-    });
+        await this.tokenCheck(digits, scope);
+      }),
+    );
   }
 
-  private async tokenCheck(digits: string, loading: OpenLoading): Promise<void> {
-    let check: SellerAnswer;
-    try {
-      check = await this.api.requestApiByFormdata(
-        formOf([
-          ['pdv_token', digits],
-          ['endpoint', this.API.loginToken.endpoint],
-        ]),
-        'post',
-      );
-    } catch {
-      await loading.dismiss();
-      await this.api.unexpectedError();
-      return;
-    }
-    await loading.dismiss();
-    switch (tokenCheckOutcome(check)) {
+  private async tokenCheck(digits: string, scope: LoadingScope): Promise<void> {
+    const check = await scope.send(
+      ApiForm.of([
+        ['pdv_token', digits],
+        ['endpoint', this.API.loginToken.endpoint],
+      ]),
+    );
+    if (check.kind === 'no-answer') return;
+    await scope.close();
+    switch (tokenCheckOutcome(check.answer)) {
       case 'seller':
-        await this.atualizaBancoUsuario(check);
+        await this.atualizaBancoUsuario(check.answer);
         return;
       case 'register':
         await this.sessionStore.set(SessionKeys.pdvToken, digits);
@@ -152,7 +128,7 @@ export class SellerLoginFlow {
         await this.alert('Token indisponivel!', 'Token informado não está disponível');
         return;
       case 'errors':
-        await this.api.erroeAlert(this.API.loginToken.errors, check.errors);
+        await this.api.erroeAlert(this.API.loginToken.errors, check.answer.errors);
         return;
     }
   }
@@ -188,115 +164,85 @@ export class SellerLoginFlow {
   }
 
   /** One registration login; resolves true when an activation succeeded and it must run again. */
-  private async registrationLogin(
+  private registrationLogin(
     step: PasswordStep,
     typed: TypedValues,
     activations: number,
   ): Promise<boolean> {
-    const loading = await this.overlays.loading();
-    try {
-      if (!(await this.checkPasswordStep(step, loading))) return false;
+    return this.calls.underLoading(async (scope) => {
+      if (!(await this.checkPasswordStep(step, scope))) return false;
       // The session keys win; the screen's values only stand in after the store was cleared.
       const pdvToken = (await this.sessionStore.get(SessionKeys.pdvToken)) ?? typed.pdvToken ?? '';
       const cpf = onlyDigits((await this.sessionStore.get(SessionKeys.cpf)) ?? typed.cpf);
       const fields = registrationFields(this.API.login.endpoint, pdvToken, step.senha, cpf);
       await this.sessionStore.set(SessionKeys.cpf, maskCpf(cpf));
 
-      let answer: SellerAnswer;
-      try {
-        answer = await this.api.requestApiByFormdata(formOf(fields), 'post');
-      } catch {
-        await loading.dismiss();
-        await this.api.unexpectedError();
+      const login = await scope.send(ApiForm.of(fields));
+      if (login.kind === 'no-answer') return false;
+      if (login.kind === 'valid') {
+        await scope.close();
+        if (await this.atualizaBancoUsuario(login.answer)) await this.sessionStore.clear();
         return false;
       }
-      if (answer.isValid) {
-        await loading.dismiss();
-        if (await this.atualizaBancoUsuario(answer)) await this.sessionStore.clear();
-        return false;
-      }
-      if (isTokenNotRelated(answer.errors)) {
+      const { errors } = login.answer;
+      if (isTokenNotRelated(errors)) {
         if (activations >= MAX_ACTIVATIONS) {
-          await loading.dismiss();
+          await scope.close();
           // Shown as an alert: through erroeAlert this message would end the session.
-          await this.alert('Erro!', firstMessage(answer.errors, 'pdv_token') ?? '');
+          await this.alert('Erro!', firstMessage(errors, 'pdv_token') ?? '');
           return false;
         }
-        return this.validaToken(fields, loading);
+        return this.validaToken(fields, scope);
       }
-      await loading.dismiss();
-      await this.api.erroeAlert(this.API.login.errors, answer.errors);
+      await scope.showErrors(this.API.login.errors, login.answer);
       await this.sessionStore.clear();
       return false;
-    } finally {
-      await loading.dismiss();
-    }
+    });
   }
 
   /** Activation with the registration login's fields; true when the token is now bound here. */
   private async validaToken(
     loginFields: Array<[string, string]>,
-    loading: OpenLoading,
+    scope: LoadingScope,
   ): Promise<boolean> {
     const fields = loginFields.map(([name, value]): [string, string] =>
       name === 'endpoint' ? [name, this.API.pdvactive.endpoint] : [name, value],
     );
-    let answer: ApiAnswer;
-    try {
-      answer = await this.api.requestApiByFormdata(formOf(fields), 'post');
-    } catch {
-      await loading.dismiss();
-      await this.api.unexpectedError();
-      return false;
-    }
-    await loading.dismiss();
-    if (answer.isValid && answer['cadastrado'] === true) return true;
-    await this.api.erroeAlert(this.API.pdvactive.errors, answer.errors);
+    const activation = await scope.send(ApiForm.of(fields));
+    if (activation.kind === 'no-answer') return false;
+    await scope.close();
+    if (activation.kind === 'valid' && activation.answer['cadastrado'] === true) return true;
+    await this.api.erroeAlert(this.API.pdvactive.errors, activation.answer.errors);
     return false;
   }
 
   /** Add-seller step 2 "continuar": look the CPF up, then create the user. */
   finishiAddSale(values: AddSellerValues): Promise<boolean> {
-    return this.exclusive(async () => {
-      const loading = await this.overlays.loading();
-      try {
-        if (!(await this.checkPasswordStep(values, loading))) return;
+    return this.exclusive(() =>
+      this.calls.underLoading(async (scope) => {
+        if (!(await this.checkPasswordStep(values, scope))) return;
 
-        let seller: SellerAnswer;
+        let seller: SellerRecord;
         let usersDoc: PdvUsersDoc;
         try {
-          const oid = await this.deviceStore.get(DeviceKeys.usuarioLogado);
-          if (oid === null) throw new Error('Nenhum vendedor logado');
-          seller = await this.localDb.getId<SellerAnswer>(SELLER_DOC_PREFIX + oid);
-          usersDoc = await this.localDb.getId<PdvUsersDoc>(PDV_USERS_DOC_ID);
+          seller = await this.sellers.seller();
+          usersDoc = await this.sellers.pdvUsers();
         } catch {
-          await loading.dismiss();
           return;
         }
 
-        const current = findUserOf(usersDoc.users, seller.OidPessoa);
+        const current = userOfSeller(usersDoc.users, seller.OidPessoa);
         if (!current) {
           // Without the seller's own `login` the creation cannot be proven: nothing is sent.
-          await loading.dismiss();
-          await this.api.unexpectedError();
+          await scope.unexpectedError();
           return;
         }
 
         const cpfNovo = onlyDigits((await this.sessionStore.get(SessionKeys.cpf)) ?? values.cpf);
-        let nome: unknown;
-        try {
-          const lookup = await this.controleUsuariosProvider.checkCustomer(
-            String(seller.PdvToken),
-            cpfNovo,
-          );
-          nome = lookup.isValid ? (lookup['pessoa'] as { nome?: unknown } | undefined)?.nome : '';
-        } catch {
-          nome = undefined;
-        }
+        const nome = await this.personName(String(seller.PdvToken), cpfNovo);
         // A valid lookup without `pessoa` is a CPF of no registered person.
-        if (typeof nome !== 'string' || nome === '') {
-          await loading.dismiss();
-          await this.api.unexpectedError();
+        if (!nome) {
+          await scope.unexpectedError();
           return;
         }
 
@@ -309,40 +255,43 @@ export class SellerLoginFlow {
           nome,
         });
         await this.sessionStore.set(SessionKeys.cpf, maskCpf(cpfNovo));
-        let created: ApiAnswer;
-        try {
-          created = await this.api.requestApiByFormdata(formOf(fields), 'post');
-        } catch {
-          await loading.dismiss();
-          await this.api.unexpectedError();
-          return;
-        }
-        await loading.dismiss();
-        if (created.isValid) {
-          await this.overlays.toast({
-            message: 'Vendedor cadastrado com sucesso!',
-            duration: 3000,
-            position: 'bottom',
-          });
-          await this.rootNav.setHome();
-          return;
-        }
-        await this.api.erroeAlert(this.API.usersCreate.errors, created.errors);
-      } finally {
-        await loading.dismiss();
-      }
-    });
+        const created = await scope.send(ApiForm.of(fields), {
+          errorFields: this.API.usersCreate.errors,
+        });
+        if (created.kind !== 'valid') return;
+        await scope.close();
+        await this.overlays.toast({
+          message: 'Vendedor cadastrado com sucesso!',
+          duration: 3000,
+          position: 'bottom',
+        });
+        await this.rootNav.setHome();
+      }),
+    );
+  }
+
+  /** The registered name of the CPF's person; empty when there is none or no answer came. */
+  private async personName(pdvToken: string, cpf: string): Promise<string> {
+    try {
+      const lookup = await this.controleUsuariosProvider.checkCustomer(pdvToken, cpf);
+      const nome = lookup.isValid
+        ? (lookup['pessoa'] as { nome?: unknown } | undefined)?.nome
+        : undefined;
+      return typeof nome === 'string' ? nome : '';
+    } catch {
+      return '';
+    }
   }
 
   /** The checks every step-2 finish makes under its overlay; false when one refused. */
-  private async checkPasswordStep(step: PasswordStep, loading: OpenLoading): Promise<boolean> {
+  private async checkPasswordStep(step: PasswordStep, scope: LoadingScope): Promise<boolean> {
     if (!step.valid) {
-      await loading.dismiss();
+      await scope.close();
       await this.alert('Insira sua senha!', '');
       return false;
     }
     if (!step.matching) {
-      await loading.dismiss();
+      await scope.close();
       await this.alert('Senhas não conferem!', 'Revise sua senha digitada');
       return false;
     }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   canSendToken,
-  filledBoxes,
   isCpfValid,
   isTokenFormValid,
   maskCpf,
@@ -86,12 +85,6 @@ describe('small rules', () => {
   it('masks eleven CPF digits, from digits or from a masked text', () => {
     expect(maskCpf('12345678909')).toBe('123.456.789-09');
     expect(maskCpf('123.456.789-09')).toBe('123.456.789-09');
-  });
-
-  it('fills as many boxes as characters typed', () => {
-    expect(filledBoxes('')).toEqual([false, false, false, false, false, false]);
-    expect(filledBoxes('123')).toEqual([true, true, true, false, false, false]);
-    expect(filledBoxes('123456')).toEqual([true, true, true, true, true, true]);
   });
 
   it('builds the user creation with two "permissao[]" fields, in the server\'s order', () => {

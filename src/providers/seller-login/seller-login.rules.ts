@@ -1,12 +1,12 @@
 import type { MaskitoOptions } from '@maskito/core';
 import { validateCpfCnpj } from '../cpf-cnpj-validator';
+import { isCompletePassword } from '../password.rules';
 import { firstMessage, TOKEN_UNAVAILABLE } from '../../server/api-errors';
 
 /** The three modes of the login screen, from the `tabAlvo` parameter. */
 export type LoginMode = 'login' | 'login_steps' | 'add_vendedor';
 
 export const TOKEN_NOT_RELATED = 'Token informado não relacionado a imei informado';
-export const PASSWORD_LENGTH = 6;
 /** Activation and registration login alternate at most this many times per tap. */
 export const MAX_ACTIVATIONS = 3;
 
@@ -78,18 +78,9 @@ export function maskCpf(text: string): string {
   return `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9)}`;
 }
 
-export function isPasswordValid(value: string): boolean {
-  return value.length >= PASSWORD_LENGTH;
-}
-
 /** Passwords only disagree once both entries are complete and differ. */
 export function senhasConferem(senha: string, confirmacao: string): boolean {
-  return !(isPasswordValid(senha) && isPasswordValid(confirmacao) && senha !== confirmacao);
-}
-
-/** Which of the six boxes show a masked character. */
-export function filledBoxes(value: string, boxes = PASSWORD_LENGTH): boolean[] {
-  return Array.from({ length: boxes }, (_, i) => i < value.length);
+  return !(isCompletePassword(senha) && isCompletePassword(confirmacao) && senha !== confirmacao);
 }
 
 type Errors = Record<string, unknown> | null | undefined;

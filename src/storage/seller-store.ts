@@ -1,0 +1,41 @@
+import { inject, Injectable } from '@angular/core';
+import { DeviceStore } from './key-value-store';
+import { LocalDbProvider } from './local-db.provider';
+import { PdvUsersDoc, SellerRecord } from './seller-records';
+import { DeviceKeys, PDV_USERS_DOC_ID, SELLER_DOC_PREFIX } from './storage-keys';
+
+export class NoSellerLoggedIn extends Error {
+  override readonly name = 'NoSellerLoggedIn';
+  constructor() {
+    super('Nenhum vendedor logado');
+  }
+}
+
+/** The one way to read who is logged in and the terminal's users. */
+@Injectable({ providedIn: 'root' })
+export class SellerStore {
+  private readonly deviceStore = inject(DeviceStore);
+  private readonly localDb = inject(LocalDbProvider);
+
+  /** The "usuario_logado" value: the logged-in seller's `OidPessoa`, or null. */
+  loggedIn(): Promise<string | null> {
+    return this.deviceStore.get(DeviceKeys.usuarioLogado);
+  }
+
+  /** The logged-in seller's record; rejects when nobody is logged in or it cannot be read. */
+  async seller(): Promise<SellerRecord> {
+    const oid = await this.loggedIn();
+    if (!oid) throw new NoSellerLoggedIn();
+    return this.localDb.getId<SellerRecord>(SELLER_DOC_PREFIX + oid);
+  }
+
+  /** The stored users document; rejects when there is none or it cannot be read. */
+  pdvUsers(): Promise<PdvUsersDoc> {
+    return this.localDb.getId<PdvUsersDoc>(PDV_USERS_DOC_ID);
+  }
+
+  /** The stored users, or undefined when there is no document to read. */
+  pdvUsersOrNone(): Promise<PdvUsersDoc | undefined> {
+    return this.pdvUsers().catch(() => undefined);
+  }
+}
