@@ -11,7 +11,7 @@ import {
 } from '../platform/bluetooth-serial/bluetooth-serial.definitions';
 import { POS_PRINTER } from '../platform/pos-printer/pos-printer.definitions';
 import type { SaleOrder } from '../server/sale-order/sale-order.model';
-import { ApiProvider } from '../server/api.provider';
+import { ServerCalls } from '../server/server-calls';
 import { ApiForm } from '../server/multipart-form';
 import { DeviceStore, SessionStore } from '../storage/key-value-store';
 import {
@@ -71,7 +71,7 @@ export class PrinterProvider {
   private readonly serial = inject(BLUETOOTH_SERIAL);
   private readonly le = inject(BLUETOOTH_LE_CENTRAL);
   private readonly posPrinter = inject(POS_PRINTER);
-  private readonly api = inject(ApiProvider);
+  private readonly calls = inject(ServerCalls);
 
   private readonly printing = signal(false);
   /** True from handing a receipt to the built-in printer until it reports that it is idle. */
@@ -165,20 +165,16 @@ export class PrinterProvider {
       this.sessionStore.get(SessionKeys.idPrint),
       this.sessionStore.get(SessionKeys.tokenPrint),
     ]);
-    const form = new ApiForm();
-    form.append('endpoint', this.config.environment.API.receiptPrintSuccess.endpoint);
-    form.append('id_venda', idVenda ?? '');
-    form.append('pdv_token', token ?? '');
-    try {
-      const answer = await this.overlays.withLoading(() =>
-        this.api.requestApiByFormdata(form, 'post'),
-      );
-      if (answer.isValid === true) {
-        await this.sessionStore.remove(SessionKeys.idPrint);
-        await this.sessionStore.remove(SessionKeys.tokenPrint);
-      }
-    } catch {
-      // A confirmation that does not arrive changes nothing the seller can act on.
+    const form = ApiForm.of([
+      ['endpoint', this.config.environment.API.receiptPrintSuccess.endpoint],
+      ['id_venda', idVenda ?? ''],
+      ['pdv_token', token ?? ''],
+    ]);
+    // A confirmation that does not arrive changes nothing the seller can act on.
+    const result = await this.calls.send(form, { noAnswer: false });
+    if (result.kind === 'valid') {
+      await this.sessionStore.remove(SessionKeys.idPrint);
+      await this.sessionStore.remove(SessionKeys.tokenPrint);
     }
   }
 

@@ -1,15 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { Overlays } from '../platform/ui/overlays';
 import { Configuration } from '../config/configuration';
-import { ApiProvider } from '../server/api.provider';
+import { ApiAnswer, ApiProvider } from '../server/api.provider';
 import { ApiForm } from '../server/multipart-form';
 import { LocalDbProvider } from '../storage/local-db.provider';
-import { PDV_USERS_DOC_ID } from '../storage/storage-keys';
+import { SellerStore } from '../storage/seller-store';
 import { PdvUser, PdvUsersDoc } from '../storage/seller-records';
 import { withoutSavedPasswords } from './controle-usuarios.rules';
 import { SavedPasswordProvider } from './saved-password';
-
-export type ApiAnswer = Awaited<ReturnType<ApiProvider['requestApiByFormdata']>>;
 
 export const SENHAS_LIMPAS = 'Senhas limpas com sucesso!';
 const SIM = 'sim';
@@ -31,6 +29,7 @@ function centreMessage(toast: HTMLElement | undefined): void {
 export class ControleUsuariosProvider {
   private readonly overlays = inject(Overlays);
   private readonly localDb = inject(LocalDbProvider);
+  private readonly sellers = inject(SellerStore);
   private readonly api = inject(ApiProvider);
   private readonly config = inject(Configuration);
   private readonly savedPasswords = inject(SavedPasswordProvider);
@@ -57,7 +56,7 @@ export class ControleUsuariosProvider {
   async limpaSenhaAuto(mensagem?: string): Promise<void> {
     let doc: PdvUsersDoc;
     try {
-      doc = await this.localDb.getId<PdvUsersDoc>(PDV_USERS_DOC_ID);
+      doc = await this.sellers.pdvUsers();
     } catch {
       return;
     }

@@ -6,8 +6,9 @@ import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitio
 import { DEVICE } from '../platform/device/device.definitions';
 import { HTTP_TRANSPORT } from '../platform/http/http.definitions';
 import { DeviceStore } from '../storage/key-value-store';
-import { LocalDbProvider } from '../storage/local-db.provider';
-import { DeviceKeys, SELLER_DOC_PREFIX } from '../storage/storage-keys';
+import { pdvTokenOf } from '../storage/seller-records';
+import { SellerStore } from '../storage/seller-store';
+import { DeviceKeys } from '../storage/storage-keys';
 import { AnswerErrors, endsSession, fieldMessages, frontCheckMessages } from './api-errors';
 import { ApiAnswer, digestRequest } from './digest-handshake';
 import { ApiForm, encodeMultipart, multipartContentType } from './multipart-form';
@@ -24,10 +25,6 @@ export const SESSION_ENDED_TOAST = 'ERRO FAÇA O LOGIN NOVAMENTE ';
 const ERROR_TITLE = 'Erro!';
 const OK = 'OK';
 
-interface SellerRecord {
-  PdvToken?: unknown;
-}
-
 /** The only road to the sales server: envelope, Digest handshake, JSON answer, error alerts. */
 @Injectable({ providedIn: 'root' })
 export class ApiProvider {
@@ -36,7 +33,7 @@ export class ApiProvider {
   private readonly transport = inject(HTTP_TRANSPORT);
   private readonly device = inject(DEVICE);
   private readonly deviceStore = inject(DeviceStore);
-  private readonly localDb = inject(LocalDbProvider);
+  private readonly sellers = inject(SellerStore);
   private readonly overlays = inject(Overlays);
   private readonly lifecycle = inject(APP_LIFECYCLE);
 
@@ -128,15 +125,7 @@ export class ApiProvider {
 
   /** The logged-in seller's token; a record that cannot be read only leaves the field out. */
   private async sellerPdvToken(): Promise<string | undefined> {
-    try {
-      const seller = await this.deviceStore.get(DeviceKeys.usuarioLogado);
-      if (seller === null) return undefined;
-      const record = await this.localDb.getId<SellerRecord>(SELLER_DOC_PREFIX + seller);
-      const token = record.PdvToken;
-      return typeof token === 'string' || typeof token === 'number' ? String(token) : undefined;
-    } catch {
-      return undefined;
-    }
+    return pdvTokenOf(await this.sellers.seller().catch(() => undefined));
   }
 
   private credentials() {

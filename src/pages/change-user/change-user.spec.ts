@@ -38,13 +38,15 @@ function setUp(options: { logged?: string | null; users?: PdvUser[] | 'unreadabl
           ? { role: 'cancel' }
           : { role: 'confirma', data: { values: { passwordfinal: ownPassword } } },
     }),
-    withLoading: async <T>(work: () => Promise<T>) => {
+    loading: async () => {
       log.push('loading');
-      try {
-        return await work();
-      } finally {
-        log.push('loading closed');
-      }
+      let open = true;
+      return {
+        dismiss: async () => {
+          if (open) log.push('loading closed');
+          open = false;
+        },
+      };
     },
     toast: async (t: { message: string; position: string }) =>
       log.push(`toast ${t.message} @${t.position}`),

@@ -11,16 +11,12 @@ import { DefaultHeader } from '../../components/default-header/default-header';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { TitleLayout } from '../../components/pages-titles/title-layouts';
 import { Configuration } from '../../config/configuration';
-import { PdvUser, PdvUsersDoc } from '../../storage/seller-records';
-import { ApiProvider } from '../../server/api.provider';
+import { PdvUser } from '../../storage/seller-records';
 import { ApiForm } from '../../server/multipart-form';
-import { DeviceStore } from '../../storage/key-value-store';
-import { LocalDbProvider } from '../../storage/local-db.provider';
-import { DeviceKeys, PDV_USERS_DOC_ID } from '../../storage/storage-keys';
+import { ServerCalls } from '../../server/server-calls';
+import { SellerStore } from '../../storage/seller-store';
 import { CurrentEdit, editOf, entryPlan, usersUpdateFields } from './change-user.rules';
 import { askOwnPassword } from './own-password-dialog';
-
-type Answer = Awaited<ReturnType<ApiProvider['requestApiByFormdata']>>;
 
 /** "Editar vendedor": sets a new password for any PDV user, proven by the seller's own one. */
 @Component({
@@ -39,11 +35,10 @@ type Answer = Awaited<ReturnType<ApiProvider['requestApiByFormdata']>>;
   ],
 })
 export class ChangeUserPage {
-  private readonly deviceStore = inject(DeviceStore);
-  private readonly localDb = inject(LocalDbProvider);
+  private readonly sellers = inject(SellerStore);
   private readonly rootNav = inject(RootNav);
   private readonly overlays = inject(Overlays);
-  private readonly api = inject(ApiProvider);
+  private readonly calls = inject(ServerCalls);
   private readonly config = inject(Configuration);
 
   protected readonly layout = TitleLayout.InternalPagesUppercaseNormal;
@@ -59,7 +54,7 @@ export class ChangeUserPage {
   private asking = false;
 
   async ionViewWillEnter(): Promise<void> {
-    const usuarioLogado = await this.deviceStore.get(DeviceKeys.usuarioLogado);
+    const usuarioLogado = await this.sellers.loggedIn();
     const users = usuarioLogado ? await this.readUsers() : undefined;
     const plan = entryPlan(usuarioLogado, users);
     if (plan.go === 'login') {
@@ -74,7 +69,7 @@ export class ChangeUserPage {
 
   private async readUsers(): Promise<PdvUser[] | undefined> {
     try {
-      return (await this.localDb.getId<PdvUsersDoc>(PDV_USERS_DOC_ID)).users ?? [];
+      return (await this.sellers.pdvUsers()).users ?? [];
     } catch {
       return undefined;
     }
@@ -106,35 +101,19 @@ export class ChangeUserPage {
     if (this.bt01() || this.sending || !edit || !seller) return;
     this.sending = true;
     const endpoint = this.config.environment.API.usersUpdate;
-    const form = new ApiForm();
-    for (const [name, value] of usersUpdateFields(
-      endpoint.endpoint,
-      this.senhaPropria,
-      seller,
-      edit,
-      this.senhaEditar,
-    )) {
-      form.append(name, value);
-    }
-
-    let answer: Answer;
-    try {
-      answer = await this.overlays.withLoading(() => this.api.requestApiByFormdata(form, 'post'));
-    } catch {
+    const form = ApiForm.of(
+      usersUpdateFields(endpoint.endpoint, this.senhaPropria, seller, edit, this.senhaEditar),
+    );
+    const result = await this.calls.send(form, { errorFields: endpoint.errors });
+    if (result.kind !== 'valid') {
       this.sending = false;
-      await this.api.unexpectedError();
       return;
     }
-    if (answer.isValid) {
-      await this.overlays.toast({
-        message: 'Vendedor alterado com sucesso!',
-        duration: 3000,
-        position: 'bottom',
-      });
-      await this.rootNav.setHome();
-      return;
-    }
-    this.sending = false;
-    await this.api.erroeAlert(endpoint.errors, answer.errors);
+    await this.overlays.toast({
+      message: 'Vendedor alterado com sucesso!',
+      duration: 3000,
+      position: 'bottom',
+    });
+    await this.rootNav.setHome();
   }
 }

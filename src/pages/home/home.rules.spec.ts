@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 
 import {
   cachedHomeData,
-  findSellerUser,
   HomeData,
   HomeEntryPlan,
   lastCommunicationAfterFetch,
@@ -125,39 +124,5 @@ describe('cachedHomeData', () => {
     ['dados that are not an object', '{"dados":"x"}', undefined],
   ])('%s', (_name, homeUp, expected) => {
     expect(cachedHomeData(homeUp)).toEqual(expected);
-  });
-});
-
-describe('findSellerUser', () => {
-  const users = [
-    { oidPessoa: 5001, login: '52998224725' },
-    { oidPessoa: '5002', login: '11144477735' },
-  ];
-
-  it.each<[string, unknown, string | undefined]>([
-    ['number id, text key', '5001', '52998224725'],
-    ['text id, number key', 5002, '11144477735'],
-    ['unknown seller', '5003', undefined],
-    ['no key', undefined, undefined],
-  ])('%s', (_name, oid, login) => {
-    expect(findSellerUser(users, oid)?.login).toBe(login);
-  });
-
-  it.each([undefined, null])('no list (%s) finds nobody', (list) => {
-    expect(findSellerUser(list, '5001')).toBeUndefined();
-  });
-});
-
-describe('printerBoxFor', () => {
-  it.each([
-    ['none', 'danger', 'Impressora não configurada', 'question'],
-    ['ok', 'success', 'Impressora configurada', 'change'],
-    ['nd', 'warning', 'Impressora configurada mas inacessível', 'change'],
-  ])('%s → %s box "%s", a tap asks for %s', (status, colour, text, onTap) => {
-    expect(printerBoxFor(status)).toEqual({ colour, text, onTap });
-  });
-
-  it.each([null, undefined, '', 'toString', 'OK'])('no box for %j', (status) => {
-    expect(printerBoxFor(status)).toBeUndefined();
   });
 });

@@ -114,15 +114,6 @@ export function cachedHomeData(homeUp: string | null): HomeData | undefined {
   }
 }
 
-/** The users entry of the logged-in seller; ids may come as numbers or texts. */
-export function findSellerUser<U extends { oidPessoa?: unknown }>(
-  users: readonly U[] | undefined | null,
-  oidPessoa: unknown,
-): U | undefined {
-  if (!Array.isArray(users) || oidPessoa === undefined || oidPessoa === null) return undefined;
-  return users.find((user) => user && text(user.oidPessoa) === text(oidPessoa));
-}
-
 export type PrinterBoxStatus = 'none' | 'ok' | 'nd';
 
 export interface PrinterBox {

@@ -8,7 +8,7 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { print } from 'ionicons/icons';
 import { AppEvents } from '../../platform/ui/app-events';
-import { OpenLoading, Overlays } from '../../platform/ui/overlays';
+import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { DefaultHeader } from '../../components/default-header/default-header';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
@@ -16,7 +16,6 @@ import { Configuration } from '../../config/configuration';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle/app-lifecycle.definitions';
 import {
   cachedHomeData,
-  findSellerUser,
   HomeData,
   HomeView,
   lastCommunicationAfterFetch,
@@ -28,26 +27,14 @@ import {
 import { PrinterProvider } from '../../printing/printer.provider';
 import { ApiProvider, SESSION_ENDED_TOAST } from '../../server/api.provider';
 import { ApiForm } from '../../server/multipart-form';
+import { LoadingScope, ServerCalls } from '../../server/server-calls';
 import { DeviceStore, SessionStore } from '../../storage/key-value-store';
 import { LocalDbProvider } from '../../storage/local-db.provider';
-import {
-  DeviceKeys,
-  PDV_USERS_DOC_ID,
-  SELLER_DOC_PREFIX,
-  SessionKeys,
-} from '../../storage/storage-keys';
+import { PdvUser, pdvTokenOf, userOfSeller } from '../../storage/seller-records';
+import { SellerStore } from '../../storage/seller-store';
+import { DeviceKeys, PDV_USERS_DOC_ID, SessionKeys } from '../../storage/storage-keys';
 
 addIcons({ print });
-
-interface SellerRecord {
-  OidPessoa?: string | number;
-  PdvToken?: string;
-}
-
-interface PdvUserEntry {
-  oidPessoa?: string | number;
-  login?: string;
-}
 
 /** Who the calls of one entry are made for. */
 interface Seller {
@@ -74,6 +61,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly deviceStore = inject(DeviceStore);
   private readonly sessionStore = inject(SessionStore);
   private readonly localDb = inject(LocalDbProvider);
+  private readonly sellers = inject(SellerStore);
+  private readonly calls = inject(ServerCalls);
   private readonly rootNav = inject(RootNav);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly platform = inject(Platform);
@@ -99,40 +88,30 @@ export class HomePage implements OnInit, OnDestroy {
     printConfListener?.();
     this.unsubscribe = this.events.on('printConf', (value) => void this.onPrintConf(value));
     printConfListener = this.unsubscribe;
-    if (!(await this.deviceStore.get(DeviceKeys.usuarioLogado))) {
+    if (!(await this.sellers.loggedIn())) {
       await this.rootNav.setRoot('login', { tabAlvo: 'login' }, { direction: 'back' });
     }
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const oidPessoa = await this.deviceStore.get(DeviceKeys.usuarioLogado);
+    const oidPessoa = await this.sellers.loggedIn();
     if (!oidPessoa) return;
-    const loading = await this.overlays.loading();
-    try {
-      await this.loadDashboard(oidPessoa, loading);
-    } finally {
-      // Every road below closes it before showing anything; this covers an unexpected throw.
-      await loading.dismiss();
-    }
+    await this.calls.underLoading((scope) => this.loadDashboard(oidPessoa, scope));
   }
 
-  private async loadDashboard(oidPessoa: string, loading: OpenLoading): Promise<void> {
-    const record = await this.localDb
-      .getId<SellerRecord>(SELLER_DOC_PREFIX + oidPessoa)
-      .catch(() => undefined);
+  private async loadDashboard(oidPessoa: string, scope: LoadingScope): Promise<void> {
+    const record = await this.sellers.seller().catch(() => undefined);
     if (!record) return;
     const seller: Seller = {
       oidPessoa: String(record.OidPessoa ?? oidPessoa),
-      token: String(record.PdvToken ?? ''),
+      token: pdvTokenOf(record) ?? '',
     };
     this.token.set(seller.token);
 
-    const stored = await this.localDb
-      .getId<{ users?: PdvUserEntry[] }>(PDV_USERS_DOC_ID)
-      .catch(() => undefined);
-    const user = findSellerUser(stored?.users, seller.oidPessoa);
+    const stored = await this.sellers.pdvUsersOrNone();
+    const user = userOfSeller(stored?.users, seller.oidPessoa);
     if (!user) {
-      await this.listaUsuariosApp(seller, loading);
+      await this.listaUsuariosApp(seller, scope);
       return;
     }
     const login = String(user.login ?? '');
@@ -145,61 +124,53 @@ export class HomePage implements OnInit, OnDestroy {
     const plan = planHomeEntry({ vendaUp, homeUp, ultimaComunicacaoData, now: Date.now() });
     const cached = plan.kind === 'cached' ? cachedHomeData(homeUp) : undefined;
     if (plan.kind === 'fetch' || !cached) {
-      await this.dadosHome(login, seller, loading);
+      await this.dadosHome(login, seller, scope);
       return;
     }
     if (plan.keepAlive) this.keepalive(login, seller.token);
     if (plan.storeNow) await this.deviceStore.setTime(DeviceKeys.ultimaComunicacaoData, Date.now());
-    await loading.dismiss();
+    await scope.close();
     this.dadosHomeLocal(cached, plan.minutes);
   }
 
   /** Stores the terminal's users when none are kept, then checks the seller is one of them. */
-  private async listaUsuariosApp(seller: Seller, loading: OpenLoading): Promise<void> {
-    const API = this.config.environment.API;
-    const form = new ApiForm();
-    form.append('endpoint', API.pdvUsers.endpoint);
-    form.append('permissao[]', '1');
-    form.append('pdv_token', seller.token);
-    let answer;
-    try {
-      answer = await this.api.requestApiByFormdata(form, 'post');
-    } catch {
-      await loading.dismiss();
-      return;
-    }
-    if (!answer.isValid) {
-      await loading.dismiss();
-      await this.api.erroeAlert(API.pdvUsers.errors, answer.errors);
-      return;
-    }
-    await this.localDb
-      .add({ ...answer, _id: PDV_USERS_DOC_ID } as Parameters<LocalDbProvider['add']>[0])
-      .catch(() => undefined);
-    const user = findSellerUser(answer['users'] as PdvUserEntry[] | undefined, seller.oidPessoa);
+  private async listaUsuariosApp(seller: Seller, scope: LoadingScope): Promise<void> {
+    const pdvUsers = this.config.environment.API.pdvUsers;
+    const result = await scope.send(
+      ApiForm.of([
+        ['endpoint', pdvUsers.endpoint],
+        ['permissao[]', '1'],
+        ['pdv_token', seller.token],
+      ]),
+      { errorFields: pdvUsers.errors, noAnswer: false },
+    );
+    if (result.kind !== 'valid') return;
+    const { answer } = result;
+    await this.localDb.add({ ...answer, _id: PDV_USERS_DOC_ID }).catch(() => undefined);
+    const user = userOfSeller(answer['users'] as PdvUser[] | undefined, seller.oidPessoa);
     if (user) {
-      await this.dadosHome(String(user.login ?? ''), seller, loading);
+      await this.dadosHome(String(user.login ?? ''), seller, scope);
       return;
     }
-    await loading.dismiss();
+    await scope.close();
     await this.deviceStore.clear();
     await this.overlays.toast({ message: SESSION_ENDED_TOAST, position: 'top', duration: 3000 });
     this.lifecycle.restart();
   }
 
-  private async dadosHome(login: string, seller: Seller, loading: OpenLoading): Promise<void> {
+  private async dadosHome(login: string, seller: Seller, scope: LoadingScope): Promise<void> {
     const home = this.config.environment.API.home;
-    const form = new ApiForm();
-    form.append('endpoint', home.endpoint);
-    form.append('cpf', login);
-    form.append('pdv_token', seller.token);
-    let answer;
-    try {
-      answer = await this.api.requestApiByFormdata(form, 'post');
-    } catch {
-      await loading.dismiss();
+    const result = await scope.send(
+      ApiForm.of([
+        ['endpoint', home.endpoint],
+        ['cpf', login],
+        ['pdv_token', seller.token],
+      ]),
+      { errorFields: home.errors, noAnswer: false },
+    );
+    if (result.kind === 'no-answer') {
       this.dados.set(undefined);
-      const alert = await this.overlays.alert({
+      const alert = await scope.alert({
         header: 'Erro inesperado!',
         message: 'Erro momentaneo, por favor tente novamente!',
         buttons: ['OK'],
@@ -208,18 +179,15 @@ export class HomePage implements OnInit, OnDestroy {
       void alert.onDidDismiss().then(() => this.checkPrinter());
       return;
     }
-    if (!answer.isValid) {
-      await loading.dismiss();
-      await this.api.erroeAlert(home.errors, answer.errors);
-      return;
-    }
+    if (result.kind === 'invalid') return;
+    const { answer } = result;
     await this.sessionStore.remove(SessionKeys.vendaUp);
     await this.sessionStore.set(SessionKeys.homeUp, JSON.stringify(answer));
     const dados = (answer['dados'] ?? {}) as HomeData;
     const last = lastCommunicationAfterFetch(dados.ultimaComunicacaoMinutos, Date.now());
     await this.deviceStore.setTime(DeviceKeys.ultimaComunicacaoData, last.storeAt);
     if (last.keepAlive) this.keepalive(login, seller.token);
-    await loading.dismiss();
+    await scope.close();
     this.dados.set(toHomeView(dados));
     void this.checkPrinter();
   }

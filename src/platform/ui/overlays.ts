@@ -64,16 +64,6 @@ export class Overlays {
     };
   }
 
-  /** Runs the work under a loading overlay that is closed before the result is handed on. */
-  async withLoading<T>(work: () => Promise<T>, message = DEFAULT_LOADING_TEXT): Promise<T> {
-    const loading = await this.loading(message);
-    try {
-      return await work();
-    } finally {
-      await loading.dismiss();
-    }
-  }
-
   /** A toast of 3 seconds unless told otherwise; resolves once it shows. */
   async toast(options: ToastOptions): Promise<HTMLIonToastElement> {
     const toast = await createOverlay('ion-toast', { duration: 3000, ...options });

@@ -1,0 +1,63 @@
+import type { StoredDoc } from '../storage/local-db.provider';
+
+/** A key-value backend in memory, as the device and session stores use it. */
+export class MemoryKeyValue {
+  readonly values: Map<string, string>;
+
+  constructor(initial: Record<string, string> = {}) {
+    this.values = new Map(Object.entries(initial));
+  }
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.values.clear();
+  }
+}
+
+const notFound = () => Object.assign(new Error('missing'), { status: 404 });
+const conflict = () => Object.assign(new Error('conflict'), { status: 409 });
+
+/** The local document store in memory: revisions are checked as the real one checks them. */
+export class MemoryDocs {
+  readonly docs = new Map<string, StoredDoc>();
+  failWrites = false;
+  private rev = 0;
+
+  constructor(initial: Record<string, object> = {}) {
+    for (const [id, doc] of Object.entries(initial)) {
+      this.docs.set(id, { ...doc, _id: id, _rev: `${++this.rev}` });
+    }
+  }
+
+  async add(doc: StoredDoc, prefix = '') {
+    if (this.failWrites) throw new Error('disco cheio');
+    const id = prefix + doc._id;
+    const existing = this.docs.get(id);
+    if (existing) return { created: false, id, rev: existing._rev! };
+    const stored = { ...doc, _id: id, _rev: `${++this.rev}` };
+    this.docs.set(id, stored);
+    return { created: true, id, rev: stored._rev };
+  }
+
+  async getId<T extends StoredDoc = StoredDoc>(id: string): Promise<T> {
+    const doc = this.docs.get(id);
+    if (!doc) throw notFound();
+    return structuredClone(doc) as T;
+  }
+
+  async update(doc: StoredDoc) {
+    if (this.failWrites) throw new Error('disco cheio');
+    if (this.docs.get(doc._id)?._rev !== doc._rev) throw conflict();
+    const stored = { ...doc, _rev: `${++this.rev}` };
+    this.docs.set(doc._id, stored);
+    return { id: doc._id, rev: stored._rev };
+  }
+}
