@@ -126,3 +126,18 @@ describe('cachedHomeData', () => {
     expect(cachedHomeData(homeUp)).toEqual(expected);
   });
 });
+
+
+describe('printerBoxFor', () => {
+  it.each([
+    ['none', 'danger', 'Impressora não configurada', 'question'],
+    ['ok', 'success', 'Impressora configurada', 'change'],
+    ['nd', 'warning', 'Impressora configurada mas inacessível', 'change'],
+  ])('%s → %s box "%s", a tap asks for %s', (status, colour, text, onTap) => {
+    expect(printerBoxFor(status)).toEqual({ colour, text, onTap });
+  });
+
+  it.each([null, undefined, '', 'toString', 'OK'])('no box for %j', (status) => {
+    expect(printerBoxFor(status)).toBeUndefined();
+  });
+});
