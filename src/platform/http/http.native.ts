@@ -1,11 +1,7 @@
 import { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
 
-import {
-  HttpRequestOptions,
-  HttpResult,
-  HttpTransport,
-  HttpTransportError,
-} from './http.definitions';
+import { HttpRequestOptions, HttpResult, HttpTransport } from './http.definitions';
+import { HttpTransportError } from './http.errors';
 
 export interface NativeHttpPlugin {
   request(options: HttpOptions): Promise<HttpResponse>;

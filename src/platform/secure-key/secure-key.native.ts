@@ -1,12 +1,7 @@
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
-import {
-  AES_GCM,
-  aesGcmOpen,
-  aesGcmSeal,
-  MissingKeyError,
-  SealedData,
-  SecureKeyFacility,
-} from './secure-key.definitions';
+import { AES_GCM, aesGcmOpen, aesGcmSeal } from './aes-gcm';
+import { SealedData, SecureKeyFacility } from './secure-key.definitions';
+import { MissingKeyError } from './secure-key.errors';
 
 const KEY_PREFIX = 'velquira.key.';
 
