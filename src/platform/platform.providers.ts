@@ -27,7 +27,7 @@ import { BLUETOOTH_LE_CENTRAL } from './bluetooth-le/bluetooth-le.definitions';
 import { lazyLeCentral } from './bluetooth-le/bluetooth-le.loader';
 import { BLUETOOTH_SERIAL } from './bluetooth-serial/bluetooth-serial.definitions';
 import { lazySerial } from './bluetooth-serial/bluetooth-serial.loader';
-import { POS_PRINTER } from './pos-printer/pos-printer.definitions';
+import { POS_PRINTER_SDK } from './pos-printer/pos-printer.definitions';
 import { lazyPosPrinter } from './pos-printer/pos-printer.loader';
 import { exposeSandboxHooks } from './sandbox-hooks';
 import { SECURE_KEY } from './secure-key/secure-key.definitions';
@@ -56,7 +56,7 @@ function nativeProviders(): Provider[] {
     { provide: SECURE_KEY, useFactory: () => lazySecureKeys('native') },
     { provide: BLUETOOTH_SERIAL, useFactory: () => lazySerial('native') },
     { provide: BLUETOOTH_LE_CENTRAL, useFactory: () => lazyLeCentral('native') },
-    { provide: POS_PRINTER, useFactory: () => lazyPosPrinter('native') },
+    { provide: POS_PRINTER_SDK, useFactory: () => lazyPosPrinter('native') },
   ];
 }
 
@@ -79,7 +79,7 @@ export function sandboxPlatformProviders(): Provider[] {
     { provide: SECURE_KEY, useFactory: () => lazySecureKeys('sandbox') },
     { provide: BLUETOOTH_SERIAL, useFactory: () => lazySerial('sandbox') },
     { provide: BLUETOOTH_LE_CENTRAL, useFactory: () => lazyLeCentral('sandbox') },
-    { provide: POS_PRINTER, useFactory: () => lazyPosPrinter('sandbox') },
+    { provide: POS_PRINTER_SDK, useFactory: () => lazyPosPrinter('sandbox') },
   ];
 }
 

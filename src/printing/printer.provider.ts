@@ -9,7 +9,7 @@ import {
   PairedDevice,
   SerialLinkLost,
 } from '../platform/bluetooth-serial/bluetooth-serial.definitions';
-import { POS_PRINTER } from '../platform/pos-printer/pos-printer.definitions';
+import { POS_PRINTER_SDK } from '../platform/pos-printer/pos-printer.definitions';
 import type { SaleOrder } from '../server/sale-order/sale-order.model';
 import { ApiProvider } from '../server/api.provider';
 import { ApiForm } from '../server/multipart-form';
@@ -70,7 +70,7 @@ export class PrinterProvider {
   private readonly events = inject(AppEvents);
   private readonly serial = inject(BLUETOOTH_SERIAL);
   private readonly le = inject(BLUETOOTH_LE_CENTRAL);
-  private readonly posPrinter = inject(POS_PRINTER);
+  private readonly posPrinter = inject(POS_PRINTER_SDK);
   private readonly api = inject(ApiProvider);
 
   private readonly printing = signal(false);

@@ -8,4 +8,4 @@ export interface PosPrinterFacility {
   isProcessing(): Promise<boolean>;
 }
 
-export const POS_PRINTER = new InjectionToken<PosPrinterFacility>('POS_PRINTER');
+export const POS_PRINTER_SDK = new InjectionToken<PosPrinterFacility>('POS_PRINTER_SDK');
