@@ -23,11 +23,15 @@ import { WebStorageKeyValue } from './key-value/key-value.web-storage';
 import { LOCATION_PERMISSION } from './permissions/location-permission.definitions';
 import { NativeLocationPermission } from './permissions/location-permission.native';
 import { SandboxLocationPermission } from './permissions/location-permission.sandbox';
-import { BLUETOOTH_LE_CENTRAL, lazyLeCentral } from './bluetooth-le/bluetooth-le.definitions';
-import { BLUETOOTH_SERIAL, lazySerial } from './bluetooth-serial/bluetooth-serial.definitions';
-import { lazyPosPrinter, POS_PRINTER } from './pos-printer/pos-printer.definitions';
+import { BLUETOOTH_LE_CENTRAL } from './bluetooth-le/bluetooth-le.definitions';
+import { lazyLeCentral } from './bluetooth-le/bluetooth-le.loader';
+import { BLUETOOTH_SERIAL } from './bluetooth-serial/bluetooth-serial.definitions';
+import { lazySerial } from './bluetooth-serial/bluetooth-serial.loader';
+import { POS_PRINTER_SDK } from './pos-printer/pos-printer.definitions';
+import { lazyPosPrinter } from './pos-printer/pos-printer.loader';
 import { exposeSandboxHooks } from './sandbox-hooks';
-import { lazySecureKeys, SECURE_KEY } from './secure-key/secure-key.definitions';
+import { SECURE_KEY } from './secure-key/secure-key.definitions';
+import { lazySecureKeys } from './secure-key/secure-key.loader';
 import { SandboxKeyboard, SandboxSplash, SandboxTextZoom } from './sandbox-recorders';
 import { SPLASH } from './splash/splash.definitions';
 import { NativeSplash } from './splash/splash.native';
@@ -49,16 +53,10 @@ function nativeProviders(): Provider[] {
     { provide: TEXT_ZOOM, useFactory: () => new NativeTextZoom() },
     { provide: APP_LIFECYCLE, useFactory: () => new NativeAppLifecycle() },
     { provide: HTTP_TRANSPORT, useFactory: () => new NativeHttpTransport() },
-    {
-      provide: SECURE_KEY,
-      useFactory: () =>
-        lazySecureKeys(() =>
-          import('./secure-key/secure-key.native').then((m) => new m.NativeSecureKeys()),
-        ),
-    },
+    { provide: SECURE_KEY, useFactory: () => lazySecureKeys('native') },
     { provide: BLUETOOTH_SERIAL, useFactory: () => lazySerial('native') },
     { provide: BLUETOOTH_LE_CENTRAL, useFactory: () => lazyLeCentral('native') },
-    { provide: POS_PRINTER, useFactory: () => lazyPosPrinter('native') },
+    { provide: POS_PRINTER_SDK, useFactory: () => lazyPosPrinter('native') },
   ];
 }
 
@@ -78,16 +76,10 @@ export function sandboxPlatformProviders(): Provider[] {
     { provide: TEXT_ZOOM, useFactory: () => new SandboxTextZoom() },
     { provide: APP_LIFECYCLE, useFactory: () => new SandboxAppLifecycle() },
     { provide: HTTP_TRANSPORT, useFactory: () => new BrowserHttpTransport() },
-    {
-      provide: SECURE_KEY,
-      useFactory: () =>
-        lazySecureKeys(() =>
-          import('./secure-key/secure-key.sandbox').then((m) => new m.IndexedDbSecureKeys()),
-        ),
-    },
+    { provide: SECURE_KEY, useFactory: () => lazySecureKeys('sandbox') },
     { provide: BLUETOOTH_SERIAL, useFactory: () => lazySerial('sandbox') },
     { provide: BLUETOOTH_LE_CENTRAL, useFactory: () => lazyLeCentral('sandbox') },
-    { provide: POS_PRINTER, useFactory: () => lazyPosPrinter('sandbox') },
+    { provide: POS_PRINTER_SDK, useFactory: () => lazyPosPrinter('sandbox') },
   ];
 }
 

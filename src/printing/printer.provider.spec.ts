@@ -14,7 +14,7 @@ import {
   KeyValueBackend,
   SESSION_KEY_VALUE,
 } from '../platform/key-value/key-value.definitions';
-import { POS_PRINTER } from '../platform/pos-printer/pos-printer.definitions';
+import { POS_PRINTER_SDK } from '../platform/pos-printer/pos-printer.definitions';
 import { ApiProvider } from '../server/api.provider';
 import { ApiForm } from '../server/multipart-form';
 import { PRINT_TO_POS } from './print-mode';
@@ -164,7 +164,7 @@ function setUp(options: { pos?: boolean } = {}) {
       { provide: Overlays, useValue: overlays },
       { provide: BLUETOOTH_SERIAL, useValue: serial },
       { provide: BLUETOOTH_LE_CENTRAL, useValue: le },
-      { provide: POS_PRINTER, useValue: pos },
+      { provide: POS_PRINTER_SDK, useValue: pos },
       { provide: ApiProvider, useValue: api },
     ],
   });

@@ -9,17 +9,12 @@ import {
   PairedDevice,
   SerialLinkLost,
 } from '../platform/bluetooth-serial/bluetooth-serial.definitions';
-import { POS_PRINTER } from '../platform/pos-printer/pos-printer.definitions';
+import { POS_PRINTER_SDK } from '../platform/pos-printer/pos-printer.definitions';
 import type { SaleOrder } from '../server/sale-order/sale-order.model';
 import { ServerCalls } from '../server/server-calls';
 import { ApiForm } from '../server/multipart-form';
 import { DeviceStore, SessionStore } from '../storage/key-value-store';
-import {
-  DeviceKeys,
-  POS_PRINTER as POS_PRINTER_ADDRESS,
-  PrinterStatus,
-  SessionKeys,
-} from '../storage/storage-keys';
+import { DeviceKeys, POS_PRINTER, PrinterStatus, SessionKeys } from '../storage/storage-keys';
 import { toPrintBlocks } from './print-blocks';
 import { PRINT_TO_POS } from './print-mode';
 import { diagnosticMessage, printFailed, PrintTally, sendBlocks } from './print-tally';
@@ -70,7 +65,7 @@ export class PrinterProvider {
   private readonly events = inject(AppEvents);
   private readonly serial = inject(BLUETOOTH_SERIAL);
   private readonly le = inject(BLUETOOTH_LE_CENTRAL);
-  private readonly posPrinter = inject(POS_PRINTER);
+  private readonly posPrinter = inject(POS_PRINTER_SDK);
   private readonly calls = inject(ServerCalls);
 
   private readonly printing = signal(false);
@@ -81,7 +76,7 @@ export class PrinterProvider {
   async connectPrintCheck(): Promise<boolean> {
     await this.platform.ready();
     if (this.printToPos()) {
-      await this.deviceStore.set(DeviceKeys.printer, POS_PRINTER_ADDRESS);
+      await this.deviceStore.set(DeviceKeys.printer, POS_PRINTER);
       await this.setStatus('ok');
       return true;
     }

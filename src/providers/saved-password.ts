@@ -1,27 +1,11 @@
 import { inject, Injectable } from '@angular/core';
+import { base64ToBytes, bytesToBase64 } from '../platform/bytes-base64';
+import type { ProtectedPassword } from '../storage/seller-records';
 import { SECURE_KEY } from '../platform/secure-key/secure-key.definitions';
-
-/** A saved password as the users document holds it: nothing readable without the device key. */
-export interface ProtectedPassword {
-  /** AES-GCM ciphertext with its tag, base64. */
-  ciphertext: string;
-  /** base64 */
-  iv: string;
-}
 
 export function isProtectedPassword(value: unknown): value is ProtectedPassword {
   const candidate = value as Partial<ProtectedPassword> | null | undefined;
   return typeof candidate?.ciphertext === 'string' && typeof candidate.iv === 'string';
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
 /** One key per PDV user: forgetting a user's password destroys the only means to read it. */
@@ -39,7 +23,7 @@ export class SavedPasswordProvider {
       savedPasswordAlias(oidPessoa),
       new TextEncoder().encode(senha),
     );
-    return { ciphertext: toBase64(sealed.ciphertext), iv: toBase64(sealed.iv) };
+    return { ciphertext: bytesToBase64(sealed.ciphertext), iv: bytesToBase64(sealed.iv) };
   }
 
   /** The password, or nothing when the value is not a protected copy this device can read. */
@@ -47,8 +31,8 @@ export class SavedPasswordProvider {
     if (!isProtectedPassword(saved)) return undefined;
     try {
       const plaintext = await this.keys.open(savedPasswordAlias(oidPessoa), {
-        ciphertext: fromBase64(saved.ciphertext),
-        iv: fromBase64(saved.iv),
+        ciphertext: base64ToBytes(saved.ciphertext),
+        iv: base64ToBytes(saved.iv),
       });
       return new TextDecoder().decode(plaintext);
     } catch {

@@ -6,12 +6,8 @@ import { Overlays } from '../platform/ui/overlays';
 import { Configuration } from '../config/configuration';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitions';
 import { DEVICE } from '../platform/device/device.definitions';
-import {
-  HTTP_TRANSPORT,
-  HttpRequestOptions,
-  HttpResult,
-  HttpTransportError,
-} from '../platform/http/http.definitions';
+import { HTTP_TRANSPORT, HttpRequestOptions, HttpResult } from '../platform/http/http.definitions';
+import { HttpTransportError } from '../platform/http/http.errors';
 import { DeviceStore } from '../storage/key-value-store';
 import { LocalDbProvider } from '../storage/local-db.provider';
 import { ApiCallError, ApiCallErrorReason } from './api-errors';

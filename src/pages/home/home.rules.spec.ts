@@ -127,7 +127,6 @@ describe('cachedHomeData', () => {
   });
 });
 
-
 describe('printerBoxFor', () => {
   it.each([
     ['none', 'danger', 'Impressora não configurada', 'question'],

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { lazyFacility } from '../lazy-facility';
 
 export interface LeInitialization {
   /** The adapter's state once ready ("enabled"). */
@@ -22,14 +21,3 @@ export interface BluetoothLeCentralFacility {
 export const BLUETOOTH_LE_CENTRAL = new InjectionToken<BluetoothLeCentralFacility>(
   'BLUETOOTH_LE_CENTRAL',
 );
-
-/** The LE central, native or simulated, loaded on its first call. */
-export function lazyLeCentral(kind: 'native' | 'sandbox'): BluetoothLeCentralFacility {
-  return lazyFacility<BluetoothLeCentralFacility>(
-    () =>
-      kind === 'native'
-        ? import('./bluetooth-le.native').then((m) => new m.NativeBluetoothLeCentral())
-        : import('./bluetooth-le.sandbox').then((m) => new m.SandboxBluetoothLeCentral()),
-    ['requestPermission', 'initialize', 'disconnect'],
-  );
-}

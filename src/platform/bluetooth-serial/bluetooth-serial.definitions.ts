@@ -1,8 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { lazyFacility } from '../lazy-facility';
-
-/** Bluetooth class of device 0x0680: major class Imaging, minor class Printer. */
-export const PRINTER_DEVICE_CLASS = 1664;
 
 /** A device paired with the phone, as the system lists it. */
 export interface PairedDevice {
@@ -34,23 +30,3 @@ export interface BluetoothSerialFacility {
 }
 
 export const BLUETOOTH_SERIAL = new InjectionToken<BluetoothSerialFacility>('BLUETOOTH_SERIAL');
-
-/** The serial client, native or simulated, loaded on its first call. */
-export function lazySerial(kind: 'native' | 'sandbox'): BluetoothSerialFacility {
-  return lazyFacility<BluetoothSerialFacility>(
-    () =>
-      kind === 'native'
-        ? import('./bluetooth-serial.native').then((m) => new m.NativeBluetoothSerial())
-        : import('./bluetooth-serial.sandbox').then((m) => new m.SandboxBluetoothSerial()),
-    [
-      'enable',
-      'isEnabled',
-      'list',
-      'connect',
-      'connectInsecure',
-      'write',
-      'disconnect',
-      'isConnected',
-    ],
-  );
-}

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { parseWwwAuthenticate } from '../../server/digest';
 import { BrowserHttpTransport } from './http.browser';
-import { HttpRequestOptions, HttpTransportError } from './http.definitions';
+import { HttpRequestOptions } from './http.definitions';
+import { HttpTransportError } from './http.errors';
 
 const post: HttpRequestOptions = {
   url: 'http://127.0.0.1:8100/api/login',

@@ -1,9 +1,5 @@
-import {
-  HttpRequestOptions,
-  HttpResult,
-  HttpTransport,
-  HttpTransportError,
-} from './http.definitions';
+import { HttpRequestOptions, HttpResult, HttpTransport } from './http.definitions';
+import { HttpTransportError } from './http.errors';
 
 /** The browser build's transport, on fetch. */
 export class BrowserHttpTransport implements HttpTransport {

@@ -29,21 +29,10 @@ export interface HttpResult {
 
 export type HttpTransportErrorKind = 'timeout' | 'network' | 'aborted';
 
-/** The request got no answer. An answer with any status, 4xx and 5xx included, is a result. */
-export class HttpTransportError extends Error {
-  override readonly name = 'HttpTransportError';
-
-  constructor(
-    readonly kind: HttpTransportErrorKind,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
-}
-
 export interface HttpTransport {
   request(options: HttpRequestOptions): Promise<HttpResult>;
 }
 
 export const HTTP_TRANSPORT = new InjectionToken<HttpTransport>('HTTP_TRANSPORT');
+
+// Kept here too while the server's tests import it from the contract.

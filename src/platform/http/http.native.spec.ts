@@ -1,7 +1,8 @@
 import { HttpOptions, HttpResponse } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { HttpRequestOptions, HttpTransportError } from './http.definitions';
+import { HttpRequestOptions } from './http.definitions';
+import { HttpTransportError } from './http.errors';
 import { NativeHttpTransport } from './http.native';
 
 const post: HttpRequestOptions = {

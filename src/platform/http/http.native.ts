@@ -1,11 +1,8 @@
 import { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
 
-import {
-  HttpRequestOptions,
-  HttpResult,
-  HttpTransport,
-  HttpTransportError,
-} from './http.definitions';
+import { bytesToBase64 } from '../bytes-base64';
+import { HttpRequestOptions, HttpResult, HttpTransport } from './http.definitions';
+import { HttpTransportError } from './http.errors';
 
 export interface NativeHttpPlugin {
   request(options: HttpOptions): Promise<HttpResponse>;
@@ -120,12 +117,4 @@ function toTransportError(error: unknown): HttpTransportError {
   const kind =
     code === 'SocketTimeoutException' || /timed? ?out/i.test(message) ? 'timeout' : 'network';
   return new HttpTransportError(kind, message, { cause: error });
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
 }

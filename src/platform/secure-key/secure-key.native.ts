@@ -1,22 +1,10 @@
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
-import {
-  AES_GCM,
-  aesGcmOpen,
-  aesGcmSeal,
-  MissingKeyError,
-  SealedData,
-  SecureKeyFacility,
-} from './secure-key.definitions';
+import { base64ToBytes, bytesToBase64 } from '../bytes-base64';
+import { AES_GCM, aesGcmOpen, aesGcmSeal } from './aes-gcm';
+import { SealedData, SecureKeyFacility } from './secure-key.definitions';
+import { MissingKeyError } from './secure-key.errors';
 
 const KEY_PREFIX = 'velquira.key.';
-
-function toBase64(bytes: Uint8Array): string {
-  return btoa(String.fromCharCode(...bytes));
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-}
 
 /**
  * Keys kept by the secure-storage plugin (Android Keystore-backed storage, iOS Keychain). Each
@@ -50,10 +38,13 @@ export class NativeSecureKeys implements SecureKeyFacility {
     let raw = await storage.getItem(KEY_PREFIX + alias);
     if (raw === null) {
       if (!create) throw new MissingKeyError(alias);
-      raw = toBase64(crypto.getRandomValues(new Uint8Array(AES_GCM.length / 8)));
+      raw = bytesToBase64(crypto.getRandomValues(new Uint8Array(AES_GCM.length / 8)));
       await storage.setItem(KEY_PREFIX + alias, raw);
     }
-    return crypto.subtle.importKey('raw', fromBase64(raw), AES_GCM, false, ['encrypt', 'decrypt']);
+    return crypto.subtle.importKey('raw', base64ToBytes(raw), AES_GCM, false, [
+      'encrypt',
+      'decrypt',
+    ]);
   }
 
   private storage(): Promise<SecureStoragePlugin> {

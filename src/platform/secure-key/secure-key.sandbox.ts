@@ -1,11 +1,6 @@
-import {
-  AES_GCM,
-  aesGcmOpen,
-  aesGcmSeal,
-  MissingKeyError,
-  SealedData,
-  SecureKeyFacility,
-} from './secure-key.definitions';
+import { AES_GCM, aesGcmOpen, aesGcmSeal } from './aes-gcm';
+import { SealedData, SecureKeyFacility } from './secure-key.definitions';
+import { MissingKeyError } from './secure-key.errors';
 
 export const SECURE_KEY_DB = 'velquira-secure-keys';
 export const SECURE_KEY_STORE = 'keys';
