@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { Overlays } from '../platform/ui/overlays';
 import { Configuration } from '../config/configuration';
-import { ApiAnswer, ApiProvider } from '../server/api.provider';
+import type { ApiAnswer } from '../server/api-answer';
+import { ApiProvider } from '../server/api.provider';
 import { ApiForm } from '../server/multipart-form';
 import { LocalDbProvider } from '../storage/local-db.provider';
 import { SellerStore } from '../storage/seller-store';

@@ -10,13 +10,10 @@ import { pdvTokenOf } from '../storage/seller-records';
 import { SellerStore } from '../storage/seller-store';
 import { DeviceKeys } from '../storage/storage-keys';
 import { AnswerErrors, endsSession, fieldMessages, frontCheckMessages } from './api-errors';
-import { ApiAnswer, digestRequest } from './digest-handshake';
+import type { ApiAnswer } from './api-answer';
+import { digestRequest } from './digest-handshake';
 import { ApiForm, encodeMultipart, multipartContentType } from './multipart-form';
 import { callTarget, RequestEnvelope, withEnvelope } from './request-envelope';
-
-export type { ApiAnswer } from './digest-handshake';
-export { ApiCallError } from './api-errors';
-export type { ApiCallErrorReason } from './api-errors';
 
 export const REQUEST_TIMEOUT_MS = 180_000;
 export const NO_PUSH_TOKEN = 'null';

@@ -1,13 +1,7 @@
 import type { HttpMethod, HttpResult, HttpTransport } from '../platform/http/http.definitions';
+import type { ApiAnswer } from './api-answer';
 import { ApiCallError } from './api-errors';
 import { chooseDigestChallenge, digestAuthorization, parseWwwAuthenticate } from './digest';
-
-/** A JSON answer of the sales server; members other than these depend on the endpoint. */
-export interface ApiAnswer {
-  isValid?: boolean;
-  errors?: Record<string, string[]>;
-  [member: string]: unknown;
-}
 
 export interface DigestCredentialSettings {
   user: string;

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertSpec, DEFAULT_LOADING_TEXT, OpenLoading, Overlays } from '../platform/ui/overlays';
-import { ApiAnswer, ApiProvider } from './api.provider';
+import type { ApiAnswer } from './api-answer';
+import { ApiProvider } from './api.provider';
 import { ApiForm } from './multipart-form';
 
 /** How one call ended: a valid answer, an invalid one, or none at all. */

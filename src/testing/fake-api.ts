@@ -1,4 +1,4 @@
-import type { ApiAnswer } from '../server/api.provider';
+import type { ApiAnswer } from '../server/api-answer';
 import type { ApiForm } from '../server/multipart-form';
 import type { FakeOverlays } from './fake-overlays';
 

@@ -1,4 +1,4 @@
-import { formatDateUtcMinus3, maskCpf } from '../../server/sale-order/sale-order-format';
+import { formatDateUtcMinus3, hideCpf } from '../../server/sale-order/sale-order-format';
 
 /** Local minutes since the last stored communication past which the home sends a keep-alive. */
 export const LOCAL_KEEP_ALIVE_MINUTES = 59;
@@ -97,7 +97,7 @@ export function toHomeView(dados: HomeData, minutes?: number): HomeView {
     sorteio: drawDate === undefined || drawDate === null ? '' : formatDateUtcMinus3(drawDate),
     vendidosEdicaoAtual: text(dados.vendidosEdicaoAtual),
     pedidosPendente: text(dados.pedidosPendente),
-    ultimaVendaCpfMascarado: cpf === '' ? '' : maskCpf(cpf),
+    ultimaVendaCpfMascarado: cpf === '' ? '' : hideCpf(cpf),
     ultimaVendaId: text(dados.ultimaVendaId),
   };
 }

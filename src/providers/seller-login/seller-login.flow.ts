@@ -3,7 +3,8 @@ import { Configuration } from '../../config/configuration';
 import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { firstMessage } from '../../server/api-errors';
-import { ApiAnswer, ApiProvider } from '../../server/api.provider';
+import type { ApiAnswer } from '../../server/api-answer';
+import { ApiProvider } from '../../server/api.provider';
 import { ApiForm } from '../../server/multipart-form';
 import { LoadingScope, ServerCalls } from '../../server/server-calls';
 import { DeviceStore, SessionStore } from '../../storage/key-value-store';
@@ -15,7 +16,7 @@ import { ControleUsuariosProvider } from '../controle-usuarios.provider';
 import {
   isTokenNotRelated,
   MAX_ACTIVATIONS,
-  maskCpf,
+  formatCpf,
   onlyDigits,
   registrationFields,
   tokenCheckOutcome,
@@ -175,7 +176,7 @@ export class SellerLoginFlow {
       const pdvToken = (await this.sessionStore.get(SessionKeys.pdvToken)) ?? typed.pdvToken ?? '';
       const cpf = onlyDigits((await this.sessionStore.get(SessionKeys.cpf)) ?? typed.cpf);
       const fields = registrationFields(this.API.login.endpoint, pdvToken, step.senha, cpf);
-      await this.sessionStore.set(SessionKeys.cpf, maskCpf(cpf));
+      await this.sessionStore.set(SessionKeys.cpf, formatCpf(cpf));
 
       const login = await scope.send(ApiForm.of(fields));
       if (login.kind === 'no-answer') return false;
@@ -254,7 +255,7 @@ export class SellerLoginFlow {
           senhaNovo: values.senha,
           nome,
         });
-        await this.sessionStore.set(SessionKeys.cpf, maskCpf(cpfNovo));
+        await this.sessionStore.set(SessionKeys.cpf, formatCpf(cpfNovo));
         const created = await scope.send(ApiForm.of(fields), {
           errorFields: this.API.usersCreate.errors,
         });

@@ -3,7 +3,7 @@ import {
   canSendToken,
   isCpfValid,
   isTokenFormValid,
-  maskCpf,
+  formatCpf,
   modeOf,
   senhasConferem,
   tokenCheckOutcome,
@@ -83,8 +83,8 @@ describe('small rules', () => {
   });
 
   it('masks eleven CPF digits, from digits or from a masked text', () => {
-    expect(maskCpf('12345678909')).toBe('123.456.789-09');
-    expect(maskCpf('123.456.789-09')).toBe('123.456.789-09');
+    expect(formatCpf('12345678909')).toBe('123.456.789-09');
+    expect(formatCpf('123.456.789-09')).toBe('123.456.789-09');
   });
 
   it('builds the user creation with two "permissao[]" fields, in the server\'s order', () => {

@@ -72,7 +72,7 @@ export function isCpfValid(display: string | null | undefined): boolean {
 }
 
 /** The masked form "000.000.000-00" of eleven CPF digits. */
-export function maskCpf(text: string): string {
+export function formatCpf(text: string): string {
   const d = onlyDigits(text);
   if (d.length !== 11) return d;
   return `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9)}`;

@@ -2,9 +2,9 @@ import {
   formatarMilhar,
   formatDateDevice,
   formatDateUtcMinus3,
-  maskCpf,
-  maskEmail,
-  maskTelefone,
+  hideCpf,
+  hideEmail,
+  hideTelefone,
 } from './sale-order-format';
 import { SaleOrder, SaleOrderCertificate } from './sale-order.model';
 
@@ -42,8 +42,8 @@ export function convertReceiptOrder(order: SaleOrder): SaleOrder {
   return {
     ...convertCommon(order),
     data: formatDateUtcMinus3(order.data),
-    cpf: maskCpf(order.cpf),
-    telefone: maskTelefone(order.telefone),
-    email: maskEmail(order.email),
+    cpf: hideCpf(order.cpf),
+    telefone: hideTelefone(order.telefone),
+    email: hideEmail(order.email),
   };
 }

@@ -43,19 +43,19 @@ export function formatDateUtcMinus3(epochSeconds: number | string): string {
 }
 
 /** 12345678901 becomes 123.***.***-01. */
-export function maskCpf(cpf: string | null | undefined): string {
+export function hideCpf(cpf: string | null | undefined): string {
   const text = String(cpf ?? '');
   return `${text.slice(0, 3)}.***.***-${text.slice(-2)}`;
 }
 
 /** 11987654321 becomes (11) XXXXX -4321. */
-export function maskTelefone(telefone: string | null | undefined): string {
+export function hideTelefone(telefone: string | null | undefined): string {
   const text = String(telefone ?? '');
   return `(${text.slice(0, 2)}) XXXXX -${text.slice(-4)}`;
 }
 
 /** maria@example.com becomes marxxx@example.com. */
-export function maskEmail(email: string | null | undefined): string {
+export function hideEmail(email: string | null | undefined): string {
   const text = String(email ?? '');
   const at = text.indexOf('@');
   const local = at < 0 ? text : text.slice(0, at);

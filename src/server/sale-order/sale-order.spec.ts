@@ -5,9 +5,9 @@ import {
   formatarMilhar,
   formatDateDevice,
   formatDateUtcMinus3,
-  maskCpf,
-  maskEmail,
-  maskTelefone,
+  hideCpf,
+  hideEmail,
+  hideTelefone,
 } from './sale-order-format';
 import type { SaleOrder } from './sale-order.model';
 
@@ -77,14 +77,14 @@ describe('contact masks', () => {
     ['12345678901', '123.***.***-01'],
     ['98765432100', '987.***.***-00'],
   ])('CPF %s → %s', (cpf, expected) => {
-    expect(maskCpf(cpf)).toBe(expected);
+    expect(hideCpf(cpf)).toBe(expected);
   });
 
   it.each([
     ['11987654321', '(11) XXXXX -4321'],
     ['2134567890', '(21) XXXXX -7890'],
   ])('phone %s → %s', (telefone, expected) => {
-    expect(maskTelefone(telefone)).toBe(expected);
+    expect(hideTelefone(telefone)).toBe(expected);
   });
 
   it.each([
@@ -92,13 +92,13 @@ describe('contact masks', () => {
     ['jo@x.com.br', 'joxxx@x.com.br'],
     ['ana.b@mail@odd', 'anaxxx@mail@odd'],
   ])('e-mail %s → %s', (email, expected) => {
-    expect(maskEmail(email)).toBe(expected);
+    expect(hideEmail(email)).toBe(expected);
   });
 
   it.each([
-    ['CPF', maskCpf, '.***.***-'],
-    ['phone', maskTelefone, '() XXXXX -'],
-    ['e-mail', maskEmail, 'xxx@'],
+    ['CPF', hideCpf, '.***.***-'],
+    ['phone', hideTelefone, '() XXXXX -'],
+    ['e-mail', hideEmail, 'xxx@'],
   ] as const)('a missing %s masks to the bare pattern', (_, mask, expected) => {
     expect(mask(undefined)).toBe(expected);
   });
