@@ -92,6 +92,41 @@ export function findSale(db: Database, pdvToken: string, saleId: number): SaleRo
     SaleRow | undefined;
 }
 
+/** Counts one more printed receipt of the sale; returns the new count. */
+export function countReceiptPrint(db: Database, sale: SaleRow): number {
+  db.prepare('UPDATE sales SET print_count = print_count + 1 WHERE id = ?').run(sale.id);
+  return sale.print_count + 1;
+}
+
+/** Certificates the terminal has sold in the event's edition. */
+export function countSoldInEvent(db: Database, pdvToken: string, eventOid: number): number {
+  return db
+    .prepare(
+      `SELECT COUNT(*) FROM sale_items i JOIN sales s ON s.id = i.sale_id
+       WHERE s.pdv_token = ? AND s.event_oid = ?`,
+    )
+    .pluck()
+    .get(pdvToken, eventOid) as number;
+}
+
+/** Sales of the terminal not yet settled by a closing. */
+export function countPendingSales(db: Database, pdvToken: string): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM sales WHERE pdv_token = ? AND closing_id IS NULL')
+    .pluck()
+    .get(pdvToken) as number;
+}
+
+/** The terminal's newest sale with its buyer's CPF, if it has sold anything. */
+export function lastSale(db: Database, pdvToken: string): { id: number; cpf: string } | undefined {
+  return db
+    .prepare(
+      `SELECT s.id, p.cpf FROM sales s JOIN persons p ON p.oid = s.buyer_oid
+       WHERE s.pdv_token = ? ORDER BY s.created_at DESC, s.id DESC LIMIT 1`,
+    )
+    .get(pdvToken) as { id: number; cpf: string } | undefined;
+}
+
 /** The sale order record ("order") of the purchase and receipt answers. */
 export function orderRecord(db: Database, sale: SaleRow) {
   const buyer = db.prepare('SELECT * FROM persons WHERE oid = ?').get(sale.buyer_oid) as {

@@ -23,6 +23,10 @@ export function findTerminal(db: Database, pdvToken: string | undefined): Termin
     TerminalRow | undefined;
 }
 
+export function listTerminals(db: Database): TerminalRow[] {
+  return db.prepare('SELECT * FROM terminals ORDER BY rowid').all() as TerminalRow[];
+}
+
 export function bindTerminal(db: Database, pdvToken: string, imei: string | null): void {
   db.prepare('UPDATE terminals SET imei = ? WHERE pdv_token = ?').run(imei, pdvToken);
 }

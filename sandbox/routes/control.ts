@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { OfferState, SandboxContext } from '../context';
 import { demoDescription } from '../db/demo-file';
-import { bindTerminal, findTerminal } from '../domain/terminals';
+import { bindTerminal, findTerminal, listTerminals, touchTerminal } from '../domain/terminals';
 import { listTerminalUsers } from '../domain/users';
 import { toFailureRule, type FailureRequest } from '../lib/failure-switch';
 import { listAddress } from '../domain/paging';
@@ -113,13 +113,7 @@ export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   app.get('/terminals', async () => ({
     ok: true,
-    terminals: (
-      ctx.db.prepare('SELECT * FROM terminals ORDER BY rowid').all() as Array<{
-        pdv_token: string;
-        imei: string | null;
-        pdv_name: string;
-      }>
-    ).map((t) => ({
+    terminals: listTerminals(ctx.db).map((t) => ({
       pdvToken: t.pdv_token,
       name: t.pdv_name,
       imei: t.imei,
@@ -144,10 +138,7 @@ export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     async (request, reply) => {
       const terminal = terminalOr404(request, reply);
       if (!terminal) return reply;
-      const at = ctx.now() - request.body.minutes * 60_000;
-      ctx.db
-        .prepare('UPDATE terminals SET last_communication_at = ? WHERE pdv_token = ?')
-        .run(at, terminal.pdv_token);
+      touchTerminal(ctx.db, terminal.pdv_token, ctx.now() - request.body.minutes * 60_000);
       return { ok: true, pdvToken: terminal.pdv_token, minutes: request.body.minutes };
     },
   );

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { currentEvent } from '../domain/events';
+import { countPendingSales, countSoldInEvent, lastSale } from '../domain/sales';
 import { checkFormAccess } from '../domain/terminals';
 import { findUserByLogin } from '../domain/users';
 import { invalid, valid } from '../lib/answers';
@@ -17,23 +18,9 @@ export function homeRoute(app: FastifyInstance, ctx: SandboxContext): void {
     }
     const now = ctx.now();
     const event = currentEvent(ctx.db, now);
-    const soldThisEdition = ctx.db
-      .prepare(
-        `SELECT COUNT(*) FROM sale_items i JOIN sales s ON s.id = i.sale_id
-         WHERE s.pdv_token = ? AND s.event_oid = ?`,
-      )
-      .pluck()
-      .get(terminal.pdv_token, event.oid) as number;
-    const pending = ctx.db
-      .prepare('SELECT COUNT(*) FROM sales WHERE pdv_token = ? AND closing_id IS NULL')
-      .pluck()
-      .get(terminal.pdv_token) as number;
-    const lastSale = ctx.db
-      .prepare(
-        `SELECT s.id, p.cpf FROM sales s JOIN persons p ON p.oid = s.buyer_oid
-         WHERE s.pdv_token = ? ORDER BY s.created_at DESC, s.id DESC LIMIT 1`,
-      )
-      .get(terminal.pdv_token) as { id: number; cpf: string } | undefined;
+    const soldThisEdition = countSoldInEvent(ctx.db, terminal.pdv_token, event.oid);
+    const pending = countPendingSales(ctx.db, terminal.pdv_token);
+    const last = lastSale(ctx.db, terminal.pdv_token);
     return valid({
       dados: {
         distribuidor: terminal.distribuidor,
@@ -47,8 +34,8 @@ export function homeRoute(app: FastifyInstance, ctx: SandboxContext): void {
         edicaoAtualData: event.draw_at,
         vendidosEdicaoAtual: soldThisEdition,
         pedidosPendente: pending,
-        ultimaVendaCpf: lastSale?.cpf ?? '',
-        ultimaVendaId: lastSale?.id ?? '',
+        ultimaVendaCpf: last?.cpf ?? '',
+        ultimaVendaId: last?.id ?? '',
       },
     });
   });

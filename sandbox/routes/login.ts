@@ -1,17 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { TOKEN_NOT_RELATED, TOKEN_UNAVAILABLE } from '../domain/messages';
-import { createPerson, findPersonByCpf } from '../domain/persons';
 import { cleanImei, findTerminal } from '../domain/terminals';
 import {
   PASSWORD_PATTERN,
-  PERMISSION_CLOSE,
-  PERMISSION_SELL,
   checkUserPassword,
-  createTerminalUser,
   findFirstSeller,
   findUserByLogin,
-  listTerminalUsers,
+  registerFirstSeller,
   sellerRecord,
 } from '../domain/users';
 import { invalid, valid } from '../lib/answers';
@@ -44,26 +40,14 @@ export function loginRoute(app: FastifyInstance, ctx: SandboxContext): void {
     if (password === undefined || !PASSWORD_PATTERN.test(password)) {
       return invalid({ senha: ['A senha deve ter 6 caracteres'] });
     }
-    const now = ctx.now();
-    const created = ctx.db.transaction(() => {
-      if (listTerminalUsers(ctx.db, terminal.pdv_token).length > 0) return undefined;
-      const person =
-        findPersonByCpf(ctx.db, cpf) ??
-        createPerson(ctx.db, { cpf, nome: `VENDEDOR ${cpf.slice(-4)}` }, now);
-      return createTerminalUser(
-        ctx.db,
-        {
-          pdvToken: terminal.pdv_token,
-          oidPessoa: person.oid,
-          password,
-          permissions: [PERMISSION_SELL, PERMISSION_CLOSE],
-          tipoUsuario: '1',
-          firstSeller: true,
-        },
-        ctx.settings.passwordCost,
-        now,
-      );
-    })();
+    const created = registerFirstSeller(
+      ctx.db,
+      terminal.pdv_token,
+      cpf,
+      password,
+      ctx.settings.passwordCost,
+      ctx.now(),
+    );
     if (created) return valid(sellerRecord(created));
 
     const user = findUserByLogin(ctx.db, terminal.pdv_token, cpf);

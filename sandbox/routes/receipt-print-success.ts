@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
-import { findSale } from '../domain/sales';
+import { countReceiptPrint, findSale } from '../domain/sales';
 import { checkFormAccess } from '../domain/terminals';
 import { invalid, valid } from '../lib/answers';
 
@@ -18,8 +18,7 @@ export function receiptPrintSuccessRoute(app: FastifyInstance, ctx: SandboxConte
           ? findSale(ctx.db, access.terminal.pdv_token, Number(saleId))
           : undefined;
       if (!sale) return invalid({ id_venda: ['Venda não encontrada neste PDV'] });
-      ctx.db.prepare('UPDATE sales SET print_count = print_count + 1 WHERE id = ?').run(sale.id);
-      return valid({ impressoes: sale.print_count + 1 });
+      return valid({ impressoes: countReceiptPrint(ctx.db, sale) });
     },
   );
 }

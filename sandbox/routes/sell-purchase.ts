@@ -3,7 +3,7 @@ import type { SandboxContext } from '../context';
 import { emailProblem } from '../domain/buyer-rules';
 import { parseTitleIds } from '../domain/certificates';
 import { currentEvent } from '../domain/events';
-import { findPersonByOid } from '../domain/persons';
+import { findPersonByOid, keepBuyerContact } from '../domain/persons';
 import { findSale, orderRecord, recordSale } from '../domain/sales';
 import { checkFormAccess } from '../domain/terminals';
 import {
@@ -68,11 +68,7 @@ export function sellPurchaseRoute(app: FastifyInstance, ctx: SandboxContext): vo
       now,
     });
     if ('errors' in result) return invalid(result.errors);
-    ctx.db
-      .prepare(
-        'UPDATE persons SET email = COALESCE(?, email), celular = COALESCE(?, celular) WHERE oid = ?',
-      )
-      .run(email ?? null, celular ?? null, buyer!.oid);
+    keepBuyerContact(ctx.db, buyer!.oid, email ?? null, celular ?? null);
     return valid({ order: orderRecord(ctx.db, findSale(ctx.db, token, result.saleId)!) });
   });
 }
