@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { ErrorMap } from '../lib/answers';
-import { dozenGrids, findCertificate, luckyNumbers, type CertificateRow } from './certificates';
+import { certificateProblems, dozenGrids, luckyNumbers, type CertificateRow } from './certificates';
 import { eventPrizes, findEvent, reais, type EventRow } from './events';
+import { titleNotInCart, titleSold } from './messages';
 
 export interface SaleRow {
   id: number;
@@ -35,16 +36,9 @@ class SaleConflict extends Error {}
  * taken with a conditional update, so of two purchases racing for one certificate one wins.
  */
 export function recordSale(db: Database, sale: NewSale): { saleId: number } | { errors: ErrorMap } {
-  const problems: string[] = [];
-  for (const id of sale.ids) {
-    const certificate = findCertificate(db, id);
-    if (!certificate || certificate.event_oid !== sale.event.oid) {
-      problems.push(`Título ${id} não pertence ao sorteio atual`);
-    } else if (certificate.sale_id !== null) problems.push(`Título ${id} já vendido`);
-    else if (certificate.held_by !== sale.pdvToken) {
-      problems.push(`Título ${id} não está no carrinho deste PDV`);
-    }
-  }
+  const problems = certificateProblems(db, sale.ids, sale.event.oid, (certificate, id) =>
+    certificate.held_by !== sale.pdvToken ? titleNotInCart(id) : undefined,
+  );
   if (problems.length > 0) return { errors: { titulo: problems } };
   try {
     const saleId = db.transaction(() => {
@@ -81,7 +75,7 @@ export function recordSale(db: Database, sale: NewSale): { saleId: number } | { 
     return { saleId };
   } catch (error) {
     if (error instanceof SaleConflict) {
-      return { errors: { titulo: [`Título ${error.message} já vendido`] } };
+      return { errors: { titulo: [titleSold(error.message)] } };
     }
     throw error;
   }

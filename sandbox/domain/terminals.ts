@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { invalid, type InvalidAnswer } from '../lib/answers';
 import type { FormFields } from '../lib/form';
-import { TOKEN_NOT_RELATED, TOKEN_UNAVAILABLE } from './messages';
+import { DEVICE_ID_MISSING, TOKEN_NOT_RELATED, TOKEN_UNAVAILABLE } from './messages';
 
 export interface TerminalRow {
   pdv_token: string;
@@ -58,7 +58,7 @@ export function checkTerminalAccess(
   if (!imei)
     return {
       ok: false,
-      answer: invalid({ imei: ['Identificador do aparelho não informado'] }),
+      answer: invalid({ imei: [DEVICE_ID_MISSING] }),
     };
   if (terminal.imei !== imei)
     return { ok: false, answer: invalid({ pdv_token: [TOKEN_NOT_RELATED] }) };

@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
-import { TOKEN_UNAVAILABLE } from '../domain/messages';
+import {
+  DEVICE_ID_MISSING,
+  PASSWORD_LENGTH,
+  TOKEN_ACTIVATED_ELSEWHERE,
+  TOKEN_UNAVAILABLE,
+} from '../domain/messages';
 import { bindTerminal, cleanImei, findTerminal } from '../domain/terminals';
 import { PASSWORD_PATTERN } from '../domain/users';
 import { invalid, valid } from '../lib/answers';
@@ -13,14 +18,14 @@ export function activateRoute(app: FastifyInstance, ctx: SandboxContext): void {
     if (!terminal) return invalid({ pdv_token: [TOKEN_UNAVAILABLE] }, { cadastrado: false });
     const imei = cleanImei(form.last('imei'));
     if (!imei) {
-      return invalid({ imei: ['Identificador do aparelho não informado'] }, { cadastrado: false });
+      return invalid({ imei: [DEVICE_ID_MISSING] }, { cadastrado: false });
     }
     const password = form.last('senha');
     if (password === undefined || !PASSWORD_PATTERN.test(password)) {
-      return invalid({ senha: ['A senha deve ter 6 caracteres'] }, { cadastrado: false });
+      return invalid({ senha: [PASSWORD_LENGTH] }, { cadastrado: false });
     }
     if (terminal.imei !== null && terminal.imei !== imei) {
-      return invalid({ imei: ['Token já ativado em outro aparelho'] }, { cadastrado: false });
+      return invalid({ imei: [TOKEN_ACTIVATED_ELSEWHERE] }, { cadastrado: false });
     }
     if (terminal.imei === null) bindTerminal(ctx.db, terminal.pdv_token, imei);
     return valid({ cadastrado: true });

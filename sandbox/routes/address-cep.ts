@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { cepDigits, isServedCep } from '../domain/cep';
+import { CEP_FORMAT, PRODUCT_UNKNOWN } from '../domain/messages';
 
 /**
  * The address service's CEP check: `valido` for a well-formed code (eight digits, or five, "-",
@@ -12,10 +13,10 @@ export function addressCepRoute(app: FastifyInstance, ctx: SandboxContext): void
     { config: { endpoint: 'cep/validate' } },
     async (request, reply) => {
       if (request.params.product !== ctx.settings.productId) {
-        return reply.code(404).send({ errors: { produto: ['Produto desconhecido'] } });
+        return reply.code(404).send({ errors: { produto: [PRODUCT_UNKNOWN] } });
       }
       const digits = cepDigits(request.params.cep);
-      if (!digits) return reply.code(400).send({ errors: { cep: ['Formato invalido'] } });
+      if (!digits) return reply.code(400).send({ errors: { cep: [CEP_FORMAT] } });
       return { valido: isServedCep(digits), cep: digits };
     },
   );

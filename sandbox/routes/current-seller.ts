@@ -4,6 +4,7 @@ import { checkUserPassword, findUserByLogin, TerminalUserRow } from '../domain/u
 import { invalid, InvalidAnswer } from '../lib/answers';
 import { cpfDigits } from '../lib/cpf';
 import type { FormFields } from '../lib/form';
+import { CURRENT_SELLER_NOT_FOUND, CURRENT_SELLER_PASSWORD_WRONG } from '../domain/messages';
 
 export type CurrentSellerCheck =
   { ok: true; pdvToken: string; current: TerminalUserRow } | { ok: false; answer: unknown };
@@ -20,9 +21,9 @@ export async function checkCurrentSeller(
   if (!access.ok) return { ok: false, answer: access.answer };
   const pdvToken = access.terminal.pdv_token;
   const current = findUserByLogin(ctx.db, pdvToken, cpfDigits(form.text('cpf')));
-  if (!current) return refused({ cpf: ['Vendedor atual não encontrado neste PDV'] });
+  if (!current) return refused({ cpf: [CURRENT_SELLER_NOT_FOUND] });
   if (!(await checkUserPassword(current, form.last('senha')))) {
-    return refused({ senha: ['Senha do vendedor atual inválida'] });
+    return refused({ senha: [CURRENT_SELLER_PASSWORD_WRONG] });
   }
   return { ok: true, pdvToken, current };
 }

@@ -6,6 +6,7 @@ import { createPerson, findPersonByCpf, personEntry } from '../domain/persons';
 import { checkFormAccess } from '../domain/terminals';
 import { ErrorCollector, valid } from '../lib/answers';
 import { cpfDigits, isValidCpf } from '../lib/cpf';
+import { CEP_INVALID, CEP_OUTSIDE_REGION, CPF_INVALID, CPF_REGISTERED } from '../domain/messages';
 
 /** Registers a new buyer; every field is checked and each problem reported under its name. */
 export function customerCreateRoute(app: FastifyInstance, ctx: SandboxContext): void {
@@ -19,8 +20,8 @@ export function customerCreateRoute(app: FastifyInstance, ctx: SandboxContext): 
 
       const errors = new ErrorCollector();
       const cpf = cpfDigits(form.text('cpf'));
-      if (!cpf || !isValidCpf(cpf)) errors.add('cpf', 'CPF inválido');
-      else if (findPersonByCpf(ctx.db, cpf)) errors.add('cpf', 'CPF já cadastrado');
+      if (!cpf || !isValidCpf(cpf)) errors.add('cpf', CPF_INVALID);
+      else if (findPersonByCpf(ctx.db, cpf)) errors.add('cpf', CPF_REGISTERED);
       const nome = form.text('nome')?.replace(/\s+/g, ' ').toUpperCase();
       const nomeProblem = nameProblem(nome);
       if (nomeProblem) errors.add('nome', nomeProblem);
@@ -31,8 +32,8 @@ export function customerCreateRoute(app: FastifyInstance, ctx: SandboxContext): 
       const emailIssue = emailProblem(email);
       if (emailIssue) errors.add('email', emailIssue);
       const cep = cepDigits(form.text('cep'));
-      if (!cep) errors.add('cep', 'CEP inválido');
-      else if (!inRegion(cep)) errors.add('cep', 'CEP fora da área atendida');
+      if (!cep) errors.add('cep', CEP_INVALID);
+      else if (!inRegion(cep)) errors.add('cep', CEP_OUTSIDE_REGION);
       const birthDate = form.text('dataNascimento');
       const birthIssue =
         birthDate === undefined ? undefined : birthDateProblem(birthDate, ctx.now());

@@ -4,6 +4,7 @@ import { findPersonByCpf, personEntry } from '../domain/persons';
 import { checkFormAccess } from '../domain/terminals';
 import { invalid, valid } from '../lib/answers';
 import { cpfDigits, isValidCpf } from '../lib/cpf';
+import { CPF_INVALID, CPF_RESTRICTED } from '../domain/messages';
 
 /**
  * Looks a person up by CPF: a registered person comes back as `pessoa`, an unknown but valid
@@ -14,10 +15,10 @@ export function customerRoute(app: FastifyInstance, ctx: SandboxContext): void {
     const access = checkFormAccess(ctx.db, request.form);
     if (!access.ok) return access.answer;
     const cpf = cpfDigits(request.form.text('cpf'));
-    if (!cpf || !isValidCpf(cpf)) return invalid({ cpf: ['CPF inválido'] });
+    if (!cpf || !isValidCpf(cpf)) return invalid({ cpf: [CPF_INVALID] });
     const person = findPersonByCpf(ctx.db, cpf);
     if (!person) return valid({});
-    if (person.restricted) return invalid({ cpf: ['CPF com restrição para compras'] });
+    if (person.restricted) return invalid({ cpf: [CPF_RESTRICTED] });
     return valid({ pessoa: personEntry(person) });
   });
 }

@@ -6,6 +6,7 @@ import { checkFormAccess } from '../domain/terminals';
 import { findUserByLogin } from '../domain/users';
 import { invalid, valid } from '../lib/answers';
 import { cpfDigits } from '../lib/cpf';
+import { USER_NOT_FOUND } from '../domain/messages';
 
 /** The dashboard of the terminal, asked by one of its users (`cpf`). */
 export function homeRoute(app: FastifyInstance, ctx: SandboxContext): void {
@@ -14,7 +15,7 @@ export function homeRoute(app: FastifyInstance, ctx: SandboxContext): void {
     if (!access.ok) return access.answer;
     const terminal = access.terminal;
     if (!findUserByLogin(ctx.db, terminal.pdv_token, cpfDigits(request.form.text('cpf')))) {
-      return invalid({ cpf: ['Usuário não encontrado neste PDV'] });
+      return invalid({ cpf: [USER_NOT_FOUND] });
     }
     const now = ctx.now();
     const event = currentEvent(ctx.db, now);

@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
-import { TOKEN_NOT_RELATED, TOKEN_UNAVAILABLE } from '../domain/messages';
+import {
+  CPF_INVALID,
+  CPF_OR_PASSWORD_WRONG,
+  DEVICE_ID_MISSING,
+  NO_SELLER_FOR_TOKEN,
+  PASSWORD_LENGTH,
+  TOKEN_NOT_RELATED,
+  TOKEN_UNAVAILABLE,
+} from '../domain/messages';
 import { cleanImei, findTerminal } from '../domain/terminals';
 import {
   PASSWORD_PATTERN,
@@ -24,21 +32,21 @@ export function loginRoute(app: FastifyInstance, ctx: SandboxContext): void {
     const terminal = findTerminal(ctx.db, form.last('pdv_token')?.trim());
     if (!terminal) return invalid({ pdv_token: [TOKEN_UNAVAILABLE] });
     const imei = cleanImei(form.last('imei'));
-    if (!imei) return invalid({ imei: ['Identificador do aparelho não informado'] });
+    if (!imei) return invalid({ imei: [DEVICE_ID_MISSING] });
     if (terminal.imei !== imei) return invalid({ pdv_token: [TOKEN_NOT_RELATED] });
 
     const cpfText = form.text('cpf');
     const password = form.last('senha');
     if (cpfText === undefined && password === undefined) {
       const seller = findFirstSeller(ctx.db, terminal.pdv_token);
-      if (!seller) return invalid({ cpf: ['Nenhum vendedor cadastrado para este token'] });
+      if (!seller) return invalid({ cpf: [NO_SELLER_FOR_TOKEN] });
       return valid(sellerRecord(seller));
     }
 
     const cpf = cpfDigits(cpfText);
-    if (!cpf || !isValidCpf(cpf)) return invalid({ cpf: ['CPF inválido'] });
+    if (!cpf || !isValidCpf(cpf)) return invalid({ cpf: [CPF_INVALID] });
     if (password === undefined || !PASSWORD_PATTERN.test(password)) {
-      return invalid({ senha: ['A senha deve ter 6 caracteres'] });
+      return invalid({ senha: [PASSWORD_LENGTH] });
     }
     const created = registerFirstSeller(
       ctx.db,
@@ -52,7 +60,7 @@ export function loginRoute(app: FastifyInstance, ctx: SandboxContext): void {
 
     const user = findUserByLogin(ctx.db, terminal.pdv_token, cpf);
     if (!(await checkUserPassword(user, password))) {
-      return invalid({ cpf: ['CPF ou senha inválidos'] });
+      return invalid({ cpf: [CPF_OR_PASSWORD_WRONG] });
     }
     return valid(sellerRecord(user!));
   });

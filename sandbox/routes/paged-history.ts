@@ -4,6 +4,7 @@ import type { SandboxContext } from '../context';
 import { listAddress, pageOf, pagingMembers } from '../domain/paging';
 import { checkTerminalAccess } from '../domain/terminals';
 import { invalid, valid } from '../lib/answers';
+import { PRODUCT_UNKNOWN } from '../domain/messages';
 
 interface Params {
   pdvToken: string;
@@ -29,7 +30,7 @@ export function pagedHistoryRoute(
     const { pdvToken, imei, product, page } = request.params;
     const access = checkTerminalAccess(ctx.db, pdvToken, imei);
     if (!access.ok) return access.answer;
-    if (product !== ctx.settings.productId) return invalid({ endpoint: ['Produto desconhecido'] });
+    if (product !== ctx.settings.productId) return invalid({ endpoint: [PRODUCT_UNKNOWN] });
     const token = access.terminal.pdv_token;
     const paging = pageOf(page, list.count(ctx.db, token), list.pageSize);
     const address = listAddress(request, [...list.endpoint.split('/'), pdvToken, imei, product]);

@@ -4,6 +4,12 @@ import { closeBalance } from '../domain/closings';
 import { checkFormAccess } from '../domain/terminals';
 import { PERMISSION_CLOSE, findUserById, hasPermission } from '../domain/users';
 import { invalid, valid } from '../lib/answers';
+import {
+  CLOSING_DATE_INVALID,
+  CLOSING_EXISTS,
+  NOTHING_TO_CLOSE,
+  NO_CLOSE_PERMISSION,
+} from '../domain/messages';
 
 /** Closes the terminal's pending sales up to `data_fechamento` ("YYYY-MM-DD HH:mm:ss", UTC−3). */
 export function pdvClosingBalanceRoute(app: FastifyInstance, ctx: SandboxContext): void {
@@ -23,7 +29,7 @@ export function pdvClosingBalanceRoute(app: FastifyInstance, ctx: SandboxContext
           ? findUserById(ctx.db, token, Number(userId))
           : undefined;
       if (!user || !hasPermission(user, PERMISSION_CLOSE)) {
-        return refuse('oidOperadoraUsuario', 'Usuário sem permissão para realizar fechamento');
+        return refuse('oidOperadoraUsuario', NO_CLOSE_PERMISSION);
       }
       const result = closeBalance(
         ctx.db,
@@ -34,11 +40,11 @@ export function pdvClosingBalanceRoute(app: FastifyInstance, ctx: SandboxContext
       );
       switch (result.kind) {
         case 'bad-date':
-          return refuse('data_fechamento', 'Data de fechamento inválida');
+          return refuse('data_fechamento', CLOSING_DATE_INVALID);
         case 'nothing-pending':
-          return refuse('Commit', 'Não há vendas pendentes para fechar');
+          return refuse('Commit', NOTHING_TO_CLOSE);
         case 'already-closed':
-          return refuse('Fechamento', 'Já existe um fechamento com esta data');
+          return refuse('Fechamento', CLOSING_EXISTS);
         case 'closed':
           return valid({
             success: true,

@@ -3,6 +3,7 @@ import type { SandboxContext } from '../context';
 import { checkFormAccess } from '../domain/terminals';
 import { PERMISSION_CLOSE, hasPermission, usersWithPassword } from '../domain/users';
 import { invalid, valid } from '../lib/answers';
+import { NO_CLOSE_PERMISSION, PASSWORD_WRONG } from '../domain/messages';
 
 /** Finds the user whose password was typed; only a user allowed to close may go on. */
 export function pdvClosingLoginRoute(app: FastifyInstance, ctx: SandboxContext): void {
@@ -15,13 +16,10 @@ export function pdvClosingLoginRoute(app: FastifyInstance, ctx: SandboxContext):
       const password = request.form.last('senha') ?? '';
       const users =
         password === '' ? [] : await usersWithPassword(ctx.db, access.terminal.pdv_token, password);
-      if (users.length === 0) return invalid({ senha: ['Senha inválida'] }, { login: false });
+      if (users.length === 0) return invalid({ senha: [PASSWORD_WRONG] }, { login: false });
       const closer = users.find((u) => hasPermission(u, PERMISSION_CLOSE));
       if (!closer) {
-        return invalid(
-          { user: ['Usuário sem permissão para realizar fechamento'] },
-          { login: false },
-        );
+        return invalid({ user: [NO_CLOSE_PERMISSION] }, { login: false });
       }
       return valid({
         login: true,

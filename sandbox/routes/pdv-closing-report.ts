@@ -3,6 +3,7 @@ import type { SandboxContext } from '../context';
 import { closingReport, findClosing } from '../domain/closings';
 import { checkFormAccess } from '../domain/terminals';
 import { invalid, valid } from '../lib/answers';
+import { CLOSING_NOT_FOUND } from '../domain/messages';
 
 /** The report of the terminal's closing whose date-time is exactly `data_fechamento`. */
 export function pdvClosingReportRoute(app: FastifyInstance, ctx: SandboxContext): void {
@@ -17,7 +18,7 @@ export function pdvClosingReportRoute(app: FastifyInstance, ctx: SandboxContext)
         access.terminal.pdv_token,
         request.form.text('data_fechamento') ?? '',
       );
-      if (!closing) return invalid({ data_fechamento: ['Fechamento não encontrado'] });
+      if (!closing) return invalid({ data_fechamento: [CLOSING_NOT_FOUND] });
       return valid({ relatorio: closingReport(ctx.db, access.terminal, closing) });
     },
   );

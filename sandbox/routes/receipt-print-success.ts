@@ -3,6 +3,7 @@ import type { SandboxContext } from '../context';
 import { countReceiptPrint, findSale } from '../domain/sales';
 import { checkFormAccess } from '../domain/terminals';
 import { invalid, valid } from '../lib/answers';
+import { SALE_NOT_FOUND } from '../domain/messages';
 
 /** The app's report that a receipt was printed; counted per sale. */
 export function receiptPrintSuccessRoute(app: FastifyInstance, ctx: SandboxContext): void {
@@ -17,7 +18,7 @@ export function receiptPrintSuccessRoute(app: FastifyInstance, ctx: SandboxConte
         saleId && /^\d{1,12}$/.test(saleId)
           ? findSale(ctx.db, access.terminal.pdv_token, Number(saleId))
           : undefined;
-      if (!sale) return invalid({ id_venda: ['Venda não encontrada neste PDV'] });
+      if (!sale) return invalid({ id_venda: [SALE_NOT_FOUND] });
       return valid({ impressoes: countReceiptPrint(ctx.db, sale) });
     },
   );

@@ -3,6 +3,7 @@ import type { SandboxContext } from '../context';
 import { findSale, orderRecord } from '../domain/sales';
 import { checkFormAccess } from '../domain/terminals';
 import { invalid, valid } from '../lib/answers';
+import { SALE_NOT_FOUND } from '../domain/messages';
 
 /** The order record of one of the terminal's past sales, for the sale detail and reprint. */
 export function receiptPrintRoute(app: FastifyInstance, ctx: SandboxContext): void {
@@ -14,7 +15,7 @@ export function receiptPrintRoute(app: FastifyInstance, ctx: SandboxContext): vo
       saleId && /^\d{1,12}$/.test(saleId)
         ? findSale(ctx.db, access.terminal.pdv_token, Number(saleId))
         : undefined;
-    if (!sale) return invalid({ id_venda: ['Venda não encontrada neste PDV'] });
+    if (!sale) return invalid({ id_venda: [SALE_NOT_FOUND] });
     return valid({ order: orderRecord(ctx.db, sale) });
   });
 }

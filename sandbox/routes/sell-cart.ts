@@ -7,6 +7,7 @@ import { checkFormAccess } from '../domain/terminals';
 import { findUserByLogin } from '../domain/users';
 import { invalid, valid } from '../lib/answers';
 import { cpfDigits } from '../lib/cpf';
+import { CART_ACTION_INVALID, USER_NOT_FOUND } from '../domain/messages';
 
 /** The terminal's online cart: "acao" "I" holds the "titulo[]" certificates, "D" releases them. */
 export function sellCartRoute(app: FastifyInstance, ctx: SandboxContext): void {
@@ -16,10 +17,10 @@ export function sellCartRoute(app: FastifyInstance, ctx: SandboxContext): void {
     if (!access.ok) return access.answer;
     const token = access.terminal.pdv_token;
     const action = form.text('acao')?.toUpperCase();
-    if (action !== 'I' && action !== 'D') return invalid({ acao: ['Ação deve ser I ou D'] });
+    if (action !== 'I' && action !== 'D') return invalid({ acao: [CART_ACTION_INVALID] });
     const cpf = form.text('cpf');
     if (cpf !== undefined && !findUserByLogin(ctx.db, token, cpfDigits(cpf))) {
-      return invalid({ cpf: ['Usuário não encontrado neste PDV'] });
+      return invalid({ cpf: [USER_NOT_FOUND] });
     }
     const parsed = parseTitleIds(form.all('titulo[]'));
     if ('errors' in parsed) return invalid(parsed.errors);

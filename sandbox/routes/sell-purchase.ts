@@ -14,6 +14,13 @@ import {
 } from '../domain/users';
 import { ErrorCollector, invalid, valid } from '../lib/answers';
 import { cpfDigits } from '../lib/cpf';
+import {
+  BUYER_UNKNOWN,
+  CELULAR_INVALID,
+  NO_SELL_PERMISSION,
+  SELLER_LOGIN_WRONG,
+  tooManyTitlesPerPurchase,
+} from '../domain/messages';
 
 /**
  * The purchase: a PDV user allowed to sell (`login`, `senha`) confirms the sale of certificates
@@ -28,10 +35,10 @@ export function sellPurchaseRoute(app: FastifyInstance, ctx: SandboxContext): vo
 
     const seller = findUserByLogin(ctx.db, token, cpfDigits(form.text('login')));
     if (!(await checkUserPassword(seller, form.last('senha')))) {
-      return invalid({ login: ['Login ou senha do usuário PDV inválidos'] });
+      return invalid({ login: [SELLER_LOGIN_WRONG] });
     }
     if (!hasPermission(seller!, PERMISSION_SELL)) {
-      return invalid({ login: ['Usuário sem permissão para vender'] });
+      return invalid({ login: [NO_SELL_PERMISSION] });
     }
 
     const errors = new ErrorCollector();
@@ -40,20 +47,20 @@ export function sellPurchaseRoute(app: FastifyInstance, ctx: SandboxContext): vo
       buyerOid && /^\d{1,12}$/.test(buyerOid)
         ? findPersonByOid(ctx.db, Number(buyerOid))
         : undefined;
-    if (!buyer || buyer.restricted) errors.add('oid_pessoa', 'Comprador não identificado');
+    if (!buyer || buyer.restricted) errors.add('oid_pessoa', BUYER_UNKNOWN);
     const email = form.text('email');
     const emailIssue = email === undefined ? undefined : emailProblem(email);
     if (emailIssue) errors.add('email', emailIssue);
     const celular = form.text('celular')?.replace(/[\s()-]/g, '');
     if (celular !== undefined && !/^\d{10,11}$/.test(celular)) {
-      errors.add('celular', 'Celular inválido');
+      errors.add('celular', CELULAR_INVALID);
     }
     const now = ctx.now();
     const event = currentEvent(ctx.db, now);
     const parsed = parseTitleIds(form.all('titulo[]'));
     if ('errors' in parsed) errors.add('titulo', parsed.errors['titulo']![0]!);
     else if (parsed.ids.length > event.purchase_limit) {
-      errors.add('titulo', `No máximo ${event.purchase_limit} títulos por compra`);
+      errors.add('titulo', tooManyTitlesPerPurchase(event.purchase_limit));
     }
     if (!errors.empty || 'errors' in parsed) return errors.answer();
 

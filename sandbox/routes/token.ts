@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
-import { TOKEN_NOT_RELATED, TOKEN_UNAVAILABLE } from '../domain/messages';
+import { DEVICE_ID_MISSING, TOKEN_NOT_RELATED, TOKEN_UNAVAILABLE } from '../domain/messages';
 import { bindTerminal, cleanImei, findTerminal } from '../domain/terminals';
 import { findFirstSeller, sellerRecord } from '../domain/users';
 import { invalid, valid } from '../lib/answers';
@@ -15,7 +15,7 @@ export function tokenRoute(app: FastifyInstance, ctx: SandboxContext): void {
     const terminal = findTerminal(ctx.db, request.form.last('pdv_token')?.trim());
     if (!terminal) return invalid({ pdv_token: [TOKEN_UNAVAILABLE] });
     const imei = cleanImei(request.form.last('imei'));
-    if (!imei) return invalid({ imei: ['Identificador do aparelho não informado'] });
+    if (!imei) return invalid({ imei: [DEVICE_ID_MISSING] });
     const seller = findFirstSeller(ctx.db, terminal.pdv_token);
     if (!seller) return valid({ PdvToken: terminal.pdv_token });
     if (terminal.imei !== null && terminal.imei !== imei) {

@@ -11,6 +11,14 @@ import {
 import { ErrorCollector, valid } from '../lib/answers';
 import { cpfDigits, isValidCpf } from '../lib/cpf';
 import { checkCurrentSeller } from './current-seller';
+import {
+  NEW_PASSWORD_LENGTH,
+  NEW_SELLER_ALREADY_USER,
+  NEW_SELLER_CPF_INVALID,
+  NEW_SELLER_NOT_A_PERSON,
+  USER_TYPE_INVALID,
+  permissionsAccepted,
+} from '../domain/messages';
 
 /**
  * Adds a registered person as a user of the terminal. The current seller (`cpf`) proves the
@@ -26,21 +34,21 @@ export function usersCreateRoute(app: FastifyInstance, ctx: SandboxContext): voi
     const errors = new ErrorCollector();
     const newCpf = cpfDigits(form.text('cpf_novo'));
     const person = newCpf && isValidCpf(newCpf) ? findPersonByCpf(ctx.db, newCpf) : undefined;
-    if (!newCpf || !isValidCpf(newCpf)) errors.add('cpf_novo', 'CPF do novo vendedor inválido');
-    else if (!person) errors.add('cpf_novo', 'CPF não pertence a uma pessoa cadastrada');
+    if (!newCpf || !isValidCpf(newCpf)) errors.add('cpf_novo', NEW_SELLER_CPF_INVALID);
+    else if (!person) errors.add('cpf_novo', NEW_SELLER_NOT_A_PERSON);
     else if (findUserByLogin(ctx.db, token, newCpf)) {
-      errors.add('cpf_novo', 'CPF já cadastrado como vendedor deste PDV');
+      errors.add('cpf_novo', NEW_SELLER_ALREADY_USER);
     }
     const password = form.last('senha_novo');
     if (password === undefined || !PASSWORD_PATTERN.test(password)) {
-      errors.add('senha_novo', 'A nova senha deve ter 6 caracteres');
+      errors.add('senha_novo', NEW_PASSWORD_LENGTH);
     }
     const permissions = [...new Set(form.all('permissao[]').map((p) => p.trim()))];
     if (permissions.length === 0 || permissions.some((p) => !KNOWN_PERMISSIONS.includes(p))) {
-      errors.add('user', `Permissões aceitas: ${KNOWN_PERMISSIONS.join(', ')}`);
+      errors.add('user', permissionsAccepted(KNOWN_PERMISSIONS));
     }
     const userType = form.text('tipo_usuario') ?? '2';
-    if (!/^[12]$/.test(userType)) errors.add('user', 'Tipo de usuário inválido');
+    if (!/^[12]$/.test(userType)) errors.add('user', USER_TYPE_INVALID);
     if (!errors.empty) return errors.answer();
 
     const created = createTerminalUser(

@@ -4,6 +4,7 @@ import { PASSWORD_PATTERN, findUserByLogin, setUserPassword, userEntry } from '.
 import { invalid, valid } from '../lib/answers';
 import { cpfDigits } from '../lib/cpf';
 import { checkCurrentSeller } from './current-seller';
+import { NEW_PASSWORD_LENGTH, USER_TO_EDIT_NOT_FOUND } from '../domain/messages';
 
 /** Sets `senha_editar` as the password of user `cpf_editar`, proven by the current seller's `senha`. */
 export function usersUpdateRoute(app: FastifyInstance, ctx: SandboxContext): void {
@@ -13,10 +14,10 @@ export function usersUpdateRoute(app: FastifyInstance, ctx: SandboxContext): voi
     if (!seller.ok) return seller.answer;
     const token = seller.pdvToken;
     const target = findUserByLogin(ctx.db, token, cpfDigits(form.text('cpf_editar')));
-    if (!target) return invalid({ user: ['Vendedor a editar não encontrado neste PDV'] });
+    if (!target) return invalid({ user: [USER_TO_EDIT_NOT_FOUND] });
     const password = form.last('senha_editar');
     if (password === undefined || !PASSWORD_PATTERN.test(password)) {
-      return invalid({ senha_editar: ['A nova senha deve ter 6 caracteres'] });
+      return invalid({ senha_editar: [NEW_PASSWORD_LENGTH] });
     }
     setUserPassword(ctx.db, target, password, ctx.settings.passwordCost);
     return valid({ user: userEntry(target) });
