@@ -14,7 +14,7 @@ import { answerFailureHook } from './plugins/failures';
 import { formBody } from './plugins/form-body';
 import { recordRequests } from './plugins/request-recording';
 import { serveApp } from './plugins/static-app';
-import { registerCompanions } from './plugins/companions';
+import { registerCompanions } from './routes/companions';
 import { API_ROUTES } from './routes';
 import { controlRoutes } from './routes/control';
 import { printerRoutes } from './printers/routes';

@@ -86,6 +86,15 @@ export function findSale(db: Database, pdvToken: string, saleId: number): SaleRo
     SaleRow | undefined;
 }
 
+/** The terminal's sale whose id is the text `saleId` (the form's "id_venda"), if any. */
+export function findSaleByIdText(
+  db: Database,
+  pdvToken: string,
+  saleId: string | undefined,
+): SaleRow | undefined {
+  return saleId && /^\d{1,12}$/.test(saleId) ? findSale(db, pdvToken, Number(saleId)) : undefined;
+}
+
 /** Counts one more printed receipt of the sale; returns the new count. */
 export function countReceiptPrint(db: Database, sale: SaleRow): number {
   db.prepare('UPDATE sales SET print_count = print_count + 1 WHERE id = ?').run(sale.id);
