@@ -17,7 +17,6 @@ import { serveApp } from './plugins/static-app';
 import { registerCompanions } from './routes/companions';
 import { API_ROUTES } from './routes';
 import { controlRoutes } from './routes/control';
-import { printerRoutes } from './printers/routes';
 import { resolveSettings, type SandboxSettings } from './settings';
 import {
   CONTENT_TYPE_REFUSED,
@@ -108,7 +107,6 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   registerCompanions(app, ctx, delays);
   app.register(async (control) => controlRoutes(control, ctx), { prefix: CONTROL_PREFIX });
-  app.register(async (printers) => void printerRoutes(printers, ctx), { prefix: CONTROL_PREFIX });
 
   app.register(async (root) => {
     await serveApp(root, options.staticDir ?? null, [
