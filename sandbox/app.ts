@@ -14,11 +14,17 @@ import { answerFailureHook } from './plugins/failures';
 import { formBody } from './plugins/form-body';
 import { recordRequests } from './plugins/request-recording';
 import { serveApp } from './plugins/static-app';
-import { registerCompanions } from './plugins/companions';
+import { registerCompanions } from './routes/companions';
 import { API_ROUTES } from './routes';
 import { controlRoutes } from './routes/control';
-import { printerRoutes } from './printers/routes';
 import { resolveSettings, type SandboxSettings } from './settings';
+import {
+  CONTENT_TYPE_REFUSED,
+  ENDPOINT_NOT_FOUND,
+  REQUEST_MALFORMED,
+  REQUEST_TOO_LARGE,
+  SERVER_ERROR,
+} from './domain/messages';
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8100/';
 export const CONTROL_PREFIX = '/__sandbox';
@@ -39,9 +45,9 @@ export interface BuildAppOptions {
 }
 
 const STATUS_MESSAGES: Record<number, string> = {
-  400: 'Requisição malformada',
-  413: 'Requisição grande demais',
-  415: 'Tipo de conteúdo não aceito',
+  400: REQUEST_MALFORMED,
+  413: REQUEST_TOO_LARGE,
+  415: CONTENT_TYPE_REFUSED,
 };
 
 export function buildApp(options: BuildAppOptions): FastifyInstance {
@@ -81,7 +87,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
         ? error.statusCode
         : 500;
     if (status >= 500) request.log.error(error);
-    const message = STATUS_MESSAGES[status] ?? 'Erro interno do servidor';
+    const message = STATUS_MESSAGES[status] ?? SERVER_ERROR;
     return reply.code(status).send(invalid({ form: [message] }));
   });
 
@@ -94,14 +100,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     api.addHook('preHandler', answerFailureHook(ctx, delays));
     for (const route of API_ROUTES) route(api, ctx);
     const unknownEndpoint = async (_request: unknown, reply: FastifyReply) =>
-      reply.code(404).send(invalid({ endpoint: ['Endereço não encontrado'] }));
+      reply.code(404).send(invalid({ endpoint: [ENDPOINT_NOT_FOUND] }));
     api.route({ method: ['GET', 'PUT', 'PATCH', 'DELETE'], url: '/api', handler: unknownEndpoint });
     api.all('/api/*', unknownEndpoint);
   });
 
   registerCompanions(app, ctx, delays);
   app.register(async (control) => controlRoutes(control, ctx), { prefix: CONTROL_PREFIX });
-  app.register(async (printers) => void printerRoutes(printers, ctx), { prefix: CONTROL_PREFIX });
 
   app.register(async (root) => {
     await serveApp(root, options.staticDir ?? null, [

@@ -2,9 +2,10 @@ import type { Database } from 'better-sqlite3';
 import type { OfferState } from '../context';
 import type { ErrorMap } from '../lib/answers';
 import { formatLocalDayMonthYear } from '../lib/dates';
-import { findCertificate, isHeldByOther, type CertificateRow } from './certificates';
+import { certificateProblems, isHeldByOther, type CertificateRow } from './certificates';
 import type { EventRow } from './events';
 import type { TerminalRow } from './terminals';
+import { titleHeldElsewhere } from './messages';
 
 /** Certificates per "api/sell/tickets" answer; each further call ("load more") moves on. */
 export const OFFER_PAGE_SIZE = 8;
@@ -99,16 +100,9 @@ export function holdCertificates(
   holdTtlMs: number,
 ): ErrorMap | undefined {
   return db.transaction(() => {
-    const problems: string[] = [];
-    for (const id of ids) {
-      const certificate = findCertificate(db, id);
-      if (!certificate || certificate.event_oid !== event.oid) {
-        problems.push(`Título ${id} não pertence ao sorteio atual`);
-      } else if (certificate.sale_id !== null) problems.push(`Título ${id} já vendido`);
-      else if (isHeldByOther(certificate, pdvToken, now, holdTtlMs)) {
-        problems.push(`Título ${id} reservado por outro PDV`);
-      }
-    }
+    const problems = certificateProblems(db, ids, event.oid, (certificate, id) =>
+      isHeldByOther(certificate, pdvToken, now, holdTtlMs) ? titleHeldElsewhere(id) : undefined,
+    );
     if (problems.length > 0) return { titulo: problems };
     const hold = db.prepare(
       'UPDATE certificates SET held_by = ?, held_at = ? WHERE oid_transacao = ? AND sale_id IS NULL',

@@ -1,4 +1,9 @@
+import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import { invalid, valid } from '../lib/answers';
+import type { PagedParams } from '../lib/endpoint';
+import { PRODUCT_UNKNOWN } from './messages';
+import { checkTerminalAccess } from './terminals';
 
 export interface PageRequest {
   page: number;
@@ -29,4 +34,32 @@ export function pagingMembers(address: string, { page, totalPages }: PageRequest
     totalPages,
     currentPage: page,
   };
+}
+
+/** A terminal's list shown page by page: its size, and how to count and read it. */
+export interface PagedList {
+  pageSize: number;
+  count(db: Database, pdvToken: string): number;
+  page(db: Database, pdvToken: string, page: number, pageSize: number): unknown;
+}
+
+/** One page (`history`) of the terminal's list at `path`, with the paging members. */
+export function pagedListAnswer(
+  db: Database,
+  productId: string,
+  request: FastifyRequest<{ Params: PagedParams }>,
+  path: string,
+  list: PagedList,
+) {
+  const { pdvToken, imei, product, page } = request.params;
+  const access = checkTerminalAccess(db, pdvToken, imei);
+  if (!access.ok) return access.answer;
+  if (product !== productId) return invalid({ endpoint: [PRODUCT_UNKNOWN] });
+  const token = access.terminal.pdv_token;
+  const paging = pageOf(page, list.count(db, token), list.pageSize);
+  const address = listAddress(request, [...path.split('/'), pdvToken, imei, product]);
+  return valid({
+    history: list.page(db, token, paging.page, list.pageSize),
+    ...pagingMembers(address, paging),
+  });
 }

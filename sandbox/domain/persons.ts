@@ -46,6 +46,18 @@ export function createPerson(db: Database, person: NewPerson, now: number): Pers
   return findPersonByOid(db, Number(result.lastInsertRowid))!;
 }
 
+/** Keeps the contact data given with a purchase on the buyer; absent values keep the old ones. */
+export function keepBuyerContact(
+  db: Database,
+  oid: number,
+  email: string | null,
+  celular: string | null,
+): void {
+  db.prepare(
+    'UPDATE persons SET email = COALESCE(?, email), celular = COALESCE(?, celular) WHERE oid = ?',
+  ).run(email, celular, oid);
+}
+
 /** The `pessoa` member of the customer answers. */
 export function personEntry(person: PersonRow) {
   return {

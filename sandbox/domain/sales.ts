@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { ErrorMap } from '../lib/answers';
-import { dozenGrids, findCertificate, luckyNumbers, type CertificateRow } from './certificates';
+import { certificateProblems, dozenGrids, luckyNumbers, type CertificateRow } from './certificates';
 import { eventPrizes, findEvent, reais, type EventRow } from './events';
+import { titleNotInCart, titleSold } from './messages';
 
 export interface SaleRow {
   id: number;
@@ -35,16 +36,9 @@ class SaleConflict extends Error {}
  * taken with a conditional update, so of two purchases racing for one certificate one wins.
  */
 export function recordSale(db: Database, sale: NewSale): { saleId: number } | { errors: ErrorMap } {
-  const problems: string[] = [];
-  for (const id of sale.ids) {
-    const certificate = findCertificate(db, id);
-    if (!certificate || certificate.event_oid !== sale.event.oid) {
-      problems.push(`Título ${id} não pertence ao sorteio atual`);
-    } else if (certificate.sale_id !== null) problems.push(`Título ${id} já vendido`);
-    else if (certificate.held_by !== sale.pdvToken) {
-      problems.push(`Título ${id} não está no carrinho deste PDV`);
-    }
-  }
+  const problems = certificateProblems(db, sale.ids, sale.event.oid, (certificate, id) =>
+    certificate.held_by !== sale.pdvToken ? titleNotInCart(id) : undefined,
+  );
   if (problems.length > 0) return { errors: { titulo: problems } };
   try {
     const saleId = db.transaction(() => {
@@ -81,7 +75,7 @@ export function recordSale(db: Database, sale: NewSale): { saleId: number } | { 
     return { saleId };
   } catch (error) {
     if (error instanceof SaleConflict) {
-      return { errors: { titulo: [`Título ${error.message} já vendido`] } };
+      return { errors: { titulo: [titleSold(error.message)] } };
     }
     throw error;
   }
@@ -90,6 +84,50 @@ export function recordSale(db: Database, sale: NewSale): { saleId: number } | { 
 export function findSale(db: Database, pdvToken: string, saleId: number): SaleRow | undefined {
   return db.prepare('SELECT * FROM sales WHERE id = ? AND pdv_token = ?').get(saleId, pdvToken) as
     SaleRow | undefined;
+}
+
+/** The terminal's sale whose id is the text `saleId` (the form's "id_venda"), if any. */
+export function findSaleByIdText(
+  db: Database,
+  pdvToken: string,
+  saleId: string | undefined,
+): SaleRow | undefined {
+  return saleId && /^\d{1,12}$/.test(saleId) ? findSale(db, pdvToken, Number(saleId)) : undefined;
+}
+
+/** Counts one more printed receipt of the sale; returns the new count. */
+export function countReceiptPrint(db: Database, sale: SaleRow): number {
+  db.prepare('UPDATE sales SET print_count = print_count + 1 WHERE id = ?').run(sale.id);
+  return sale.print_count + 1;
+}
+
+/** Certificates the terminal has sold in the event's edition. */
+export function countSoldInEvent(db: Database, pdvToken: string, eventOid: number): number {
+  return db
+    .prepare(
+      `SELECT COUNT(*) FROM sale_items i JOIN sales s ON s.id = i.sale_id
+       WHERE s.pdv_token = ? AND s.event_oid = ?`,
+    )
+    .pluck()
+    .get(pdvToken, eventOid) as number;
+}
+
+/** Sales of the terminal not yet settled by a closing. */
+export function countPendingSales(db: Database, pdvToken: string): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM sales WHERE pdv_token = ? AND closing_id IS NULL')
+    .pluck()
+    .get(pdvToken) as number;
+}
+
+/** The terminal's newest sale with its buyer's CPF, if it has sold anything. */
+export function lastSale(db: Database, pdvToken: string): { id: number; cpf: string } | undefined {
+  return db
+    .prepare(
+      `SELECT s.id, p.cpf FROM sales s JOIN persons p ON p.oid = s.buyer_oid
+       WHERE s.pdv_token = ? ORDER BY s.created_at DESC, s.id DESC LIMIT 1`,
+    )
+    .get(pdvToken) as { id: number; cpf: string } | undefined;
 }
 
 /** The sale order record ("order") of the purchase and receipt answers. */

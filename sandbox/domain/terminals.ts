@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { invalid, type InvalidAnswer } from '../lib/answers';
 import type { FormFields } from '../lib/form';
-import { TOKEN_NOT_RELATED, TOKEN_UNAVAILABLE } from './messages';
+import { DEVICE_ID_MISSING, TOKEN_NOT_RELATED, TOKEN_UNAVAILABLE } from './messages';
 
 export interface TerminalRow {
   pdv_token: string;
@@ -21,6 +21,10 @@ export function findTerminal(db: Database, pdvToken: string | undefined): Termin
   if (pdvToken === undefined || !PDV_TOKEN_PATTERN.test(pdvToken)) return undefined;
   return db.prepare('SELECT * FROM terminals WHERE pdv_token = ?').get(pdvToken) as
     TerminalRow | undefined;
+}
+
+export function listTerminals(db: Database): TerminalRow[] {
+  return db.prepare('SELECT * FROM terminals ORDER BY rowid').all() as TerminalRow[];
 }
 
 export function bindTerminal(db: Database, pdvToken: string, imei: string | null): void {
@@ -54,7 +58,7 @@ export function checkTerminalAccess(
   if (!imei)
     return {
       ok: false,
-      answer: invalid({ imei: ['Identificador do aparelho não informado'] }),
+      answer: invalid({ imei: [DEVICE_ID_MISSING] }),
     };
   if (terminal.imei !== imei)
     return { ok: false, answer: invalid({ pdv_token: [TOKEN_NOT_RELATED] }) };

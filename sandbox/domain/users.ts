@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword, verifyPassword } from '../lib/passwords';
+import { createPerson, findPersonByCpf } from './persons';
 
 /** "1" may confirm sales (the users the sale confirmation offers); "2" may close the day. */
 export const PERMISSION_SELL = '1';
@@ -112,6 +113,39 @@ export function createTerminalUser(
       now,
     );
   return findUserById(db, user.pdvToken, Number(result.lastInsertRowid))!;
+}
+
+/**
+ * The registration login's first seller, in one transaction: on a terminal without users the
+ * person of `cpf` (created as "VENDEDOR <last 4 digits>" when unknown) becomes its first seller,
+ * allowed to sell and to close. Undefined when the terminal has users already.
+ */
+export function registerFirstSeller(
+  db: Database,
+  pdvToken: string,
+  cpf: string,
+  password: string,
+  passwordCost: number,
+  now: number,
+): TerminalUserRow | undefined {
+  return db.transaction(() => {
+    if (listTerminalUsers(db, pdvToken).length > 0) return undefined;
+    const person =
+      findPersonByCpf(db, cpf) ?? createPerson(db, { cpf, nome: `VENDEDOR ${cpf.slice(-4)}` }, now);
+    return createTerminalUser(
+      db,
+      {
+        pdvToken,
+        oidPessoa: person.oid,
+        password,
+        permissions: [PERMISSION_SELL, PERMISSION_CLOSE],
+        tipoUsuario: '1',
+        firstSeller: true,
+      },
+      passwordCost,
+      now,
+    );
+  })();
 }
 
 export function setUserPassword(

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
+import { CREDENTIALS_INVALID } from '../domain/messages';
 
 /** Whether an Authorization header carries HTTP Basic credentials equal to "user:token". */
 export function basicMatches(header: string | undefined, key: string): boolean {
@@ -16,7 +17,7 @@ export function basicAuthentication(key: string, realm: string) {
     reply
       .code(401)
       .header('www-authenticate', `Basic realm="${realm}", charset="UTF-8"`)
-      .send({ errors: { authorization: ['Credenciais inválidas'] } });
+      .send({ errors: { authorization: [CREDENTIALS_INVALID] } });
     return reply;
   };
 }

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { ENDPOINT_NOT_FOUND } from '../domain/messages';
 
 export const BUILD_HINT =
   'The app is not built yet: run "npm run build:sandbox", then start the sandbox again.';
@@ -34,7 +35,7 @@ export async function serveApp(
     if (!wantsPage) {
       return reply.code(404).send({
         isValid: false,
-        errors: { endpoint: ['Endereço não encontrado'] },
+        errors: { endpoint: [ENDPOINT_NOT_FOUND] },
       });
     }
     if (built) return reply.type('text/html; charset=utf-8').sendFile('index.html');

@@ -63,6 +63,9 @@ export const FAILURE_MESSAGES: Record<Failable | 'write', string> = {
   write: 'Falha ao escrever no dispositivo',
 };
 
+/** The refusal of an operation that needs the adapter on. */
+export const BLUETOOTH_OFF = 'Bluetooth desligado';
+
 /** The simulated Bluetooth and built-in printer of one app instance (one device id). */
 export class SimulatedPhone {
   setup: PrinterSetup = structuredClone(DEFAULT_SETUP);
@@ -105,14 +108,14 @@ export class SimulatedPhone {
 
   initialize(): { status: string } {
     this.check('initialize');
-    if (!this.enabled) throw new DeviceRefusal('Bluetooth desligado');
+    if (!this.enabled) throw new DeviceRefusal(BLUETOOTH_OFF);
     return { status: 'enabled' };
   }
 
   connect(address: string, secure: boolean): void {
     this.check('connect');
     const device = deviceByAddress(address);
-    if (!this.enabled) throw new DeviceRefusal('Bluetooth desligado');
+    if (!this.enabled) throw new DeviceRefusal(BLUETOOTH_OFF);
     if (!device || !this.setup.paired.includes(device.id)) {
       throw new DeviceRefusal(`Dispositivo não pareado: ${address}`, 404);
     }

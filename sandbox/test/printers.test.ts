@@ -2,7 +2,7 @@ import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import { DEVICE_CATALOGUE } from '../printers/catalogue';
 import { layOutPaper } from '../printers/escpos-paper';
-import { DEVICE_HEADER } from '../printers/routes';
+import { DEVICE_HEADER } from '../printers/device-calls';
 import { createTestApp } from './helpers';
 
 const [PRINTER_A, PRINTER_B, HEADSET] = DEVICE_CATALOGUE;

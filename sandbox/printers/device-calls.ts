@@ -1,0 +1,85 @@
+/** What the /__sandbox printer routes share: the phone of a request and the JSON of its state. */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { hexDump } from './escpos-paper';
+import {
+  DeviceRefusal,
+  type PrinterLab,
+  type ReceivedDocument,
+  type SimulatedPhone,
+} from './printer-state';
+
+/** Header the app's sandbox build sends with its simulated device id. */
+export const DEVICE_HEADER = 'x-velquira-device';
+export const DEVICE_ID = /^[\w.:-]{1,100}$/;
+/** Base64 of the largest document the built-in printer takes in one call. */
+export const MAX_BASE64 = 700 * 1024;
+
+export function documentJson(document: ReceivedDocument) {
+  const bytes = Uint8Array.from(document.bytes);
+  return {
+    id: document.id,
+    transport: document.transport,
+    printer: document.printer,
+    receivedAt: document.receivedAt,
+    updatedAt: document.updatedAt,
+    length: bytes.length,
+    writes: document.writes,
+    bytes: document.bytes,
+    base64: Buffer.from(bytes).toString('base64'),
+    hex: hexDump(bytes),
+  };
+}
+
+export function phoneJson(phone: SimulatedPhone, now: number) {
+  return {
+    ok: true,
+    deviceId: phone.deviceId,
+    setup: phone.setup,
+    enabled: phone.enabled,
+    connection: phone.connection,
+    writeCount: phone.writeCount,
+    posBusy: now < phone.posBusyUntil,
+    processingQueries: phone.processingQueries,
+    documents: phone.documents.map(documentJson),
+  };
+}
+
+export function decodeData(data: string): Uint8Array {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data)) throw new DeviceRefusal('data não é base64', 400);
+  return Uint8Array.from(Buffer.from(data, 'base64'));
+}
+
+/** The simulated phone of the app instance that sent the request (its device header). */
+export function phoneOf(lab: PrinterLab, request: FastifyRequest): SimulatedPhone {
+  const header = request.headers[DEVICE_HEADER];
+  const id = typeof header === 'string' && DEVICE_ID.test(header) ? header : 'default';
+  return lab.phone(id);
+}
+
+/** A device operation of the app's sandbox build; a refusal becomes the error answer its client reads. */
+export function deviceCall<T>(
+  lab: PrinterLab,
+  work: (phone: SimulatedPhone, request: FastifyRequest<any>) => T,
+) {
+  return async (request: FastifyRequest<any>, reply: FastifyReply) => {
+    try {
+      return { ok: true, ...(work(phoneOf(lab, request), request) ?? {}) };
+    } catch (error) {
+      if (!(error instanceof DeviceRefusal)) throw error;
+      return reply.code(error.status).send({ ok: false, error: error.message });
+    }
+  };
+}
+
+export type DeviceParams = { Params: { deviceId: string } };
+
+/** The phone of the URL's device id, or a 404 sent when no such device was seen yet. */
+export function knownPhone(
+  lab: PrinterLab,
+  request: FastifyRequest<DeviceParams>,
+  reply: FastifyReply,
+): SimulatedPhone | undefined {
+  const phone = lab.find(request.params.deviceId);
+  if (!phone) reply.code(404).send({ ok: false, error: 'no such device seen yet' });
+  return phone;
+}

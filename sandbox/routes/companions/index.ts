@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import type { SandboxContext } from '../../context';
+import type { DelayTimers } from '../../lib/delays';
+import { addressCepRoute } from './cep/validate/cep';
+import { storePrizesRoute } from './store/app/tickets/prizes';
+import { basicAuthentication } from '../../plugins/basic-auth';
+import { answerFailureHook } from '../../plugins/failures';
+import { recordRequests } from '../../plugins/request-recording';
+
+type CompanionRoute = typeof storePrizesRoute;
+
+/** The two companion services, each under its own path with its own Basic credentials. */
+export function registerCompanions(
+  app: FastifyInstance,
+  ctx: SandboxContext,
+  delays: DelayTimers,
+): void {
+  const services: Array<[prefix: string, key: string, realm: string, route: CompanionRoute]> = [
+    [ctx.settings.storeServerPath, ctx.settings.storeServerKey, 'velquira-store', storePrizesRoute],
+    [
+      ctx.settings.addressServicePath,
+      ctx.settings.addressServiceKey,
+      'velquira-cep',
+      addressCepRoute,
+    ],
+  ];
+  for (const [prefix, key, realm, route] of services) {
+    app.register(
+      async (service) => {
+        service.addHook('onRequest', basicAuthentication(key, realm));
+        recordRequests(service, ctx, true);
+        service.addHook('preHandler', answerFailureHook(ctx, delays));
+        route(service, ctx);
+      },
+      { prefix },
+    );
+  }
+}

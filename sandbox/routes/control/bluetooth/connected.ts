@@ -1,0 +1,10 @@
+import { deviceCall } from '../../../printers/device-calls';
+import type { ControlRoute } from '../../../lib/control';
+
+/** GET /__sandbox/bluetooth/connected: whether a serial link is open. */
+export const bluetoothConnectedRoute: ControlRoute = (app, { lab }) => {
+  app.get(
+    '/bluetooth/connected',
+    deviceCall(lab, (phone) => ({ connected: phone.connection !== null })),
+  );
+};

@@ -1,0 +1,11 @@
+import { deviceCall } from '../../../printers/device-calls';
+import { jsonBody, type ControlRoute } from '../../../lib/control';
+
+/** POST /__sandbox/bluetooth/enable: turns the adapter on. */
+export const bluetoothEnableRoute: ControlRoute = (app, { lab }) => {
+  app.post(
+    '/bluetooth/enable',
+    jsonBody({}),
+    deviceCall(lab, (phone) => phone.enable()),
+  );
+};

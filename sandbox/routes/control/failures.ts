@@ -1,0 +1,30 @@
+import { badRequest, jsonBody, type ControlRoute } from '../../lib/control';
+import { toFailureRule, type FailureRequest } from '../../lib/failure-switch';
+
+/** /__sandbox/failures: GET lists the armed failures, POST arms one, DELETE disarms them all. */
+export const failuresRoute: ControlRoute = (app, { ctx }) => {
+  app.get('/failures', async () => ({ ok: true, failures: ctx.runtime.failures.list() }));
+  app.post<{ Body: FailureRequest }>(
+    '/failures',
+    jsonBody(
+      {
+        endpoint: { type: 'string', maxLength: 200 },
+        mode: { type: 'string' },
+        phase: { type: 'string' },
+        delayMs: { type: 'integer' },
+        times: { type: 'integer' },
+      },
+      ['endpoint', 'mode'],
+    ),
+    async (request, reply) => {
+      const rule = toFailureRule(request.body);
+      if (typeof rule === 'string') return badRequest(reply, rule);
+      ctx.runtime.failures.arm(rule);
+      return { ok: true, failure: rule };
+    },
+  );
+  app.delete('/failures', async () => {
+    ctx.runtime.failures.clear();
+    return { ok: true };
+  });
+};

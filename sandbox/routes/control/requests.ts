@@ -1,0 +1,18 @@
+import type { ControlRoute } from '../../lib/control';
+
+export type RequestsQuery = { Querystring: { endpoint?: string; limit?: string } };
+
+/** The `endpoint` query without a leading "/". */
+export const endpointOf = (query: { endpoint?: string }) => query.endpoint?.replace(/^\//, '');
+
+/** /__sandbox/requests: GET the recorded requests (`?endpoint=`, `?limit=`), DELETE forgets them. */
+export const requestsRoute: ControlRoute = (app, { ctx }) => {
+  app.get<RequestsQuery>('/requests', async (request) => {
+    const limit = Math.min(Math.max(Number(request.query.limit ?? 50) || 50, 1), 500);
+    return { ok: true, requests: ctx.runtime.requests.list(endpointOf(request.query), limit) };
+  });
+  app.delete('/requests', async () => {
+    ctx.runtime.requests.clear();
+    return { ok: true };
+  });
+};
