@@ -25,6 +25,8 @@ export const appConfig: ApplicationConfig = {
       swipeBackEnabled: false,
       // The app root owns the hardware back button (see AppRoot).
       hardwareBackButton: false,
+      // Navigation parameters reach the screens as their signal inputs.
+      useSetInputAPI: true,
     }),
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     { provide: DEFAULT_CURRENCY_CODE, useValue: 'BRL' },

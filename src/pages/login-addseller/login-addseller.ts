@@ -1,6 +1,5 @@
-import { Component, computed, inject, signal, ViewEncapsulation } from '@angular/core';
+import { Component, computed, inject, input, signal, ViewEncapsulation } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NavParams } from '@ionic/angular/nav-params';
 import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { AddSellerSteps } from '../../components/add-seller-steps/add-seller-steps';
@@ -25,23 +24,25 @@ const SHORT_PASSWORD_CLASS = 'senha-incompleta';
   providers: [Timers],
 })
 export class LoginAddsellerPage {
-  private readonly navParams = inject(NavParams);
   private readonly overlays = inject(Overlays);
   private readonly rootNav = inject(RootNav);
   private readonly timers = inject(Timers);
 
-  protected readonly tabAlvo = modeOf(this.navParams.get('tabAlvo'));
-  protected readonly pdvToken = this.navParams.get('pdvToken') as string | undefined;
+  /** Navigation parameter: which of the three modes the screen opens in. */
+  readonly tabAlvo = input<unknown>();
+  /** Navigation parameter: the token typed on the token form, for the registration steps. */
+  readonly pdvToken = input<string>();
+  protected readonly mode = computed(() => modeOf(this.tabAlvo()));
   protected readonly Layout = TitleLayout;
   protected readonly currentPasses = signal(0);
   protected readonly senhaAtual = signal<string | undefined>(undefined);
   protected readonly stepsTitle = computed(() =>
-    this.tabAlvo === 'add_vendedor' ? 'Adicinar <br/>Vendedor' : 'Cadastro',
+    this.mode() === 'add_vendedor' ? 'Adicinar <br/>Vendedor' : 'Cadastro',
   );
   private prompted = false;
 
   ionViewDidEnter(): void {
-    if (this.tabAlvo !== 'add_vendedor' || this.prompted) return;
+    if (this.mode() !== 'add_vendedor' || this.prompted) return;
     this.prompted = true;
     void this.alertpasswordBoxes(Date.now());
   }
