@@ -55,6 +55,9 @@ export class AppRoot {
       case 'home':
         await this.rootNav.setHome();
         break;
+      case 'compra_online':
+        await this.rootNav.push('compraListaTitulo');
+        break;
       case 'add_vendedor':
         await this.rootNav.push('login', { tabAlvo: 'add_vendedor' });
         break;

@@ -20,4 +20,17 @@ export const PAGES: PageLoaders = {
     import('../pages/login-addseller/login-addseller').then((m) => m.LoginAddsellerPage),
   ),
   changeUser: lazy(() => import('../pages/change-user/change-user').then((m) => m.ChangeUserPage)),
+  compraListaTitulo: lazy(() =>
+    import('../pages/compra-lista-titulo/compra-lista-titulo').then((m) => m.CompraListaTituloPage),
+  ),
+  buyerRegistration: lazy(() =>
+    import('../pages/buyer-registration/buyer-registration').then((m) => m.BuyerRegistrationPage),
+  ),
+  warning: lazy(() => import('../pages/warning/warning').then((m) => m.WarningPage)),
+  successBalance: lazy(() =>
+    import('../pages/success-balance/success-balance').then((m) => m.SuccessBalancePage),
+  ),
+  consultPrintIndex: lazy(() =>
+    import('../pages/consult-print-index/consult-print-index').then((m) => m.ConsultPrintIndexPage),
+  ),
 };

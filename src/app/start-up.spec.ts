@@ -10,12 +10,21 @@ import { WebStorageKeyValue } from '../platform/key-value/key-value.web-storage'
 import { LOCATION_PERMISSION } from '../platform/permissions/location-permission.definitions';
 import { SPLASH } from '../platform/splash/splash.definitions';
 import { TEXT_ZOOM } from '../platform/text-zoom/text-zoom.definitions';
+import { PUSH_MESSAGING } from '../platform/push/push.definitions';
 import { RootNav } from '../platform/ui/root-nav';
 import { StartUp } from './start-up';
 
 const ok = async () => undefined;
 
-async function start(options: { bluetoothFails: boolean; printer?: string; ios?: boolean }) {
+interface StartOptions {
+  bluetoothFails: boolean;
+  printer?: string;
+  ios?: boolean;
+  platform?: 'android' | 'ios' | 'web';
+  push?: { permission?: string; token?: string | Error };
+}
+
+async function start(options: StartOptions) {
   localStorage.clear();
   const device = new WebStorageKeyValue(localStorage, 'd:');
   if (options.printer) await device.set('printer', options.printer);
@@ -42,7 +51,32 @@ async function start(options: { bluetoothFails: boolean; printer?: string; ios?:
           },
         },
       },
-      { provide: DEVICE, useValue: { getAppVersion: async () => ({ version: '2.3.4' }) } },
+      {
+        provide: DEVICE,
+        useValue: {
+          getAppVersion: async () => ({ version: '2.3.4' }),
+          getInfo: async () => ({ platform: options.platform ?? 'android' }),
+        },
+      },
+      {
+        provide: PUSH_MESSAGING,
+        useValue: {
+          checkPermissions: async () => {
+            calls.push('push permission?');
+            return { receive: options.push?.permission ?? 'prompt' };
+          },
+          requestPermissions: async () => {
+            calls.push('push permission asked');
+            return { receive: 'granted' };
+          },
+          getToken: async () => {
+            calls.push('push token');
+            const token = options.push?.token ?? 'tok-1';
+            if (token instanceof Error) throw token;
+            return { token };
+          },
+        },
+      },
       {
         provide: FILES,
         useValue: { writeTextFile: async (o: { text: string }) => void written.push(o.text) },
@@ -62,7 +96,13 @@ async function start(options: { bluetoothFails: boolean; printer?: string; ios?:
   const startUp = TestBed.inject(StartUp);
   await startUp.run();
   await new Promise((resolve) => setTimeout(resolve));
-  return { status: await device.get('printerStatus'), calls, written, startUp };
+  return {
+    status: await device.get('printerStatus'),
+    pushToken: await device.get('firebase_token'),
+    calls,
+    written,
+    startUp,
+  };
 }
 
 describe('StartUp', () => {
@@ -76,7 +116,13 @@ describe('StartUp', () => {
 
   it('runs the steps in order, writes the version file and shows the version', async () => {
     const { calls, written, startUp } = await start({ bluetoothFails: false });
-    expect(calls).toEqual(['location', 'bluetooth', 'keyboard', 'splash', 'zoom']);
+    expect(calls.filter((c) => !c.startsWith('push'))).toEqual([
+      'location',
+      'bluetooth',
+      'keyboard',
+      'splash',
+      'zoom',
+    ]);
     expect(written).toEqual(['2.3.4']);
     expect(startUp.versaoAplicativo()).toBe('2.3.4');
   });
@@ -84,5 +130,34 @@ describe('StartUp', () => {
   it('keeps the keyboard bar on iOS', async () => {
     const { calls } = await start({ bluetoothFails: false, ios: true });
     expect(calls).not.toContain('keyboard');
+  });
+
+  it.each<[string, StartOptions['platform'], StartOptions['push'], string[], string | null]>([
+    [
+      'an Android terminal asks for permission and stores the token',
+      'android',
+      {},
+      ['push permission?', 'push token', 'push permission asked'],
+      'tok-1',
+    ],
+    [
+      'an iPhone with permission only stores the token',
+      'ios',
+      { permission: 'granted', token: 'tok-ios' },
+      ['push permission?', 'push token'],
+      'tok-ios',
+    ],
+    [
+      'a refused token leaves the app without one',
+      'android',
+      { permission: 'granted', token: new Error('sem Firebase') },
+      ['push permission?', 'push token'],
+      null,
+    ],
+    ['another platform registers nothing', 'web', {}, [], null],
+  ])('push: %s', async (_, platform, push, pushCalls, token) => {
+    const started = await start({ bluetoothFails: false, platform, push });
+    expect(started.calls.filter((c) => c.startsWith('push')).sort()).toEqual([...pushCalls].sort());
+    expect(started.pushToken).toBe(token);
   });
 });

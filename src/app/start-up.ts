@@ -7,6 +7,7 @@ import { KEYBOARD } from '../platform/keyboard/keyboard.definitions';
 import { LOCATION_PERMISSION } from '../platform/permissions/location-permission.definitions';
 import { SPLASH } from '../platform/splash/splash.definitions';
 import { TEXT_ZOOM } from '../platform/text-zoom/text-zoom.definitions';
+import { NotificationProvider } from '../providers/notification.provider';
 import { DeviceStore } from '../storage/key-value-store';
 import { DeviceKeys } from '../storage/storage-keys';
 import { AutoLoadProvider } from './auto-load.provider';
@@ -30,6 +31,7 @@ export class StartUp {
   private readonly autoLoad = inject(AutoLoadProvider);
   private readonly versionFile = inject(VersionFile);
   private readonly nav = inject(RootNav);
+  private readonly notifications = inject(NotificationProvider);
 
   /** Shown in the menu; empty until known. */
   readonly versaoAplicativo = signal('');
@@ -46,6 +48,17 @@ export class StartUp {
     }
     this.splash.hide().catch(ignore);
     this.textZoom.set({ value: 1 }).catch(ignore);
+    this.registerPush();
+  }
+
+  /** Push exists on phones and terminals only; the browser build passes for an Android one. */
+  private registerPush(): void {
+    Promise.resolve()
+      .then(() => this.device.getInfo())
+      .then(({ platform }) => {
+        if (platform === 'android' || platform === 'ios') this.notifications.firebaseRegister();
+      })
+      .catch(ignore);
   }
 
   private checkBluetooth(): void {

@@ -33,6 +33,8 @@ import { exposeSandboxHooks } from './sandbox-hooks';
 import { SECURE_KEY } from './secure-key/secure-key.definitions';
 import { lazySecureKeys } from './secure-key/secure-key.loader';
 import { SandboxKeyboard, SandboxSplash, SandboxTextZoom } from './sandbox-recorders';
+import { PUSH_MESSAGING } from './push/push.definitions';
+import { lazyPushMessaging } from './push/push.loader';
 import { SPLASH } from './splash/splash.definitions';
 import { NativeSplash } from './splash/splash.native';
 import { TEXT_ZOOM } from './text-zoom/text-zoom.definitions';
@@ -57,6 +59,7 @@ function nativeProviders(): Provider[] {
     { provide: BLUETOOTH_SERIAL, useFactory: () => lazySerial('native') },
     { provide: BLUETOOTH_LE_CENTRAL, useFactory: () => lazyLeCentral('native') },
     { provide: POS_PRINTER_SDK, useFactory: () => lazyPosPrinter('native') },
+    { provide: PUSH_MESSAGING, useFactory: () => lazyPushMessaging('native') },
   ];
 }
 
@@ -80,6 +83,7 @@ export function sandboxPlatformProviders(): Provider[] {
     { provide: BLUETOOTH_SERIAL, useFactory: () => lazySerial('sandbox') },
     { provide: BLUETOOTH_LE_CENTRAL, useFactory: () => lazyLeCentral('sandbox') },
     { provide: POS_PRINTER_SDK, useFactory: () => lazyPosPrinter('sandbox') },
+    { provide: PUSH_MESSAGING, useFactory: () => lazyPushMessaging('sandbox') },
   ];
 }
 

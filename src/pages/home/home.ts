@@ -80,9 +80,8 @@ export class HomePage implements OnInit, OnDestroy {
     const minutes = this.dados()?.ultimaComunicacaoMinutos;
     return minutes ? `${minutes} min. atrás` : '';
   });
-  // The reprint and sale screens are not part of the app yet: their buttons stay disabled.
+  // The sale detail is not part of the app yet: the reprint button stays disabled.
   protected readonly canReprint = false;
-  protected readonly canSell = false;
 
   async ngOnInit(): Promise<void> {
     printConfListener?.();
@@ -266,6 +265,10 @@ export class HomePage implements OnInit, OnDestroy {
     await this.deviceStore.remove(DeviceKeys.printer);
     this.statusPrinter.set('none');
     await this.overlays.toast({ message: NO_PRINTER_TOAST, position: 'bottom', duration: 3000 });
+  }
+
+  protected vender(): void {
+    void this.rootNav.push('compraListaTitulo');
   }
 
   protected tapPrinterBox(box: PrinterBox): void {

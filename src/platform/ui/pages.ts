@@ -4,7 +4,15 @@ import { InjectionToken, Type } from '@angular/core';
  * The app's screens by name. Screens and providers navigate by name, so that nothing below the
  * app root imports a screen; the root supplies the loaders.
  */
-export type PageName = 'home' | 'login' | 'changeUser';
+export type PageName =
+  | 'home'
+  | 'login'
+  | 'changeUser'
+  | 'compraListaTitulo'
+  | 'buyerRegistration'
+  | 'warning'
+  | 'successBalance'
+  | 'consultPrintIndex';
 
 /** Screens are loaded on first use; each loader resolves to the page's component class. */
 export type PageLoader = () => Promise<Type<unknown>>;

@@ -1,0 +1,28 @@
+import type { HttpRequestOptions, HttpResult } from '../platform/http/http.definitions';
+import { HttpTransportError } from '../platform/http/http.errors';
+
+export type HttpReply = { status: number; body: string } | 'network';
+
+/** An HTTP transport that answers each request with the next scripted reply and keeps it. */
+export class FakeHttp {
+  readonly sent: HttpRequestOptions[] = [];
+  constructor(readonly replies: HttpReply[] = []) {}
+
+  async request(options: HttpRequestOptions): Promise<HttpResult> {
+    this.sent.push(options);
+    const reply = this.replies.shift();
+    if (reply === undefined) throw new Error(`no reply scripted for ${options.url}`);
+    if (reply === 'network') throw new HttpTransportError('network', 'offline');
+    return { status: reply.status, headers: {}, wwwAuthenticate: [], body: reply.body };
+  }
+
+  bodyOf(index: number): unknown {
+    const body = this.sent[index]?.body;
+    return body ? JSON.parse(new TextDecoder().decode(body)) : undefined;
+  }
+}
+
+export const json = (value: unknown, status = 200): HttpReply => ({
+  status,
+  body: JSON.stringify(value),
+});
