@@ -1,4 +1,11 @@
-import type { AlertSpec, OpenLoading } from '../platform/ui/overlays';
+import type { AlertSpec, OpenLoading, RichPart } from '../platform/ui/overlays';
+
+/** A rich message as one line: bold parts in asterisks, line breaks as " / ". */
+export function richText(parts: readonly RichPart[]): string {
+  return parts
+    .map((part) => ('lineBreak' in part ? ' / ' : part.bold ? `*${part.text}*` : part.text))
+    .join('');
+}
 
 /** What an alert closed with: the role of the button pressed, and the inputs' values. */
 export interface AlertOutcome {
@@ -55,7 +62,8 @@ export class FakeOverlays {
   }
 
   async alert(spec: AlertSpec): Promise<HTMLIonAlertElement> {
-    this.shown(`alert ${[spec.header, spec.message].filter(Boolean).join(': ')}`);
+    const message = spec.richMessage ? richText(spec.richMessage) : spec.message;
+    this.shown(`alert ${[spec.header, message].filter(Boolean).join(': ')}`);
     let close!: (outcome: AlertOutcome) => void;
     const dismissed = new Promise<AlertOutcome>((resolve) => (close = resolve));
     const shown: ShownAlert = {

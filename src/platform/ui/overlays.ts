@@ -3,11 +3,19 @@ import type { AlertButton, AlertInput, ToastOptions } from '@ionic/core/componen
 
 export const DEFAULT_LOADING_TEXT = 'Por favor aguarde.';
 
+/** A piece of an alert message built from data: text (bold or not) or a line break. */
+export type RichPart = { text: string; bold?: boolean } | { lineBreak: true };
+
 export interface AlertSpec {
   header?: string;
   subHeader?: string;
   /** Shown as text: server messages never become markup. */
   message?: string;
+  /**
+   * A message with bold parts and line breaks, built as elements and text nodes, so typed or
+   * server texts inside it stay text. Takes the place of `message`.
+   */
+  richMessage?: readonly RichPart[];
   buttons: (AlertButton | string)[];
   inputs?: AlertInput[];
   cssClass?: string | string[];
@@ -41,12 +49,36 @@ async function createOverlay<K extends Tag>(
   return element;
 }
 
+/** Puts the parts into the alert's message box as text nodes, bold ones in <strong>. */
+export function fillMessage(alert: HTMLElement, parts: readonly RichPart[]): void {
+  const box = alert.querySelector('.alert-message');
+  if (!box) return;
+  box.replaceChildren(
+    ...parts.map((part) => {
+      if ('lineBreak' in part) return document.createElement('br');
+      if (!part.bold) return document.createTextNode(part.text);
+      const strong = document.createElement('strong');
+      strong.textContent = part.text;
+      return strong;
+    }),
+  );
+}
+
 /** Alerts, loading overlays and toasts for every screen and provider. */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   /** Presents an alert; resolves once it shows, with the element for callers that wait on it. */
   async alert(spec: AlertSpec): Promise<HTMLIonAlertElement> {
-    const alert = await createOverlay('ion-alert', spec);
+    const { richMessage, ...props } = spec;
+    // A blank message makes the alert draw its message box, which is then filled below.
+    const alert = await createOverlay(
+      'ion-alert',
+      richMessage ? { ...props, message: ' ' } : props,
+    );
+    if (richMessage) {
+      await alert.componentOnReady();
+      fillMessage(alert, richMessage);
+    }
     await alert.present();
     return alert;
   }
