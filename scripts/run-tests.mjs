@@ -42,6 +42,21 @@ const steps = [
     report: { file: 'sandbox.json', kind: 'vitest' },
   },
   {
+    name: 'scripts',
+    cmd: [
+      'npx',
+      'vitest',
+      'run',
+      '--config',
+      'scripts/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(reports, 'scripts.json')}`,
+    ],
+    report: { file: 'scripts.json', kind: 'vitest' },
+  },
+  { name: 'android', cmd: ['node', 'scripts/android/wiring.mjs', '.'] },
+  {
     name: 'build',
     cmd: ['npx', 'ng', 'build', '--configuration', 'sandbox'],
     env: { NG_BUILD_OPTIMIZE_CHUNKS: '1' },

@@ -1,5 +1,32 @@
 package viv.iroduzidove.dev;
 
+import android.os.Bundle;
+import android.util.Log;
 import com.getcapacitor.BridgeActivity;
+import com.getcapacitor.Plugin;
+import viv.iroduzidove.dev.bluetoothserial.VelquiraBluetoothSerialPlugin;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+    /**
+     * The built-in printer bridge is written per POS terminal against the maker's closed SDK and
+     * added to the terminal's build as a module; phones build without it.
+     */
+    static final String POS_PRINTER_BRIDGE = "viv.iroduzidove.dev.posprinter.VelquiraPosPrinterPlugin";
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Local plugins must be registered before the bridge starts.
+        registerPlugin(VelquiraBluetoothSerialPlugin.class);
+        registerPosPrinterBridge();
+        super.onCreate(savedInstanceState);
+    }
+
+    @SuppressWarnings("unchecked")
+    private void registerPosPrinterBridge() {
+        try {
+            registerPlugin((Class<? extends Plugin>) Class.forName(POS_PRINTER_BRIDGE));
+        } catch (ClassNotFoundException e) {
+            Log.i("Velquira", "No built-in printer bridge in this build: printing goes to Bluetooth only");
+        }
+    }
+}
