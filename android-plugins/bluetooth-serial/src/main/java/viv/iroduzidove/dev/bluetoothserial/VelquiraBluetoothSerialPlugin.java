@@ -9,9 +9,11 @@ import android.bluetooth.BluetoothManager;
 import android.bluetooth.BluetoothSocket;
 import android.content.Context;
 import android.content.Intent;
+import android.content.pm.PackageManager;
 import android.os.Build;
 import android.util.Base64;
 import androidx.activity.result.ActivityResult;
+import androidx.core.content.ContextCompat;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
@@ -24,11 +26,16 @@ import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.io.IOException;
 import java.io.InputStream;
+import java.io.ByteArrayOutputStream;
 import java.io.OutputStream;
+import java.util.ArrayList;
+import java.util.List;
 import java.util.Set;
 import java.util.UUID;
+import java.util.concurrent.ConcurrentLinkedQueue;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.atomic.AtomicBoolean;
 
 /**
  * Classic Bluetooth serial (RFCOMM, serial port profile) for thermal printers: lists the paired
@@ -51,6 +58,24 @@ public class VelquiraBluetoothSerialPlugin extends Plugin {
     private final ExecutorService io = Executors.newSingleThreadExecutor();
     private volatile BluetoothSocket socket;
     private volatile OutputStream output;
+
+    /** One write call waiting for the link, with the bytes it brought. */
+    private static final class PendingWrite {
+        final PluginCall call;
+        final byte[] bytes;
+
+        PendingWrite(PluginCall call, byte[] bytes) {
+            this.call = call;
+            this.bytes = bytes;
+        }
+    }
+
+    /**
+     * The app hands a document over in many small writes; the ones queued behind each other go
+     * out as one stream write, so the radio link rather than the bridge sets the pace.
+     */
+    private final ConcurrentLinkedQueue<PendingWrite> pending = new ConcurrentLinkedQueue<>();
+    private final AtomicBoolean drainScheduled = new AtomicBoolean(false);
 
     @Override
     public void load() {
@@ -133,20 +158,33 @@ public class VelquiraBluetoothSerialPlugin extends Plugin {
             call.reject("data não é base64");
             return;
         }
-        io.execute(() -> {
-            OutputStream stream = output;
-            if (stream == null) {
-                call.reject("Nenhuma conexão aberta");
-                return;
-            }
-            try {
-                stream.write(bytes);
-                stream.flush();
-                call.resolve();
-            } catch (IOException e) {
-                call.reject(e.getMessage() == null ? "Falha ao escrever" : e.getMessage(), e);
-            }
-        });
+        pending.add(new PendingWrite(call, bytes));
+        if (drainScheduled.compareAndSet(false, true)) io.execute(this::drainWrites);
+    }
+
+    /** Writes everything queued so far in one go; each call answers with the outcome of its bytes. */
+    private void drainWrites() {
+        drainScheduled.set(false);
+        List<PendingWrite> batch = new ArrayList<>();
+        ByteArrayOutputStream joined = new ByteArrayOutputStream();
+        for (PendingWrite next; (next = pending.poll()) != null; ) {
+            batch.add(next);
+            joined.write(next.bytes, 0, next.bytes.length);
+        }
+        if (batch.isEmpty()) return;
+        OutputStream stream = output;
+        if (stream == null) {
+            for (PendingWrite write : batch) write.call.reject("Nenhuma conexão aberta");
+            return;
+        }
+        try {
+            stream.write(joined.toByteArray());
+            stream.flush();
+            for (PendingWrite write : batch) write.call.resolve();
+        } catch (IOException e) {
+            String message = e.getMessage() == null ? "Falha ao escrever" : e.getMessage();
+            for (PendingWrite write : batch) write.call.reject(message, e);
+        }
     }
 
     @PluginMethod
@@ -214,8 +252,7 @@ public class VelquiraBluetoothSerialPlugin extends Plugin {
             closeLink();
             try {
                 BluetoothDevice device = adapter.getRemoteDevice(address);
-                // Discovery slows a connection down a great deal.
-                adapter.cancelDiscovery();
+                stopDiscovery();
                 BluetoothSocket opened = insecure
                     ? device.createInsecureRfcommSocketToServiceRecord(SERIAL_PORT_UUID)
                     : device.createRfcommSocketToServiceRecord(SERIAL_PORT_UUID);
@@ -229,6 +266,24 @@ public class VelquiraBluetoothSerialPlugin extends Plugin {
                 call.reject(e.getMessage() == null ? "Não foi possível conectar" : e.getMessage(), e);
             }
         });
+    }
+
+    /**
+     * A running discovery slows a connection down a great deal, but stopping it needs
+     * BLUETOOTH_SCAN from Android 12 on, which a connect to a paired printer does not otherwise
+     * need: without it the discovery is left alone rather than failing the connect.
+     */
+    @SuppressLint("MissingPermission")
+    private void stopDiscovery() {
+        boolean allowed = Build.VERSION.SDK_INT < Build.VERSION_CODES.S
+            || ContextCompat.checkSelfPermission(getContext(), Manifest.permission.BLUETOOTH_SCAN)
+                == PackageManager.PERMISSION_GRANTED;
+        if (!allowed) return;
+        try {
+            adapter.cancelDiscovery();
+        } catch (SecurityException ignored) {
+            // The permission was withdrawn meanwhile; the connect goes on without it.
+        }
     }
 
     /** Printers send almost nothing back; a read that ends means the link is gone. */
