@@ -8,8 +8,10 @@ import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitio
 import { DEVICE } from '../platform/device/device.definitions';
 import { HTTP_TRANSPORT, HttpRequestOptions, HttpResult } from '../platform/http/http.definitions';
 import { HttpTransportError } from '../platform/http/http.errors';
-import { DeviceStore } from '../storage/key-value-store';
+import { DEVICE_KEY_VALUE } from '../platform/key-value/key-value.definitions';
 import { LocalDbProvider } from '../storage/local-db.provider';
+import { FakeOverlays } from '../testing/fake-overlays';
+import { MemoryDocs, MemoryKeyValue } from '../testing/memory-stores';
 import { ApiCallError, ApiCallErrorReason } from './api-errors';
 import { ApiProvider } from './api.provider';
 import { ApiForm } from './multipart-form';
@@ -50,24 +52,6 @@ class FakeTransport {
   }
 }
 
-class FakeOverlays {
-  readonly events: string[] = [];
-  readonly alerts: { header?: string; message?: string; buttons: unknown[] }[] = [];
-  readonly toasts: { message?: string; position?: string; duration?: number }[] = [];
-
-  async alert(spec: FakeOverlays['alerts'][number]) {
-    this.alerts.push(spec);
-    this.events.push(`alert ${spec.message}`);
-    return {};
-  }
-  async toast(options: FakeOverlays['toasts'][number]) {
-    this.toasts.push(options);
-    await Promise.resolve();
-    this.events.push('toast shown');
-    return {};
-  }
-}
-
 interface Setup {
   /** Device key-value store content. */
   device?: Record<string, string>;
@@ -79,7 +63,8 @@ interface Setup {
 function setUp({ device = {}, docs = {}, ready = async () => 'dom' }: Setup = {}) {
   const transport = new FakeTransport();
   const overlays = new FakeOverlays();
-  const store = new Map(Object.entries(device));
+  const deviceValues = new MemoryKeyValue(device);
+  deviceValues.onWrite = (write) => write === 'clear' && overlays.note('device store cleared');
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -110,33 +95,16 @@ function setUp({ device = {}, docs = {}, ready = async () => 'dom' }: Setup = {}
           getAppVersion: async () => ({ version: '4.0.9' }),
         },
       },
-      {
-        provide: DeviceStore,
-        useValue: {
-          get: async (key: string) => store.get(key) ?? null,
-          clear: async () => {
-            store.clear();
-            overlays.events.push('device store cleared');
-          },
-        },
-      },
-      {
-        provide: LocalDbProvider,
-        useValue: {
-          getId: async (id: string) => {
-            if (!(id in docs)) throw Object.assign(new Error('missing'), { status: 404 });
-            return { _id: id, ...docs[id] };
-          },
-        },
-      },
+      { provide: DEVICE_KEY_VALUE, useValue: deviceValues },
+      { provide: LocalDbProvider, useValue: new MemoryDocs(docs) },
       { provide: Overlays, useValue: overlays },
       {
         provide: APP_LIFECYCLE,
-        useValue: { restart: () => overlays.events.push('restart') },
+        useValue: { restart: () => overlays.note('restart') },
       },
     ],
   });
-  return { api: TestBed.inject(ApiProvider), transport, overlays, store };
+  return { api: TestBed.inject(ApiProvider), transport, overlays, store: deviceValues.values };
 }
 
 const loggedIn: Setup = {
@@ -409,11 +377,14 @@ describe('ApiProvider error alerts', () => {
       pdv_token: ['Token informado não está disponível', 'segunda'],
     });
 
-    expect(overlays.alerts).toEqual([
+    expect(overlays.alerts.map((a) => a.spec)).toEqual([
       { header: 'Erro!', message: 'Token informado não está disponível', buttons: ok },
       { header: 'Erro!', message: 'Dispositivo não cadastrado', buttons: ok },
     ]);
-    expect(overlays.events).not.toContain('restart');
+    expect(overlays.log).toEqual([
+      'alert Erro!: Token informado não está disponível',
+      'alert Erro!: Dispositivo não cadastrado',
+    ]);
     expect(store.get('usuario_logado')).toBe('5001');
   });
 
@@ -429,7 +400,7 @@ describe('ApiProvider error alerts', () => {
   ])('%s', async (_, fields, errors, messages) => {
     const { api, overlays } = setUp(loggedIn);
     await api.erroeAlert(fields, errors);
-    expect(overlays.alerts.map((a) => a.message)).toEqual(messages);
+    expect(overlays.alerts.map((a) => a.spec.message)).toEqual(messages);
   });
 
   it('another pdv_token message ends the session: store cleared, toast, then restart, no alert', async () => {
@@ -440,7 +411,11 @@ describe('ApiProvider error alerts', () => {
       imei: ['Dispositivo não cadastrado'],
     });
 
-    expect(overlays.events).toEqual(['device store cleared', 'toast shown', 'restart']);
+    expect(overlays.log).toEqual([
+      'device store cleared',
+      'toast ERRO FAÇA O LOGIN NOVAMENTE  @top',
+      'restart',
+    ]);
     expect(overlays.toasts).toEqual([
       { message: 'ERRO FAÇA O LOGIN NOVAMENTE ', position: 'top', duration: 3000 },
     ]);
@@ -457,7 +432,7 @@ describe('ApiProvider error alerts', () => {
   ])('front check: %s', async (_, errors, messages) => {
     const { api, overlays } = setUp(loggedIn);
     await api.erroeAlertCheckFront([['Commit', 'Sem vendas pendentes para fechar!']], errors);
-    expect(overlays.alerts).toEqual(
+    expect(overlays.alerts.map((a) => a.spec)).toEqual(
       messages.map((message) => ({ header: 'Erro!', message, buttons: ok })),
     );
   });
@@ -465,7 +440,7 @@ describe('ApiProvider error alerts', () => {
   it('unexpected error alert', async () => {
     const { api, overlays } = setUp();
     await api.unexpectedError();
-    expect(overlays.alerts).toEqual([
+    expect(overlays.alerts.map((a) => a.spec)).toEqual([
       {
         header: 'Erro inesperado!',
         message: 'Erro momentaneo, por favor tente novamente!',
