@@ -10,6 +10,7 @@ import { HTTP_TRANSPORT, HttpRequestOptions, HttpResult } from '../platform/http
 import { HttpTransportError } from '../platform/http/http.errors';
 import { DEVICE_KEY_VALUE } from '../platform/key-value/key-value.definitions';
 import { LocalDbProvider } from '../storage/local-db.provider';
+import { FakeHttp, HttpReply, json } from '../testing/fake-http';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { MemoryDocs, MemoryKeyValue } from '../testing/memory-stores';
 import { ApiCallError, ApiCallErrorReason } from './api-errors';
@@ -21,8 +22,6 @@ const USER = 'pdv-app';
 const PASSWORD = 'Q7wErTy2uIoP4aSdF9gH';
 const SELLER_TOKEN = '1000000000000042';
 
-type Reply = (request: HttpRequestOptions) => Promise<HttpResult>;
-
 const answer = (status: number, body = '', wwwAuthenticate: string[] = []): HttpResult => ({
   status,
   headers: {},
@@ -31,26 +30,10 @@ const answer = (status: number, body = '', wwwAuthenticate: string[] = []): Http
 });
 
 let nonces = 0;
-const challenge: Reply = async () =>
+const challenge: HttpReply = async () =>
   answer(401, '', [
     `Digest realm="vovEru", qop="auth", algorithm=MD5, nonce="nonce-${++nonces}", opaque="op"`,
   ]);
-const json =
-  (value: unknown): Reply =>
-  async () =>
-    answer(200, JSON.stringify(value));
-
-/** Answers each request with the next scripted reply and keeps what was sent. */
-class FakeTransport {
-  readonly sent: HttpRequestOptions[] = [];
-  replies: Reply[] = [challenge, json({ isValid: true })];
-
-  request(options: HttpRequestOptions): Promise<HttpResult> {
-    this.sent.push(options);
-    const reply = this.replies.shift();
-    return reply ? reply(options) : Promise.reject(new Error('unscripted request'));
-  }
-}
 
 interface Setup {
   /** Device key-value store content. */
@@ -61,7 +44,7 @@ interface Setup {
 }
 
 function setUp({ device = {}, docs = {}, ready = async () => 'dom' }: Setup = {}) {
-  const transport = new FakeTransport();
+  const transport = new FakeHttp([challenge, json({ isValid: true })]);
   const overlays = new FakeOverlays();
   const deviceValues = new MemoryKeyValue(device);
   deviceValues.onWrite = (write) => write === 'clear' && overlays.note('device store cleared');
@@ -329,26 +312,21 @@ describe('ApiProvider Digest handshake', () => {
 });
 
 describe('ApiProvider failures', () => {
-  it.each<[string, Reply[], ApiCallErrorReason, number]>([
-    ['401 without a challenge', [async () => answer(401)], 'no-challenge', 1],
+  it.each<[string, HttpReply[], ApiCallErrorReason, number]>([
+    ['401 without a challenge', [{ status: 401, body: '' }], 'no-challenge', 1],
     ['success without a challenge', [json({ isValid: true })], 'unexpected-success', 1],
-    [
-      'no connection on the first request',
-      [() => Promise.reject(new HttpTransportError('network', 'offline'))],
-      'network',
-      1,
-    ],
-    ['failure status of the answer', [challenge, async () => answer(500, 'oops')], 'status', 2],
+    ['no connection on the first request', ['network'], 'network', 1],
+    ['failure status of the answer', [challenge, { status: 500, body: 'oops' }], 'status', 2],
     [
       'time-out of the answer',
       [challenge, () => Promise.reject(new HttpTransportError('timeout', 'No answer'))],
       'timeout',
       2,
     ],
-    ['answer not JSON', [challenge, async () => answer(200, '<html>502</html>')], 'not-json', 2],
+    ['answer not JSON', [challenge, { status: 200, body: '<html>502</html>' }], 'not-json', 2],
   ])('%s ends in an ApiCallError', async (_, replies, reason, requests) => {
     const { api, transport } = setUp(loggedIn);
-    transport.replies = replies;
+    transport.replies.splice(0, Infinity, ...replies);
     const error = await rejection(
       api.requestApiByFormdata(formOf([['endpoint', 'api/keep-alive']]), 'post'),
     );
