@@ -3,6 +3,7 @@ import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitio
 import { BackButton } from './back-button';
 import { Overlays } from '../platform/ui/overlays';
 import { RootNav } from '../platform/ui/root-nav';
+import { FakeOverlays } from '../testing/fake-overlays';
 import { SideMenu } from './side-menu';
 
 interface Row {
@@ -53,7 +54,7 @@ const rows: Row[] = [
     name: 'home with the menu closed asks to leave',
     onHome: true,
     menuOpen: false,
-    expected: ['alert Sair'],
+    expected: ['alert Sair: Você tem certeza que deseja fechar o aplicativo?'],
   },
   {
     name: 'another screen goes back one screen',
@@ -67,12 +68,13 @@ describe('BackButton', () => {
   afterEach(() => document.querySelectorAll('ion-alert, ion-loading').forEach((el) => el.remove()));
 
   it.each(rows.map((row) => [row.name, row] as const))('%s', async (_, row) => {
-    const events: string[] = [];
+    const overlays = new FakeOverlays();
+    overlays.answer = () => ({});
     if (row.dialog) {
       const { tag = 'ion-alert', ...props } = row.dialog;
       const dialog = Object.assign(document.createElement(tag), props, {
         dismiss: async (_data: unknown, role?: string) => {
-          events.push(`dismiss ${role}`);
+          overlays.note(`dismiss ${role}`);
           return true;
         },
       });
@@ -88,7 +90,7 @@ describe('BackButton', () => {
           provide: SideMenu,
           useValue: {
             isOpen: async () => row.menuOpen,
-            close: async () => void events.push('menu close'),
+            close: async () => overlays.note('menu close'),
           },
         },
         {
@@ -96,23 +98,15 @@ describe('BackButton', () => {
           useValue: {
             activeIs: async () => row.onHome,
             canGoBack: async () => !row.onHome,
-            pop: async () => void events.push('pop'),
+            pop: async () => overlays.note('pop'),
           },
         },
-        {
-          provide: Overlays,
-          useValue: {
-            alert: async (spec: { header?: string }) => {
-              events.push(`alert ${spec.header}`);
-              return { onDidDismiss: async () => ({}) };
-            },
-          },
-        },
+        { provide: Overlays, useValue: overlays },
       ],
     });
 
     await TestBed.inject(BackButton).handle();
 
-    expect(events).toEqual(row.expected);
+    expect(overlays.log).toEqual(row.expected);
   });
 });

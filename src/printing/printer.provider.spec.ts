@@ -2,102 +2,21 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../platform/ui/app-events';
-import { AlertSpec, Overlays } from '../platform/ui/overlays';
+import { Overlays } from '../platform/ui/overlays';
 import { Configuration } from '../config/configuration';
 import { BLUETOOTH_LE_CENTRAL } from '../platform/bluetooth-le/bluetooth-le.definitions';
 import {
   BLUETOOTH_SERIAL,
   PairedDevice,
 } from '../platform/bluetooth-serial/bluetooth-serial.definitions';
-import {
-  DEVICE_KEY_VALUE,
-  KeyValueBackend,
-  SESSION_KEY_VALUE,
-} from '../platform/key-value/key-value.definitions';
+import { DEVICE_KEY_VALUE, SESSION_KEY_VALUE } from '../platform/key-value/key-value.definitions';
 import { POS_PRINTER_SDK } from '../platform/pos-printer/pos-printer.definitions';
 import { ApiProvider } from '../server/api.provider';
-import { ApiForm } from '../server/multipart-form';
+import { expectCallsUnderLoading, FakeApi, Scripted } from '../testing/fake-api';
+import { FakeOverlays } from '../testing/fake-overlays';
+import { MemoryKeyValue } from '../testing/memory-stores';
 import { PRINT_TO_POS } from './print-mode';
 import { PrinterProvider } from './printer.provider';
-
-class MapBackend implements KeyValueBackend {
-  readonly map = new Map<string, string>();
-  async get(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  async remove(key: string) {
-    this.map.delete(key);
-  }
-  async clear() {
-    this.map.clear();
-  }
-}
-
-interface ShownAlert {
-  spec: AlertSpec;
-  dismissed: boolean;
-  /** Presses a button as the seller would; a radio choice arrives as the handler's value. */
-  press(text: string, value?: unknown): Promise<void>;
-}
-
-/** Records what the seller would see, in order; alerts wait for a button. */
-class FakeOverlays {
-  readonly shown: string[] = [];
-  readonly alerts: ShownAlert[] = [];
-  loadingsOpen = 0;
-
-  async alert(spec: AlertSpec) {
-    let dismiss!: () => void;
-    const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
-    const alert: ShownAlert = {
-      spec,
-      dismissed: false,
-      press: async (text, value) => {
-        const button = spec.buttons.find((b) => typeof b !== 'string' && b.text === text);
-        if (button && typeof button !== 'string') await button.handler?.(value);
-        alert.dismissed = true;
-        dismiss();
-      },
-    };
-    this.alerts.push(alert);
-    this.shown.push(`alert:${spec.header ?? spec.message}`);
-    return { onDidDismiss: () => dismissed, querySelector: () => null } as never;
-  }
-
-  async toast(options: { message?: string }) {
-    this.shown.push(`toast:${options.message}`);
-    return {} as never;
-  }
-
-  async loading(message?: string) {
-    this.shown.push(`loading:${message}`);
-    this.loadingsOpen++;
-    let open = true;
-    return {
-      dismiss: async () => {
-        if (open) this.loadingsOpen--;
-        open = false;
-      },
-    };
-  }
-
-  async withLoading<T>(work: () => Promise<T>) {
-    const loading = await this.loading();
-    try {
-      return await work();
-    } finally {
-      await loading.dismiss();
-    }
-  }
-
-  /** The open alert with this header or message. */
-  find(title: string): ShownAlert | undefined {
-    return this.alerts.find((a) => !a.dismissed && (a.spec.header ?? a.spec.message) === title);
-  }
-}
 
 const printerA: PairedDevice = { name: 'Termica A', address: 'AA:01', class: 1664 };
 const printerB: PairedDevice = { name: 'Termica B', address: 'BB:02', class: 1664 };
@@ -106,8 +25,8 @@ const headset: PairedDevice = { name: 'Fone', address: 'CC:03', class: 1028 };
 type WriteAnswer = () => Promise<void>;
 
 function setUp(options: { pos?: boolean } = {}) {
-  const device = new MapBackend();
-  const session = new MapBackend();
+  const device = new MemoryKeyValue();
+  const session = new MemoryKeyValue();
   const overlays = new FakeOverlays();
   const paired: PairedDevice[] = [printerA, printerB, headset];
   const writes: string[] = [];
@@ -135,14 +54,7 @@ function setUp(options: { pos?: boolean } = {}) {
     printRawText: vi.fn(async (_data: Uint8Array) => 'OK'),
     isProcessing: vi.fn(async () => busyAnswers.shift() ?? false),
   };
-  const api = {
-    forms: [] as [string, string][][],
-    reply: async (): Promise<unknown> => ({ isValid: true }),
-    async requestApiByFormdata(form: ApiForm, method: string) {
-      this.forms.push([...form.entries(), ['(method)', method]]);
-      return this.reply();
-    },
-  };
+  const api = new FakeApi(overlays);
   const toPos = { value: options.pos ?? false };
 
   TestBed.resetTestingModule();
@@ -169,11 +81,11 @@ function setUp(options: { pos?: boolean } = {}) {
     ],
   });
   const events = TestBed.inject(AppEvents);
-  events.on('printConf', (value) => overlays.shown.push(`printConf:${value}`));
+  events.on('printConf', (value) => overlays.note(`printConf ${value}`));
   return {
     provider: TestBed.inject(PrinterProvider),
-    device: device.map,
-    session: session.map,
+    device: device.values,
+    session: session.values,
     overlays,
     paired,
     serial,
@@ -220,10 +132,10 @@ describe('connectPrint', () => {
     s.paired.splice(0, s.paired.length, headset, printerB);
     const chosen = await s.provider.connectPrint(receipt(5));
     expect(chosen).toBe(printerB);
-    expect(s.overlays.shown.slice(0, 3)).toEqual([
-      'printConf:ok',
-      'toast:Impressora Termica B configurada!',
-      'loading:Imptimindo...',
+    expect(s.overlays.log.slice(0, 3)).toEqual([
+      'printConf ok',
+      'toast Impressora Termica B configurada! @bottom',
+      'loading Imptimindo...',
     ]);
     expect(s.overlays.alerts.map((a) => a.spec.header)).not.toContain('Selecione sua impressora');
     expect(s.device.get('printer')).toBe('BB:02');
@@ -239,7 +151,7 @@ describe('connectPrint', () => {
     s.paired.splice(0, s.paired.length, ...devices);
     const choice = s.provider.connectPrint();
     await flush();
-    const chooser = s.overlays.find('Selecione sua impressora')!;
+    const chooser = s.overlays.openAlert('Selecione sua impressora')!;
     expect(chooser.spec.inputs?.map((i) => [i.type, i.label, i.value])).toEqual(
       devices.map((d) => ['radio', d.name, d.address]),
     );
@@ -256,15 +168,15 @@ describe('connectPrint', () => {
     const s = setUp();
     const choice = s.provider.connectPrint(receipt(4));
     await flush();
-    await s.overlays.find('Selecione sua impressora')!.press('Conectar', 'AA:01');
+    await s.overlays.openAlert('Selecione sua impressora')!.press('Conectar', 'AA:01');
     expect(await choice).toBe(printerA);
     expect(s.device.get('printer')).toBe('AA:01');
-    expect(s.overlays.shown).toEqual(
-      expect.arrayContaining(['printConf:ok', 'toast:Impressora configurada!']),
+    expect(s.overlays.log).toEqual(
+      expect.arrayContaining(['printConf ok', 'toast Impressora configurada! @bottom']),
     );
-    const order = s.overlays.shown;
-    expect(order.indexOf('printConf:ok')).toBeLessThan(
-      order.indexOf('toast:Impressora configurada!'),
+    const order = s.overlays.log;
+    expect(order.indexOf('printConf ok')).toBeLessThan(
+      order.indexOf('toast Impressora configurada! @bottom'),
     );
     expect(s.writes).toEqual(['ABCD']);
   });
@@ -274,23 +186,23 @@ describe('connectPrint', () => {
     s.device.set('printerStatus', 'nd');
     const choice = s.provider.connectPrint(receipt(4));
     await flush();
-    await s.overlays.find('Selecione sua impressora')!.press('Conectar', undefined);
+    await s.overlays.openAlert('Selecione sua impressora')!.press('Conectar', undefined);
     expect(await choice).toBeNull();
-    expect(s.overlays.shown.at(-1)).toBe('toast:Selecione uma impressora!');
+    expect(s.overlays.log.at(-1)).toBe('toast Selecione uma impressora! @bottom');
     expect(Object.fromEntries(s.device)).toEqual({ printerStatus: 'nd' });
     expect(s.serial.write).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['enabling', 'enable', 'toast:Erro ao ativar o bluetooth, tente novamente!'],
-    ['listing', 'list', 'toast:Ocorreu um erro ao conectar a impressora, tente novamente!'],
+    ['enabling', 'enable', 'toast Erro ao ativar o bluetooth, tente novamente! @bottom'],
+    ['listing', 'list', 'toast Ocorreu um erro ao conectar a impressora, tente novamente! @bottom'],
   ] as const)(
     'a failure while %s ends with its toast, storing nothing',
     async (_n, step, shown) => {
       const s = setUp();
       s.serial[step].mockRejectedValueOnce(new Error('off'));
       expect(await s.provider.connectPrint(receipt(4))).toBeNull();
-      expect(s.overlays.shown).toEqual([shown]);
+      expect(s.overlays.log).toEqual([shown]);
       expect(s.device.size).toBe(0);
     },
   );
@@ -310,11 +222,11 @@ describe('print over Bluetooth', () => {
       tally: { sent: 3, processed: 3, errors: 0 },
     });
     expect(s.device.get('printerStatus')).toBe('ok');
-    expect(s.overlays.shown).toEqual(['loading:Imptimindo...', 'toast:Impressão enviada!']);
-    expect(s.overlays.loadingsOpen).toBe(1);
+    expect(s.overlays.log).toEqual(['loading Imptimindo...', 'toast Impressão enviada! @bottom']);
+    expect(s.overlays.openLoadings).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(s.overlays.loadingsOpen).toBe(0);
-    const diagnostic = s.overlays.find('DEBUG IMPRESSÂO**DEV!')!;
+    expect(s.overlays.openLoadings).toBe(0);
+    const diagnostic = s.overlays.openAlert('DEBUG IMPRESSÂO**DEV!')!;
     expect(diagnostic.spec.message).toBe(
       'Blocos enviados: 3\nBlocos processados: 3\nBlocos com erro: 0',
     );
@@ -333,17 +245,17 @@ describe('print over Bluetooth', () => {
     void s.provider.print('AA:01', receipt(12)).then((r) => (report = r));
     await vi.advanceTimersByTimeAsync(50);
     expect(report).toBeUndefined();
-    expect(s.overlays.shown).not.toContain('toast:Impressão enviada!');
+    expect(s.overlays.log).not.toContain('toast Impressão enviada! @bottom');
     failLast();
     await vi.advanceTimersByTimeAsync(0);
     expect(report).toMatchObject({ sent: false, tally: { sent: 3, processed: 2, errors: 1 } });
-    expect(s.overlays.shown).not.toContain('toast:Impressão enviada!');
+    expect(s.overlays.log).not.toContain('toast Impressão enviada! @bottom');
     expect(s.device.get('printerStatus')).toBe('nd');
     expect(s.le.disconnect).toHaveBeenCalledWith('AA:01');
-    expect(s.overlays.loadingsOpen).toBe(0);
-    const failure = s.overlays.find('Ocorreu um erro ao imprimir, tente novamente!')!;
+    expect(s.overlays.openLoadings).toBe(0);
+    const failure = s.overlays.openAlert('Ocorreu um erro ao imprimir, tente novamente!')!;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(s.overlays.find('DEBUG IMPRESSÂO**DEV!')!.spec.message).toBe(
+    expect(s.overlays.openAlert('DEBUG IMPRESSÂO**DEV!')!.spec.message).toBe(
       'Blocos enviados: 3\nBlocos processados: 2\nBlocos com erro: 1',
     );
     s.device.set('printerStatus', 'ok');
@@ -365,13 +277,15 @@ describe('print over Bluetooth', () => {
         failedAt,
       });
       expect(s.serial.connectInsecure).not.toHaveBeenCalled();
-      expect(s.overlays.loadingsOpen).toBe(0);
+      expect(s.overlays.openLoadings).toBe(0);
       expect(s.device.get('printerStatus')).toBe('nd');
-      expect(s.overlays.shown.slice(1)).toEqual([
-        'alert:Ocorreu um erro ao imprimir, tente novamente!',
-        `alert:${title}`,
+      expect(s.overlays.log).toEqual([
+        'loading Imptimindo...',
+        'loading closed',
+        'alert Ocorreu um erro ao imprimir, tente novamente!',
+        `alert ${title}: negado pelo usuário`,
       ]);
-      expect(s.overlays.find(title)!.spec.message).toBe('negado pelo usuário');
+      expect(s.overlays.openAlert(title)!.spec.message).toBe('negado pelo usuário');
     },
   );
 
@@ -404,7 +318,7 @@ describe('print on the built-in printer', () => {
     expect(await s.provider.print('POS', bytes)).toEqual({ transport: 'pos', sent: true });
     expect(s.pos.printRawText).toHaveBeenCalledWith(bytes);
     expect(s.serial.write).not.toHaveBeenCalled();
-    expect(s.overlays.shown).toEqual(['loading:Imptimindo...', 'toast:Impressão enviada!']);
+    expect(s.overlays.log).toEqual(['loading Imptimindo...', 'toast Impressão enviada! @bottom']);
     expect(s.device.get('printerStatus')).toBe('ok');
     expect(s.provider.isPrinting()).toBe(true);
     await vi.advanceTimersByTimeAsync(60);
@@ -413,9 +327,9 @@ describe('print on the built-in printer', () => {
     await vi.advanceTimersByTimeAsync(30);
     expect(s.pos.isProcessing).toHaveBeenCalledTimes(3);
     expect(s.provider.isPrinting()).toBe(false);
-    expect(s.overlays.loadingsOpen).toBe(1);
+    expect(s.overlays.openLoadings).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(s.overlays.loadingsOpen).toBe(0);
+    expect(s.overlays.openLoadings).toBe(0);
     expect(s.pos.isProcessing).toHaveBeenCalledTimes(3);
   });
 
@@ -438,7 +352,7 @@ describe('changePrinter', () => {
     s.paired.splice(0, s.paired.length, printerA);
     const done = s.provider.changePrinter();
     await flush();
-    const question = s.overlays.find('Deseja alterar sua impressora')!;
+    const question = s.overlays.openAlert('Deseja alterar sua impressora')!;
     await question.press(button);
     await done;
     expect(s.serial.list).toHaveBeenCalledTimes(choices);
@@ -446,23 +360,17 @@ describe('changePrinter', () => {
 });
 
 describe('sendPrintSuccess', () => {
-  it.each([
-    ['a valid answer', async () => ({ isValid: true }), []],
-    ['an invalid answer', async () => ({ isValid: false }), ['idPrint', 'tokenPrint']],
-    [
-      'no answer',
-      async () => {
-        throw new Error('offline');
-      },
-      ['idPrint', 'tokenPrint'],
-    ],
+  it.each<[string, Scripted, string[]]>([
+    ['a valid answer', { isValid: true }, []],
+    ['an invalid answer', { isValid: false }, ['idPrint', 'tokenPrint']],
+    ['no answer', new Error('offline'), ['idPrint', 'tokenPrint']],
   ])('after %s, keeps %j', async (_name, reply, kept) => {
     const s = setUp();
     s.session.set('idPrint', '7781');
     s.session.set('tokenPrint', '1000000000000001');
-    s.api.reply = reply;
+    s.api.answers.push(reply);
     await s.provider.sendPrintSuccess();
-    expect(s.api.forms).toEqual([
+    expect(s.api.forms()).toEqual([
       [
         ['endpoint', 'api/receipt/print-success'],
         ['id_venda', '7781'],
@@ -471,7 +379,8 @@ describe('sendPrintSuccess', () => {
       ],
     ]);
     expect([...s.session.keys()]).toEqual(kept);
-    expect(s.overlays.loadingsOpen).toBe(0);
+    expect(s.overlays.log).toEqual(['loading Por favor aguarde.', 'loading closed']);
     expect(s.overlays.alerts).toEqual([]);
+    expectCallsUnderLoading(s.api, s.overlays);
   });
 });

@@ -5,48 +5,20 @@ import { Configuration } from '../config/configuration';
 import { SECURE_KEY } from '../platform/secure-key/secure-key.definitions';
 import { IndexedDbSecureKeys } from '../platform/secure-key/secure-key.sandbox';
 import { ApiProvider } from '../server/api.provider';
-import { ApiForm } from '../server/multipart-form';
 import { LOCAL_DB_FACTORY, LocalDbProvider } from '../storage/local-db.provider';
 import { DeviceStore } from '../storage/key-value-store';
 import { PdvUser, PdvUsersDoc } from '../storage/seller-records';
+import { FakeApi } from '../testing/fake-api';
+import { FakeOverlays } from '../testing/fake-overlays';
 import { ControleUsuariosProvider, SENHAS_LIMPAS } from './controle-usuarios.provider';
 
 let run = 0;
 
-/** What the screens would have seen: alerts with the role the user picked, toasts. */
-class FakeOverlays {
-  readonly alerts: {
-    header?: string;
-    message?: string;
-    backdropDismiss?: boolean;
-    buttons: unknown[];
-  }[] = [];
-  readonly toasts: { message?: string; position?: string; duration?: number }[] = [];
-  answer = 'cancel';
-
-  async alert(spec: FakeOverlays['alerts'][number]) {
-    this.alerts.push(spec);
-    return { onDidDismiss: async () => ({ role: this.answer }) };
-  }
-  async toast(options: FakeOverlays['toasts'][number]) {
-    this.toasts.push(options);
-    return {};
-  }
-}
-
-class FakeApi {
-  readonly forms: [string, string][][] = [];
-  reply: () => Promise<unknown> = async () => ({ isValid: true });
-  async requestApiByFormdata(form: ApiForm, method: string) {
-    this.forms.push([...form.entries(), ['(method)', method]]);
-    return this.reply();
-  }
-}
-
 function setUp() {
   const dbName = `UsersTest${++run}`;
   const overlays = new FakeOverlays();
-  const api = new FakeApi();
+  overlays.answer = () => ({ role: 'cancel' });
+  const api = new FakeApi(overlays);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -170,7 +142,7 @@ describe('ControleUsuariosProvider.limpaSenha', () => {
   it('asks with a dialog the backdrop cannot dismiss', async () => {
     const s = setUp();
     await s.provider.limpaSenha();
-    expect(s.overlays.alerts).toEqual([
+    expect(s.overlays.alerts.map((a) => a.spec)).toEqual([
       expect.objectContaining({
         header: 'Limpar senhas',
         message: 'Deseja limpar as senhas salvas no aplicativo?',
@@ -190,7 +162,7 @@ describe('ControleUsuariosProvider.limpaSenha', () => {
   ])('answered with %s (role %s), keeps the saved password: %s', async (_, role, kept) => {
     const s = setUp();
     await storeWithSavedPassword(s);
-    s.overlays.answer = role;
+    s.overlays.answer = () => ({ role });
 
     await s.provider.limpaSenha();
 
@@ -204,10 +176,10 @@ describe('ControleUsuariosProvider.checkCustomer', () => {
   it('posts pdv_token, endpoint and cpf in this order and hands the answer on unchanged', async () => {
     const s = setUp();
     const answer = { isValid: true, pessoa: { nome: 'Ana Lima' } };
-    s.api.reply = async () => answer;
+    s.api.answers.push(answer);
 
     expect(await s.provider.checkCustomer('1234567890123456', '52998224725')).toBe(answer);
-    expect(s.api.forms).toEqual([
+    expect(s.api.forms()).toEqual([
       [
         ['pdv_token', '1234567890123456'],
         ['endpoint', 'api/customer'],
@@ -220,7 +192,7 @@ describe('ControleUsuariosProvider.checkCustomer', () => {
   it('lets a failed request reach the caller', async () => {
     const s = setUp();
     const failure = new Error('no answer');
-    s.api.reply = () => Promise.reject(failure);
+    s.api.answers.push(failure);
     await expect(s.provider.checkCustomer('1', '2')).rejects.toBe(failure);
   });
 });

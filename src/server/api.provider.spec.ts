@@ -8,8 +8,11 @@ import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitio
 import { DEVICE } from '../platform/device/device.definitions';
 import { HTTP_TRANSPORT, HttpRequestOptions, HttpResult } from '../platform/http/http.definitions';
 import { HttpTransportError } from '../platform/http/http.errors';
-import { DeviceStore } from '../storage/key-value-store';
+import { DEVICE_KEY_VALUE } from '../platform/key-value/key-value.definitions';
 import { LocalDbProvider } from '../storage/local-db.provider';
+import { FakeHttp, HttpReply, json } from '../testing/fake-http';
+import { FakeOverlays } from '../testing/fake-overlays';
+import { MemoryDocs, MemoryKeyValue } from '../testing/memory-stores';
 import { ApiCallError, ApiCallErrorReason } from './api-errors';
 import { ApiProvider } from './api.provider';
 import { ApiForm } from './multipart-form';
@@ -19,8 +22,6 @@ const USER = 'pdv-app';
 const PASSWORD = 'Q7wErTy2uIoP4aSdF9gH';
 const SELLER_TOKEN = '1000000000000042';
 
-type Reply = (request: HttpRequestOptions) => Promise<HttpResult>;
-
 const answer = (status: number, body = '', wwwAuthenticate: string[] = []): HttpResult => ({
   status,
   headers: {},
@@ -29,44 +30,10 @@ const answer = (status: number, body = '', wwwAuthenticate: string[] = []): Http
 });
 
 let nonces = 0;
-const challenge: Reply = async () =>
+const challenge: HttpReply = async () =>
   answer(401, '', [
     `Digest realm="vovEru", qop="auth", algorithm=MD5, nonce="nonce-${++nonces}", opaque="op"`,
   ]);
-const json =
-  (value: unknown): Reply =>
-  async () =>
-    answer(200, JSON.stringify(value));
-
-/** Answers each request with the next scripted reply and keeps what was sent. */
-class FakeTransport {
-  readonly sent: HttpRequestOptions[] = [];
-  replies: Reply[] = [challenge, json({ isValid: true })];
-
-  request(options: HttpRequestOptions): Promise<HttpResult> {
-    this.sent.push(options);
-    const reply = this.replies.shift();
-    return reply ? reply(options) : Promise.reject(new Error('unscripted request'));
-  }
-}
-
-class FakeOverlays {
-  readonly events: string[] = [];
-  readonly alerts: { header?: string; message?: string; buttons: unknown[] }[] = [];
-  readonly toasts: { message?: string; position?: string; duration?: number }[] = [];
-
-  async alert(spec: FakeOverlays['alerts'][number]) {
-    this.alerts.push(spec);
-    this.events.push(`alert ${spec.message}`);
-    return {};
-  }
-  async toast(options: FakeOverlays['toasts'][number]) {
-    this.toasts.push(options);
-    await Promise.resolve();
-    this.events.push('toast shown');
-    return {};
-  }
-}
 
 interface Setup {
   /** Device key-value store content. */
@@ -77,9 +44,10 @@ interface Setup {
 }
 
 function setUp({ device = {}, docs = {}, ready = async () => 'dom' }: Setup = {}) {
-  const transport = new FakeTransport();
+  const transport = new FakeHttp([challenge, json({ isValid: true })]);
   const overlays = new FakeOverlays();
-  const store = new Map(Object.entries(device));
+  const deviceValues = new MemoryKeyValue(device);
+  deviceValues.onWrite = (write) => write === 'clear' && overlays.note('device store cleared');
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -110,33 +78,16 @@ function setUp({ device = {}, docs = {}, ready = async () => 'dom' }: Setup = {}
           getAppVersion: async () => ({ version: '4.0.9' }),
         },
       },
-      {
-        provide: DeviceStore,
-        useValue: {
-          get: async (key: string) => store.get(key) ?? null,
-          clear: async () => {
-            store.clear();
-            overlays.events.push('device store cleared');
-          },
-        },
-      },
-      {
-        provide: LocalDbProvider,
-        useValue: {
-          getId: async (id: string) => {
-            if (!(id in docs)) throw Object.assign(new Error('missing'), { status: 404 });
-            return { _id: id, ...docs[id] };
-          },
-        },
-      },
+      { provide: DEVICE_KEY_VALUE, useValue: deviceValues },
+      { provide: LocalDbProvider, useValue: new MemoryDocs(docs) },
       { provide: Overlays, useValue: overlays },
       {
         provide: APP_LIFECYCLE,
-        useValue: { restart: () => overlays.events.push('restart') },
+        useValue: { restart: () => overlays.note('restart') },
       },
     ],
   });
-  return { api: TestBed.inject(ApiProvider), transport, overlays, store };
+  return { api: TestBed.inject(ApiProvider), transport, overlays, store: deviceValues.values };
 }
 
 const loggedIn: Setup = {
@@ -361,26 +312,21 @@ describe('ApiProvider Digest handshake', () => {
 });
 
 describe('ApiProvider failures', () => {
-  it.each<[string, Reply[], ApiCallErrorReason, number]>([
-    ['401 without a challenge', [async () => answer(401)], 'no-challenge', 1],
+  it.each<[string, HttpReply[], ApiCallErrorReason, number]>([
+    ['401 without a challenge', [{ status: 401, body: '' }], 'no-challenge', 1],
     ['success without a challenge', [json({ isValid: true })], 'unexpected-success', 1],
-    [
-      'no connection on the first request',
-      [() => Promise.reject(new HttpTransportError('network', 'offline'))],
-      'network',
-      1,
-    ],
-    ['failure status of the answer', [challenge, async () => answer(500, 'oops')], 'status', 2],
+    ['no connection on the first request', ['network'], 'network', 1],
+    ['failure status of the answer', [challenge, { status: 500, body: 'oops' }], 'status', 2],
     [
       'time-out of the answer',
       [challenge, () => Promise.reject(new HttpTransportError('timeout', 'No answer'))],
       'timeout',
       2,
     ],
-    ['answer not JSON', [challenge, async () => answer(200, '<html>502</html>')], 'not-json', 2],
+    ['answer not JSON', [challenge, { status: 200, body: '<html>502</html>' }], 'not-json', 2],
   ])('%s ends in an ApiCallError', async (_, replies, reason, requests) => {
     const { api, transport } = setUp(loggedIn);
-    transport.replies = replies;
+    transport.replies.splice(0, Infinity, ...replies);
     const error = await rejection(
       api.requestApiByFormdata(formOf([['endpoint', 'api/keep-alive']]), 'post'),
     );
@@ -409,11 +355,14 @@ describe('ApiProvider error alerts', () => {
       pdv_token: ['Token informado não está disponível', 'segunda'],
     });
 
-    expect(overlays.alerts).toEqual([
+    expect(overlays.alerts.map((a) => a.spec)).toEqual([
       { header: 'Erro!', message: 'Token informado não está disponível', buttons: ok },
       { header: 'Erro!', message: 'Dispositivo não cadastrado', buttons: ok },
     ]);
-    expect(overlays.events).not.toContain('restart');
+    expect(overlays.log).toEqual([
+      'alert Erro!: Token informado não está disponível',
+      'alert Erro!: Dispositivo não cadastrado',
+    ]);
     expect(store.get('usuario_logado')).toBe('5001');
   });
 
@@ -429,7 +378,7 @@ describe('ApiProvider error alerts', () => {
   ])('%s', async (_, fields, errors, messages) => {
     const { api, overlays } = setUp(loggedIn);
     await api.erroeAlert(fields, errors);
-    expect(overlays.alerts.map((a) => a.message)).toEqual(messages);
+    expect(overlays.alerts.map((a) => a.spec.message)).toEqual(messages);
   });
 
   it('another pdv_token message ends the session: store cleared, toast, then restart, no alert', async () => {
@@ -440,7 +389,11 @@ describe('ApiProvider error alerts', () => {
       imei: ['Dispositivo não cadastrado'],
     });
 
-    expect(overlays.events).toEqual(['device store cleared', 'toast shown', 'restart']);
+    expect(overlays.log).toEqual([
+      'device store cleared',
+      'toast ERRO FAÇA O LOGIN NOVAMENTE  @top',
+      'restart',
+    ]);
     expect(overlays.toasts).toEqual([
       { message: 'ERRO FAÇA O LOGIN NOVAMENTE ', position: 'top', duration: 3000 },
     ]);
@@ -457,7 +410,7 @@ describe('ApiProvider error alerts', () => {
   ])('front check: %s', async (_, errors, messages) => {
     const { api, overlays } = setUp(loggedIn);
     await api.erroeAlertCheckFront([['Commit', 'Sem vendas pendentes para fechar!']], errors);
-    expect(overlays.alerts).toEqual(
+    expect(overlays.alerts.map((a) => a.spec)).toEqual(
       messages.map((message) => ({ header: 'Erro!', message, buttons: ok })),
     );
   });
@@ -465,7 +418,7 @@ describe('ApiProvider error alerts', () => {
   it('unexpected error alert', async () => {
     const { api, overlays } = setUp();
     await api.unexpectedError();
-    expect(overlays.alerts).toEqual([
+    expect(overlays.alerts.map((a) => a.spec)).toEqual([
       {
         header: 'Erro inesperado!',
         message: 'Erro momentaneo, por favor tente novamente!',

@@ -1,3 +1,8 @@
+/**
+ * Fakes `ApiProvider`, the app's one road to the sales server: scripted replies instead of the
+ * network, and its error alerts shown on the fake overlays.
+ */
+import { expect } from 'vitest';
 import type { ApiAnswer } from '../server/api-answer';
 import type { ApiForm } from '../server/multipart-form';
 import type { FakeOverlays } from './fake-overlays';
@@ -14,12 +19,16 @@ export interface SentCall {
 }
 
 /**
- * The API client with scripted replies, in order. Every call notes whether the loading overlay
- * was open when it left, and its error alerts show on the fake overlays.
+ * Replies come from `replies` by endpoint when it has one, else from `answers` in order. Every
+ * call notes whether the loading overlay was open when it left.
  */
 export class FakeApi {
   readonly sent: SentCall[] = [];
   readonly answers: Scripted[];
+  /** Standing replies by endpoint, for calls whose order the test leaves open. */
+  replies: Record<string, Scripted> = {};
+  /** Notes `call <endpoint>` in the overlays' log, to show where each call falls among them. */
+  logCalls = false;
 
   constructor(
     private readonly overlays: FakeOverlays,
@@ -29,10 +38,12 @@ export class FakeApi {
   }
 
   async requestApiByFormdata(form: ApiForm, method = 'post', url?: string): Promise<ApiAnswer> {
+    const endpoint = form.get('endpoint') ?? '';
     this.sent.push({ form, method, url, underLoading: this.overlays.loadingOpen });
+    if (this.logCalls) this.overlays.note(`call ${endpoint}`);
     await Promise.resolve();
-    const next = this.answers.shift();
-    if (next === undefined) throw new Error(`no answer scripted for ${form.get('endpoint')}`);
+    const next = endpoint in this.replies ? this.replies[endpoint] : this.answers.shift();
+    if (next === undefined) throw new Error(`no answer scripted for ${endpoint}`);
     if (next instanceof Error) throw next;
     return typeof next === 'function' ? next(form) : next;
   }
@@ -52,4 +63,20 @@ export class FakeApi {
   endpoints(): (string | undefined)[] {
     return this.sent.map((call) => call.form.get('endpoint'));
   }
+
+  /** Each call's fields in order, then its method, as the server would receive them. */
+  forms(): [string, string][][] {
+    return this.sent.map((call) => [...call.form.entries(), ['(method)', call.method]]);
+  }
+}
+
+/**
+ * The loading overlay covered the whole exchange: every call left while it was open, nothing
+ * showed over it, and none is left open.
+ */
+export function expectCallsUnderLoading(api: FakeApi, overlays: FakeOverlays): void {
+  const outside = api.sent.filter((call) => !call.underLoading).map((c) => c.form.get('endpoint'));
+  expect(outside, 'calls sent with no loading overlay open').toEqual([]);
+  expect(overlays.shownOverLoading, 'shown over an open loading overlay').toEqual([]);
+  expect(overlays.loadingOpen, 'a loading overlay left open').toBe(false);
 }

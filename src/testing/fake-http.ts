@@ -1,7 +1,15 @@
+/**
+ * Fakes the HTTP transport under the app's server clients: scripted replies in order, and every
+ * request kept as it would have left.
+ */
 import type { HttpRequestOptions, HttpResult } from '../platform/http/http.definitions';
 import { HttpTransportError } from '../platform/http/http.errors';
 
-export type HttpReply = { status: number; body: string } | 'network';
+/** A status and body (with the challenges of a 401), no connection, or a function of the request. */
+export type HttpReply =
+  | { status: number; body: string; wwwAuthenticate?: string[] }
+  | 'network'
+  | ((request: HttpRequestOptions) => Promise<HttpResult>);
 
 /** An HTTP transport that answers each request with the next scripted reply and keeps it. */
 export class FakeHttp {
@@ -13,7 +21,9 @@ export class FakeHttp {
     const reply = this.replies.shift();
     if (reply === undefined) throw new Error(`no reply scripted for ${options.url}`);
     if (reply === 'network') throw new HttpTransportError('network', 'offline');
-    return { status: reply.status, headers: {}, wwwAuthenticate: [], body: reply.body };
+    if (typeof reply === 'function') return reply(options);
+    const { status, body, wwwAuthenticate = [] } = reply;
+    return { status, headers: {}, wwwAuthenticate, body };
   }
 
   bodyOf(index: number): unknown {

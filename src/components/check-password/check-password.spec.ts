@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Overlays } from '../../platform/ui/overlays';
+import { FakeOverlays } from '../../testing/fake-overlays';
 import { CheckPassword } from './check-password';
 import { matchCheck } from './check-password.rules';
 
@@ -17,12 +18,9 @@ describe('check-password rules', () => {
 
 describe('check-password', () => {
   function render() {
-    const alerts: { header?: string; message?: string }[] = [];
+    const overlays = new FakeOverlays();
     TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md' }),
-        { provide: Overlays, useValue: { alert: async (spec: object) => alerts.push(spec) } },
-      ],
+      providers: [provideIonicAngular({ mode: 'md' }), { provide: Overlays, useValue: overlays }],
     });
     const fixture = TestBed.createComponent(CheckPassword);
     fixture.detectChanges();
@@ -36,6 +34,7 @@ describe('check-password', () => {
     const boxes = (testId: string) =>
       (fixture.nativeElement as HTMLElement).querySelectorAll(`[data-testid="${testId}"] .filled`)
         .length;
+    const alerts = () => overlays.alerts.map((a) => a.spec);
     return { fixture, sent, alerts, type, boxes };
   }
 
@@ -53,7 +52,7 @@ describe('check-password', () => {
     type('senha', '654321');
     await Promise.resolve();
     expect(sent).toEqual(['123456']);
-    expect(alerts).toEqual([
+    expect(alerts()).toEqual([
       expect.objectContaining({
         header: 'Senhas divergentes!',
         message: 'Confira as senhas digitadas',
@@ -70,6 +69,6 @@ describe('check-password', () => {
     type('confsenha', '222222');
     await Promise.resolve();
     expect(sent).toEqual([]);
-    expect(alerts).toHaveLength(1);
+    expect(alerts()).toHaveLength(1);
   });
 });

@@ -5,13 +5,18 @@ import { Configuration } from '../../config/configuration';
 import { ENDPOINTS } from '../../config/endpoints';
 import { PdvUser } from '../../storage/seller-records';
 import { ApiProvider } from '../../server/api.provider';
-import { ApiForm } from '../../server/multipart-form';
-import { DeviceStore } from '../../storage/key-value-store';
+import { DEVICE_KEY_VALUE } from '../../platform/key-value/key-value.definitions';
 import { LocalDbProvider } from '../../storage/local-db.provider';
+import { expectCallsUnderLoading, FakeApi, Scripted } from '../../testing/fake-api';
+import { FakeNav } from '../../testing/fake-nav';
+import { FakeOverlays } from '../../testing/fake-overlays';
+import { MemoryDocs, MemoryKeyValue } from '../../testing/memory-stores';
 import { ChangeUserPage } from './change-user';
 
 const ana: PdvUser = { oidPessoa: 11, login: '52998224725', nome: 'Ana Lima' };
 const bruno: PdvUser = { oidPessoa: 12, login: '11144477735', nome: 'Bruno Souza' };
+
+const OWN_PASSWORD_DIALOG = 'alert Digite sua senha';
 
 /** The screen's members a person reaches through the template. */
 interface Screen {
@@ -26,73 +31,32 @@ interface Screen {
 
 function setUp(options: { logged?: string | null; users?: PdvUser[] | 'unreadable' } = {}) {
   const { logged = '11', users = [ana, bruno] } = options;
-  const log: string[] = [];
-  const forms: [string, string][][] = [];
-  let reply: () => Promise<unknown> = async () => ({ isValid: true });
+  const overlays = new FakeOverlays();
   let ownPassword: string | undefined = '135790';
-  const overlays = {
-    alert: async () => ({
-      querySelector: () => null,
-      onDidDismiss: async () =>
-        ownPassword === undefined
-          ? { role: 'cancel' }
-          : { role: 'confirma', data: { values: { passwordfinal: ownPassword } } },
-    }),
-    loading: async () => {
-      log.push('loading');
-      let open = true;
-      return {
-        dismiss: async () => {
-          if (open) log.push('loading closed');
-          open = false;
-        },
-      };
-    },
-    toast: async (t: { message: string; position: string }) =>
-      log.push(`toast ${t.message} @${t.position}`),
-  };
+  overlays.answer = () =>
+    ownPassword === undefined
+      ? { role: 'cancel' }
+      : { role: 'confirma', data: { values: { passwordfinal: ownPassword } } };
+  const api = new FakeApi(overlays);
+  const device = new MemoryKeyValue(logged === null ? {} : { usuario_logado: logged });
+  const db = new MemoryDocs(users === 'unreadable' ? {} : { usuariosPdv: { users } });
   TestBed.configureTestingModule({
     providers: [
       { provide: Overlays, useValue: overlays },
       { provide: Configuration, useValue: { environment: { API: ENDPOINTS } } },
-      { provide: DeviceStore, useValue: { get: async () => logged } },
-      {
-        provide: LocalDbProvider,
-        useValue: {
-          getId: async () => {
-            if (users === 'unreadable') throw Object.assign(new Error('missing'), { status: 404 });
-            return { _id: 'usuariosPdv', _rev: '1-a', users };
-          },
-        },
-      },
-      {
-        provide: RootNav,
-        useValue: {
-          setHome: async () => log.push('home'),
-          setRoot: async (page: unknown, params: unknown) =>
-            log.push(`root ${page === 'login' ? 'login' : '?'} ${JSON.stringify(params)}`),
-        },
-      },
-      {
-        provide: ApiProvider,
-        useValue: {
-          requestApiByFormdata: (form: ApiForm) => {
-            forms.push(form.entries());
-            return reply();
-          },
-          erroeAlert: async (fields: readonly string[], errors: unknown) =>
-            log.push(`erroeAlert ${fields.join(',')} ${JSON.stringify(errors)}`),
-          unexpectedError: async () => log.push('Erro inesperado!'),
-        },
-      },
+      { provide: DEVICE_KEY_VALUE, useValue: device },
+      { provide: LocalDbProvider, useValue: db },
+      { provide: RootNav, useValue: new FakeNav(overlays) },
+      { provide: ApiProvider, useValue: api },
     ],
   });
   const screen = TestBed.runInInjectionContext(() => new ChangeUserPage()) as unknown as Screen;
   return {
     screen,
-    log,
-    forms,
-    reply: (r: () => Promise<unknown>) => (reply = r),
+    overlays,
+    api,
+    log: overlays.log,
+    forms: () => api.sent.map((call) => call.form.entries()),
     cancelDialog: () => (ownPassword = undefined),
   };
 }
@@ -130,10 +94,11 @@ describe('ChangeUserPage', () => {
     await readyToSend(s, '111111');
     s.screen.passCheck('246810');
     expect(s.screen.bt01()).toBe(false);
+    s.api.answers.push({ isValid: true });
 
     await Promise.all([s.screen.alteraSenha(), s.screen.alteraSenha()]);
 
-    expect(s.forms).toEqual([
+    expect(s.forms()).toEqual([
       [
         ['endpoint', 'api/users/update'],
         ['senha', '135790'],
@@ -143,11 +108,13 @@ describe('ChangeUserPage', () => {
       ],
     ]);
     expect(s.log).toEqual([
-      'loading',
+      OWN_PASSWORD_DIALOG,
+      'loading Por favor aguarde.',
       'loading closed',
       'toast Vendedor alterado com sucesso! @bottom',
       'home',
     ]);
+    expectCallsUnderLoading(s.api, s.overlays);
   });
 
   it('does nothing before check-password confirmed a password', async () => {
@@ -155,35 +122,41 @@ describe('ChangeUserPage', () => {
     await s.screen.ionViewWillEnter();
     await s.screen.chooseUser(bruno);
     await s.screen.alteraSenha();
-    expect(s.forms).toEqual([]);
+    expect(s.forms()).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, Scripted, string]>([
     [
       'a refusal shows the error alert',
-      () => Promise.resolve({ isValid: false, errors: { senha: ['Senha inválida'] } }),
+      { isValid: false, errors: { senha: ['Senha inválida'] } },
       `erroeAlert ${ENDPOINTS.usersUpdate.errors.join(',')} {"senha":["Senha inválida"]}`,
     ],
     [
       'a transport failure shows "Erro inesperado!"',
-      () => Promise.reject(new Error('x')),
-      'Erro inesperado!',
+      new Error('x'),
+      'alert Erro inesperado!: Erro momentaneo, por favor tente novamente!',
     ],
   ])(
     '%s after closing the overlay, keeps step 1 and sends again on the next tap',
     async (_, reply, shown) => {
       const s = setUp();
       await readyToSend(s);
-      s.reply(reply);
+      s.api.answers.push(reply, { isValid: true });
 
       await s.screen.alteraSenha();
-      expect(s.log).toEqual(['loading', 'loading closed', shown]);
+      expect(s.log).toEqual([
+        OWN_PASSWORD_DIALOG,
+        'loading Por favor aguarde.',
+        'loading closed',
+        shown,
+      ]);
+      expectCallsUnderLoading(s.api, s.overlays);
       expect(s.screen.currentStep()).toBe(1);
 
-      s.reply(async () => ({ isValid: true }));
       await s.screen.alteraSenha();
-      expect(s.forms).toHaveLength(2);
-      expect(s.forms[1]).toEqual(s.forms[0]);
+      expectCallsUnderLoading(s.api, s.overlays);
+      expect(s.forms()).toHaveLength(2);
+      expect(s.forms()[1]).toEqual(s.forms()[0]);
     },
   );
 });

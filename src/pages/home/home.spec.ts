@@ -6,11 +6,17 @@ import { RootNav } from '../../platform/ui/root-nav';
 import { Configuration } from '../../config/configuration';
 import { ENDPOINTS } from '../../config/endpoints';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle/app-lifecycle.definitions';
+import {
+  DEVICE_KEY_VALUE,
+  SESSION_KEY_VALUE,
+} from '../../platform/key-value/key-value.definitions';
 import { PrinterProvider } from '../../printing/printer.provider';
 import { ApiProvider } from '../../server/api.provider';
-import { ApiForm } from '../../server/multipart-form';
-import { DeviceStore, SessionStore } from '../../storage/key-value-store';
 import { LocalDbProvider } from '../../storage/local-db.provider';
+import { expectCallsUnderLoading, FakeApi, Scripted } from '../../testing/fake-api';
+import { FakeNav } from '../../testing/fake-nav';
+import { FakeOverlays } from '../../testing/fake-overlays';
+import { MemoryDocs, MemoryKeyValue } from '../../testing/memory-stores';
 import { HomePage } from './home';
 
 const ANA = { oidPessoa: 5001, login: '52998224725', nome: 'ANA' };
@@ -28,63 +34,44 @@ interface Screen {
   printLoading(): boolean;
 }
 
-type Reply = (form: ApiForm) => Promise<unknown>;
-
-class MemoryStore {
-  readonly values = new Map<string, string>();
-  constructor(
-    private readonly name: string,
-    private readonly log: string[],
-  ) {}
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-  async clear() {
-    this.log.push(`${this.name} cleared`);
-    this.values.clear();
-  }
-  async getTime(key: string) {
-    const v = this.values.get(key);
-    return v === undefined ? undefined : Number(v);
-  }
-  async setTime(key: string, millis: number) {
-    this.values.set(key, String(millis));
-  }
-}
-
 interface Options {
   record?: object | 'missing';
   usersDoc?: object | 'missing';
-  replies?: Record<string, Reply>;
+  replies?: Record<string, Scripted>;
   printReady?: boolean;
   device?: Record<string, string>;
+  /** The button every alert is answered with; without one an alert closes unanswered. */
   alertAnswer?: string;
 }
 
 function setUp(options: Options = {}) {
-  const log: string[] = [];
-  const forms: [string, string][][] = [];
-  const docs = new Map<string, object>();
-  const device = new MemoryStore('device', log);
-  const session = new MemoryStore('session', log);
-  device.values.set('usuario_logado', String(ANA.oidPessoa));
-  for (const [k, v] of Object.entries(options.device ?? {})) device.values.set(k, v);
-  if (options.record !== 'missing') {
-    docs.set('usuario_5001', options.record ?? { OidPessoa: ANA.oidPessoa, PdvToken: TOKEN });
-  }
-  if (options.usersDoc !== 'missing') docs.set('usuariosPdv', options.usersDoc ?? { users: [ANA] });
-  const replies: Record<string, Reply> = {
-    api: async () => ({ isValid: true, dados: DADOS }),
-    'api/keep-alive': async () => ({ isValid: true }),
-    'api/users': async () => ({ isValid: true, users: [ANA] }),
+  const overlays = new FakeOverlays();
+  overlays.answer = () => ({ text: options.alertAnswer });
+  const log = overlays.log;
+  const api = new FakeApi(overlays);
+  api.logCalls = true;
+  api.replies = {
+    api: { isValid: true, dados: DADOS },
+    'api/keep-alive': { isValid: true },
+    'api/users': { isValid: true, users: [ANA] },
     ...options.replies,
   };
+  const device = new MemoryKeyValue({
+    usuario_logado: String(ANA.oidPessoa),
+    ...options.device,
+  });
+  device.onWrite = (write) => write === 'clear' && overlays.note('device cleared');
+  const session = new MemoryKeyValue();
+  session.onWrite = (write) => write === 'clear' && overlays.note('session cleared');
+  const db = new MemoryDocs({
+    ...(options.record === 'missing'
+      ? {}
+      : { usuario_5001: options.record ?? { OidPessoa: ANA.oidPessoa, PdvToken: TOKEN } }),
+    ...(options.usersDoc === 'missing'
+      ? {}
+      : { usuariosPdv: options.usersDoc ?? { users: [ANA] } }),
+  });
+  db.onWrite = (write) => overlays.note(write);
   const events = new AppEvents();
 
   TestBed.configureTestingModule({
@@ -92,89 +79,30 @@ function setUp(options: Options = {}) {
       { provide: Configuration, useValue: { environment: { API: ENDPOINTS } } },
       { provide: Platform, useValue: { ready: async () => 'dom' } },
       { provide: AppEvents, useValue: events },
-      { provide: DeviceStore, useValue: device },
-      { provide: SessionStore, useValue: session },
-      {
-        provide: Overlays,
-        useValue: {
-          loading: async () => {
-            log.push('loading');
-            let open = true;
-            return {
-              dismiss: async () => {
-                if (open) log.push('loading closed');
-                open = false;
-              },
-            };
-          },
-          alert: async (spec: {
-            header: string;
-            buttons: { text: string; handler?(): void }[];
-          }) => {
-            log.push(`alert ${spec.header}`);
-            const chosen = spec.buttons.find((b) => b.text === options.alertAnswer);
-            chosen?.handler?.();
-            return { onDidDismiss: async () => ({}) };
-          },
-          toast: async (t: { message: string; position: string }) =>
-            log.push(`toast ${t.message} @${t.position}`),
-        },
-      },
-      {
-        provide: LocalDbProvider,
-        useValue: {
-          getId: async (id: string) => {
-            const doc = docs.get(id);
-            if (!doc) throw Object.assign(new Error('missing'), { status: 404 });
-            return { _id: id, ...doc };
-          },
-          add: async (doc: { _id: string }) => {
-            log.push(`add ${doc._id}`);
-            const created = !docs.has(doc._id);
-            if (created) docs.set(doc._id, doc);
-            return { created, id: doc._id, rev: '1-a' };
-          },
-        },
-      },
-      {
-        provide: RootNav,
-        useValue: {
-          setRoot: async (page: unknown, params: unknown, options?: unknown) =>
-            log.push(
-              `root ${page === 'login' ? 'login' : '?'} ${JSON.stringify(params)}` +
-                (options ? ` ${JSON.stringify(options)}` : ''),
-            ),
-        },
-      },
-      { provide: APP_LIFECYCLE, useValue: { restart: () => log.push('restart') } },
-      {
-        provide: ApiProvider,
-        useValue: {
-          requestApiByFormdata: (form: ApiForm) => {
-            forms.push(form.entries());
-            log.push(`call ${form.get('endpoint')}`);
-            return replies[form.get('endpoint')!]!(form);
-          },
-          erroeAlert: async (fields: readonly string[], errors: unknown) =>
-            log.push(`erroeAlert ${fields.join(',')} ${JSON.stringify(errors)}`),
-        },
-      },
+      { provide: DEVICE_KEY_VALUE, useValue: device },
+      { provide: SESSION_KEY_VALUE, useValue: session },
+      { provide: Overlays, useValue: overlays },
+      { provide: LocalDbProvider, useValue: db },
+      { provide: RootNav, useValue: new FakeNav(overlays) },
+      { provide: APP_LIFECYCLE, useValue: { restart: () => overlays.note('restart') } },
+      { provide: ApiProvider, useValue: api },
       {
         provide: PrinterProvider,
         useValue: {
           connectPrintCheck: async () => {
-            log.push('connectPrintCheck');
+            overlays.note('connectPrintCheck');
             if (options.printReady) await device.set('printerStatus', 'ok');
             return !!options.printReady;
           },
-          connectPrint: async () => log.push('connectPrint'),
-          changePrinter: async () => log.push('changePrinter'),
+          connectPrint: async () => overlays.note('connectPrint'),
+          changePrinter: async () => overlays.note('changePrinter'),
         },
       },
     ],
   });
   const screen = TestBed.runInInjectionContext(() => new HomePage()) as unknown as Screen;
-  return { screen, log, forms, device, session, docs, events };
+  const forms = () => api.sent.map((call) => call.form.entries());
+  return { screen, log, overlays, api, forms, device, session, docs: db.docs, events };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -186,14 +114,14 @@ describe('HomePage entry', () => {
     await settle();
 
     expect(s.log).toEqual([
-      'loading',
+      'loading Por favor aguarde.',
       'call api/users',
       'add usuariosPdv',
       'call api',
       'loading closed',
       'connectPrintCheck',
     ]);
-    expect(s.forms).toEqual([
+    expect(s.forms()).toEqual([
       [
         ['endpoint', 'api/users'],
         ['permissao[]', '1'],
@@ -209,14 +137,19 @@ describe('HomePage entry', () => {
     expect(s.screen.dados()?.ultimaComunicacaoMinutos).toBe('12');
     expect(s.screen.token()).toBe(TOKEN);
     expect(s.screen.statusPrinter()).toBe('ok');
+    expectCallsUnderLoading(s.api, s.overlays);
   });
 
   it.each<[string, Options, string[]]>([
-    ['unreadable seller record: stays empty', { record: 'missing' }, ['loading', 'loading closed']],
+    [
+      'unreadable seller record: stays empty',
+      { record: 'missing' },
+      ['loading Por favor aguarde.', 'loading closed'],
+    ],
     [
       'users call without an answer: only closes',
       { usersDoc: 'missing', replies: { 'api/users': () => Promise.reject(new Error('net')) } },
-      ['loading', 'call api/users', 'loading closed'],
+      ['loading Por favor aguarde.', 'call api/users', 'loading closed'],
     ],
     [
       'users refused: error alert of the users call',
@@ -225,7 +158,7 @@ describe('HomePage entry', () => {
         replies: { 'api/users': async () => ({ isValid: false, errors: { imei: ['x'] } }) },
       },
       [
-        'loading',
+        'loading Por favor aguarde.',
         'call api/users',
         'loading closed',
         `erroeAlert ${ENDPOINTS.pdvUsers.errors.join(',')} {"imei":["x"]}`,
@@ -238,7 +171,7 @@ describe('HomePage entry', () => {
         replies: { 'api/users': async () => ({ isValid: true, users: [{ oidPessoa: 9 }] }) },
       },
       [
-        'loading',
+        'loading Por favor aguarde.',
         'call api/users',
         'add usuariosPdv',
         'loading closed',
@@ -250,13 +183,19 @@ describe('HomePage entry', () => {
     [
       'home call without an answer: "Erro inesperado!", then the printer check',
       { replies: { api: () => Promise.reject(new Error('net')) } },
-      ['loading', 'call api', 'loading closed', 'alert Erro inesperado!', 'connectPrintCheck'],
+      [
+        'loading Por favor aguarde.',
+        'call api',
+        'loading closed',
+        'alert Erro inesperado!: Erro momentaneo, por favor tente novamente!',
+        'connectPrintCheck',
+      ],
     ],
     [
       'home refused: error alert of the home call, no printer check',
       { replies: { api: async () => ({ isValid: false, errors: { cpf: ['y'] } }) } },
       [
-        'loading',
+        'loading Por favor aguarde.',
         'call api',
         'loading closed',
         `erroeAlert ${ENDPOINTS.home.errors.join(',')} {"cpf":["y"]}`,
@@ -267,14 +206,21 @@ describe('HomePage entry', () => {
     await s.screen.ionViewWillEnter();
     await settle();
     expect(s.log).toEqual(expected);
+    expectCallsUnderLoading(s.api, s.overlays);
     expect(s.screen.dados()).toBeUndefined();
     expect(s.session.values.has('homeUp')).toBe(false);
   });
 
   it('a stored users list is never replaced by the fetched one', async () => {
     const s = setUp({ usersDoc: { users: [{ oidPessoa: 1 }], kept: true } });
+    const stored = s.docs.get('usuariosPdv');
     await s.screen.ionViewWillEnter();
-    expect(s.docs.get('usuariosPdv')).toEqual({ users: [{ oidPessoa: 1 }], kept: true });
+    expect(s.docs.get('usuariosPdv')).toEqual({
+      _id: 'usuariosPdv',
+      _rev: stored?._rev,
+      users: [{ oidPessoa: 1 }],
+      kept: true,
+    });
   });
 
   it('does not wait for a keep-alive that never answers', async () => {
@@ -287,12 +233,13 @@ describe('HomePage entry', () => {
     });
     await s.screen.ionViewWillEnter();
     expect(s.log.slice(0, 4)).toEqual([
-      'loading',
+      'loading Por favor aguarde.',
       'call api',
       'call api/keep-alive',
       'loading closed',
     ]);
     expect(s.screen.dados()?.ultimaComunicacaoMinutos).toBe('56');
+    expectCallsUnderLoading(s.api, s.overlays);
   });
 
   it('a keep-alive failure shows nothing', async () => {
@@ -305,12 +252,13 @@ describe('HomePage entry', () => {
     await s.screen.ionViewWillEnter();
     await settle();
     expect(s.log).toEqual([
-      'loading',
+      'loading Por favor aguarde.',
       'call api/keep-alive',
       'loading closed',
       'connectPrintCheck',
     ]);
     expect(s.screen.dados()?.ultimaComunicacaoMinutos).toBe('0');
+    expectCallsUnderLoading(s.api, s.overlays);
     expect(Date.now() - Number(s.device.values.get('ultimaComunicacaoData'))).toBeLessThan(1000);
   });
 
@@ -329,6 +277,7 @@ describe('HomePage printer box', () => {
     await s.screen.ngOnInit();
     await s.screen.ionViewWillEnter();
     await settle();
+    expectCallsUnderLoading(s.api, s.overlays);
     return s;
   }
 
@@ -343,7 +292,7 @@ describe('HomePage printer box', () => {
     await settle();
     expect(s.log.slice(-3)).toEqual([
       'connectPrintCheck',
-      'alert Você precisa configurar uma impressora.',
+      'alert Você precisa configurar uma impressora.: Deseja fazer isso agora?',
       'toast Sem uma impressora o aplicativo pode não funcionar corretamente! @bottom',
     ]);
     expect(s.device.values.get('printerStatus')).toBe('none');
@@ -355,7 +304,7 @@ describe('HomePage printer box', () => {
   it('"Sim" starts the printer choice, whose "printConf" turns the box green', async () => {
     const s = await entered({ alertAnswer: 'Sim' });
     expect(s.log.slice(-2)).toEqual([
-      'alert Você precisa configurar uma impressora.',
+      'alert Você precisa configurar uma impressora.: Deseja fazer isso agora?',
       'connectPrint',
     ]);
     expect(s.screen.statusPrinter()).toBe('none');

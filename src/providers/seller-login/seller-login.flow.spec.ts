@@ -1,5 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  DEVICE_KEY_VALUE,
+  SESSION_KEY_VALUE,
+} from '../../platform/key-value/key-value.definitions';
 import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { Configuration } from '../../config/configuration';
@@ -7,116 +11,16 @@ import { ENDPOINTS } from '../../config/endpoints';
 import { ControleUsuariosProvider } from '../controle-usuarios.provider';
 import type { ApiAnswer } from '../../server/api-answer';
 import { ApiProvider } from '../../server/api.provider';
-import { ApiForm } from '../../server/multipart-form';
-import { DeviceStore, SessionStore } from '../../storage/key-value-store';
-import { LocalDbProvider, StoredDoc } from '../../storage/local-db.provider';
+import { LocalDbProvider } from '../../storage/local-db.provider';
+import { expectCallsUnderLoading, FakeApi } from '../../testing/fake-api';
+import { FakeNav } from '../../testing/fake-nav';
+import { FakeOverlays } from '../../testing/fake-overlays';
+import { MemoryDocs, MemoryKeyValue } from '../../testing/memory-stores';
 import { TOKEN_UNAVAILABLE } from '../../server/api-errors';
 import { TOKEN_NOT_RELATED } from './seller-login.rules';
 import { SellerLoginFlow } from './seller-login.flow';
 
-/** Every overlay, alert and navigation in order; alerts note whether a loading was still open. */
-class Screen {
-  readonly log: string[] = [];
-  open = 0;
-  alertsOverLoading = 0;
-
-  readonly overlays = {
-    loading: async () => {
-      this.open++;
-      let closed = false;
-      return {
-        dismiss: async () => {
-          if (closed) return;
-          closed = true;
-          this.open--;
-        },
-      };
-    },
-    alert: async (spec: { header?: string; message?: string }) => {
-      if (this.open > 0) this.alertsOverLoading++;
-      this.log.push(`alert ${spec.header}${spec.message ? `: ${spec.message}` : ''}`);
-    },
-    toast: async (options: { message?: string }) => {
-      this.log.push(`toast ${options.message}`);
-    },
-  };
-  readonly nav = {
-    setHome: async () => void this.log.push('home'),
-    push: async (_page: unknown, params: Record<string, unknown>) =>
-      void this.log.push(`push ${params['tabAlvo']}`),
-  };
-}
-
-type Scripted = ApiAnswer | Error | ((form: ApiForm) => ApiAnswer);
-
-class FakeApi {
-  readonly sent: ApiForm[] = [];
-  constructor(
-    private readonly screen: Screen,
-    readonly answers: Scripted[] = [],
-  ) {}
-  async requestApiByFormdata(form: ApiForm): Promise<ApiAnswer> {
-    this.sent.push(form);
-    await Promise.resolve();
-    const next = this.answers.shift();
-    if (next === undefined) throw new Error(`no answer scripted for ${form.get('endpoint')}`);
-    if (next instanceof Error) throw next;
-    return typeof next === 'function' ? next(form) : next;
-  }
-  async erroeAlert(fields: readonly string[], errors: unknown): Promise<void> {
-    if (this.screen.open > 0) this.screen.alertsOverLoading++;
-    this.screen.log.push(`erroeAlert ${fields.join(',')} ${JSON.stringify(errors)}`);
-  }
-  async unexpectedError(): Promise<void> {
-    await this.screen.overlays.alert({ header: 'Erro inesperado!' });
-  }
-  endpoints(): (string | undefined)[] {
-    return this.sent.map((f) => f.get('endpoint'));
-  }
-}
-
-class MemoryStore {
-  readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-  async clear() {
-    this.values.clear();
-  }
-}
-
-class MemoryDb {
-  readonly docs = new Map<string, StoredDoc>();
-  failWrites = false;
-  private rev = 0;
-  async add(doc: StoredDoc, prefix = '') {
-    if (this.failWrites) throw new Error('disco cheio');
-    const id = prefix + doc._id;
-    const existing = this.docs.get(id);
-    if (existing) return { created: false, id, rev: existing._rev! };
-    const stored = { ...doc, _id: id, _rev: `${++this.rev}` };
-    this.docs.set(id, stored);
-    return { created: true, id, rev: stored._rev };
-  }
-  async getId(id: string) {
-    const doc = this.docs.get(id);
-    if (!doc) throw Object.assign(new Error('missing'), { status: 404 });
-    return doc;
-  }
-  async update(doc: StoredDoc) {
-    if (this.docs.get(doc._id)?._rev !== doc._rev)
-      throw Object.assign(new Error(), { status: 409 });
-    const stored = { ...doc, _rev: `${++this.rev}` };
-    this.docs.set(doc._id, stored);
-    return { id: doc._id, rev: stored._rev };
-  }
-}
+const UNEXPECTED = 'alert Erro inesperado!: Erro momentaneo, por favor tente novamente!';
 
 const NOT_RELATED: ApiAnswer = { isValid: false, errors: { pdv_token: [TOKEN_NOT_RELATED] } };
 const ACTIVATED: ApiAnswer = { isValid: true, cadastrado: true };
@@ -124,29 +28,29 @@ const SELLER: ApiAnswer = { isValid: true, OidPessoa: 5007, PdvToken: '100000000
 const STEP = { valid: true, matching: true, senha: '246810' };
 
 describe('SellerLoginFlow', () => {
-  let screen: Screen;
+  let overlays: FakeOverlays;
   let api: FakeApi;
-  let device: MemoryStore;
-  let session: MemoryStore;
-  let db: MemoryDb;
+  let device: MemoryKeyValue;
+  let session: MemoryKeyValue;
+  let db: MemoryDocs;
   let customer: { calls: string[]; answer: ApiAnswer };
   let flow: SellerLoginFlow;
 
   beforeEach(() => {
-    screen = new Screen();
-    api = new FakeApi(screen);
-    device = new MemoryStore();
-    session = new MemoryStore();
-    db = new MemoryDb();
+    overlays = new FakeOverlays();
+    api = new FakeApi(overlays);
+    device = new MemoryKeyValue();
+    session = new MemoryKeyValue();
+    db = new MemoryDocs();
     customer = { calls: [], answer: { isValid: true, pessoa: { nome: 'DIEGO MARTINS ALVES' } } };
     TestBed.configureTestingModule({
       providers: [
-        { provide: Overlays, useValue: screen.overlays },
-        { provide: RootNav, useValue: screen.nav },
+        { provide: Overlays, useValue: overlays },
+        { provide: RootNav, useValue: new FakeNav(overlays) },
         { provide: ApiProvider, useValue: api },
         { provide: Configuration, useValue: { environment: { API: ENDPOINTS } } },
-        { provide: DeviceStore, useValue: device },
-        { provide: SessionStore, useValue: session },
+        { provide: DEVICE_KEY_VALUE, useValue: device },
+        { provide: SESSION_KEY_VALUE, useValue: session },
         { provide: LocalDbProvider, useValue: db },
         {
           provide: ControleUsuariosProvider,
@@ -178,7 +82,7 @@ describe('SellerLoginFlow', () => {
         name: 'login refused, token without a seller',
         answers: [REFUSED, { isValid: true, PdvToken: TOKEN }],
         endpoints: ['api/login', 'api/token'],
-        log: ['push login_steps'],
+        log: [`push login {"tabAlvo":"login_steps","pdvToken":"${TOKEN}"}`],
       },
       {
         name: 'token not available',
@@ -198,7 +102,7 @@ describe('SellerLoginFlow', () => {
         name: 'token check without an answer',
         answers: [REFUSED, new Error('offline')],
         endpoints: ['api/login', 'api/token'],
-        log: ['alert Erro inesperado!'],
+        log: [UNEXPECTED],
       },
       {
         name: 'login without an answer',
@@ -210,13 +114,12 @@ describe('SellerLoginFlow', () => {
       api.answers.push(...answers);
       await flow.loginstart(TOKEN);
       expect(api.endpoints()).toEqual(endpoints);
-      for (const form of api.sent) expect(form.get('pdv_token')).toBe(TOKEN);
-      expect(screen.log).toEqual(log);
-      expect(screen.open).toBe(0);
-      expect(screen.alertsOverLoading).toBe(0);
+      for (const call of api.sent) expect(call.form.get('pdv_token')).toBe(TOKEN);
+      expect(overlays.seen()).toEqual(log);
+      expectCallsUnderLoading(api, overlays);
       // Only a token without a seller is kept, for the registration.
       expect(session.values.get('pdv_token')).toBe(
-        log[0] === 'push login_steps' ? TOKEN : undefined,
+        log[0].startsWith('push login') ? TOKEN : undefined,
       );
       expect(device.values.has('usuario_logado')).toBe(log[0] === 'home');
     });
@@ -276,15 +179,14 @@ describe('SellerLoginFlow', () => {
         name: 'activation without an answer',
         answers: [NOT_RELATED, new Error('offline')],
         endpoints: ['api/login', 'api/activate'],
-        log: ['alert Erro inesperado!'],
+        log: [UNEXPECTED],
       },
     ])('$name', async ({ answers, endpoints, log }) => {
       api.answers.push(...answers);
       await flow.finishiLogin(STEP, { cpf: '868.416.750-90' });
       expect(api.endpoints()).toEqual(endpoints);
-      expect(screen.log).toEqual(log);
-      expect(screen.open).toBe(0);
-      expect(screen.alertsOverLoading).toBe(0);
+      expect(overlays.seen()).toEqual(log);
+      expectCallsUnderLoading(api, overlays);
     });
 
     it('sends the session keys, then keeps the CPF masked; a stored seller clears the session', async () => {
@@ -293,7 +195,7 @@ describe('SellerLoginFlow', () => {
         return { ...SELLER, echo: form.entries() };
       });
       await flow.finishiLogin(STEP, { cpf: 'ignored' });
-      expect(api.sent[0].entries()).toEqual([
+      expect(api.sent[0].form.entries()).toEqual([
         ['pdv_token', '100000000003'],
         ['endpoint', 'api/login'],
         ['senha', '246810'],
@@ -323,7 +225,7 @@ describe('SellerLoginFlow', () => {
       await flow.finishiLogin(STEP, { pdvToken: '100000000003', cpf: '868.416.750-90' });
       expect(session.values.size).toBe(0);
       await flow.finishiLogin(STEP, { pdvToken: '100000000003', cpf: '868.416.750-90' });
-      expect(api.sent[1].entries()).toEqual(api.sent[0].entries());
+      expect(api.sent[1].form.entries()).toEqual(api.sent[0].form.entries());
     });
   });
 
@@ -335,13 +237,13 @@ describe('SellerLoginFlow', () => {
         PdvToken: '100000000003',
         NomePessoa: 'GABRIELA',
       });
-      expect(screen.log).toEqual(['home']);
+      expect(overlays.seen()).toEqual(['home']);
     });
 
     it('a failed write shows "Erro inesperado!", stays, and leaves nobody logged in', async () => {
       db.failWrites = true;
       expect(await flow.atualizaBancoUsuario(SELLER)).toBe(false);
-      expect(screen.log).toEqual(['alert Erro inesperado!']);
+      expect(overlays.seen()).toEqual([UNEXPECTED]);
       expect(device.values.has('usuario_logado')).toBe(false);
     });
   });
@@ -363,7 +265,7 @@ describe('SellerLoginFlow', () => {
       api.answers.push({ isValid: true, user: {} });
       await flow.finishiAddSale(values);
       expect(customer.calls).toEqual(['1000000000000002 86841675090']);
-      expect(api.sent[0].entries()).toEqual([
+      expect(api.sent[0].form.entries()).toEqual([
         ['endpoint', 'api/users/create'],
         ['senha', '112233'],
         ['cpf', '71460238023'],
@@ -374,7 +276,8 @@ describe('SellerLoginFlow', () => {
         ['tipo_usuario', '2'],
         ['nome', 'DIEGO MARTINS ALVES'],
       ]);
-      expect(screen.log).toEqual(['toast Vendedor cadastrado com sucesso!', 'home']);
+      expect(overlays.seen()).toEqual(['toast Vendedor cadastrado com sucesso! @bottom', 'home']);
+      expectCallsUnderLoading(api, overlays);
       expect(session.values.get('cpf')).toBe('868.416.750-90');
     });
 
@@ -387,8 +290,8 @@ describe('SellerLoginFlow', () => {
       await flow.finishiAddSale(values);
       expect(customer.calls).toEqual([]);
       expect(api.sent).toEqual([]);
-      expect(screen.log).toEqual(['alert Erro inesperado!']);
-      expect(screen.open).toBe(0);
+      expect(overlays.seen()).toEqual([UNEXPECTED]);
+      expectCallsUnderLoading(api, overlays);
     });
 
     it.each([
@@ -398,8 +301,8 @@ describe('SellerLoginFlow', () => {
       customer.answer = answer;
       await flow.finishiAddSale(values);
       expect(api.sent).toEqual([]);
-      expect(screen.log).toEqual(['alert Erro inesperado!']);
-      expect(screen.open).toBe(0);
+      expect(overlays.seen()).toEqual([UNEXPECTED]);
+      expectCallsUnderLoading(api, overlays);
     });
 
     it.each([
@@ -408,16 +311,16 @@ describe('SellerLoginFlow', () => {
     ])('an unfinished password step is refused before anything is read', async (step, alert) => {
       await flow.finishiAddSale(step);
       expect(customer.calls).toEqual([]);
-      expect(screen.log).toEqual([alert]);
-      expect(screen.open).toBe(0);
+      expect(overlays.seen()).toEqual([alert]);
+      expectCallsUnderLoading(api, overlays);
     });
 
     it('without a stored users document closes the overlay and stops', async () => {
       db.docs.delete('usuariosPdv');
       await flow.finishiAddSale(values);
       expect(customer.calls).toEqual([]);
-      expect(screen.log).toEqual([]);
-      expect(screen.open).toBe(0);
+      expect(overlays.log).toEqual(['loading Por favor aguarde.', 'loading closed']);
+      expectCallsUnderLoading(api, overlays);
     });
   });
 });
