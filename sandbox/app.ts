@@ -73,6 +73,9 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 256 * 1024,
+    // The paged lists carry the device id in their path: any id a form may carry (up to 200
+    // characters) must fit, so that the lists refuse it the way the forms do.
+    maxParamLength: 256,
   });
   const delays = new DelayTimers();
   app.decorate('sandbox', ctx);

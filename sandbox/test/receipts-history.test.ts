@@ -171,6 +171,22 @@ describe('paged histories', () => {
     expect((await api.get('api/history/sell', url)).json).toMatchObject(expected);
   });
 
+  it.each([
+    ['a device id of 200 characters is read as the forms read it', 'd'.repeat(200), true],
+    ['one of 201 is refused under imei', 'd'.repeat(201), false],
+  ])('%s', async (_name, imei, accepted) => {
+    const { api } = createTestApp();
+    await api.post('api/token', [['pdv_token', '1000000000000002']], { imei });
+    const answer = await api.get(
+      'api/history/sell',
+      `/api/history/sell/1000000000000002/${imei}/5/${'9'.repeat(120)}`,
+    );
+    expect(answer.status).toBe(200);
+    if (accepted) expect(answer.json).toMatchObject({ isValid: true, totalPages: 1 });
+    else
+      expect(answer.json).toMatchObject({ isValid: false, errors: { imei: [expect.any(String)] } });
+  });
+
   it('a terminal without closings has one empty page', async () => {
     const { api } = createTestApp();
     await api.post('api/token', [['pdv_token', '1000000000000002']], { imei: 'device-b' });
