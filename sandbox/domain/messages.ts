@@ -63,6 +63,8 @@ export const titleSold = (id: number | string) => `Título ${id} já vendido`;
 export const titleHeldElsewhere = (id: number | string) => `Título ${id} reservado por outro PDV`;
 export const titleNotInCart = (id: number | string) =>
   `Título ${id} não está no carrinho deste PDV`;
+export const titleHoldLapsed = (id: number | string) =>
+  `Reserva do título ${id} expirou; adicione-o ao carrinho novamente`;
 export const SALE_NOT_FOUND = 'Venda não encontrada neste PDV';
 
 // Closings

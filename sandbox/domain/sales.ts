@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { ErrorMap } from '../lib/answers';
 import { certificateProblems, dozenGrids, luckyNumbers, type CertificateRow } from './certificates';
 import { eventPrizes, findEvent, reais, type EventRow } from './events';
-import { titleNotInCart, titleSold } from './messages';
+import { titleHoldLapsed, titleNotInCart, titleSold } from './messages';
 
 export interface SaleRow {
   id: number;
@@ -27,6 +27,8 @@ export interface NewSale {
   celular: string | null;
   ids: number[];
   now: number;
+  /** How long a cart hold lasts; a lapsed hold no longer reserves the certificate. */
+  holdTtlMs: number;
 }
 
 class SaleConflict extends Error {}
@@ -36,9 +38,11 @@ class SaleConflict extends Error {}
  * taken with a conditional update, so of two purchases racing for one certificate one wins.
  */
 export function recordSale(db: Database, sale: NewSale): { saleId: number } | { errors: ErrorMap } {
-  const problems = certificateProblems(db, sale.ids, sale.event.oid, (certificate, id) =>
-    certificate.held_by !== sale.pdvToken ? titleNotInCart(id) : undefined,
-  );
+  const heldSince = sale.now - sale.holdTtlMs;
+  const problems = certificateProblems(db, sale.ids, sale.event.oid, (certificate, id) => {
+    if (certificate.held_by !== sale.pdvToken) return titleNotInCart(id);
+    return (certificate.held_at ?? 0) <= heldSince ? titleHoldLapsed(id) : undefined;
+  });
   if (problems.length > 0) return { errors: { titulo: problems } };
   try {
     const saleId = db.transaction(() => {
@@ -61,13 +65,15 @@ export function recordSale(db: Database, sale: NewSale): { saleId: number } | { 
       const saleId = Number(result.lastInsertRowid);
       const take = db.prepare(
         `UPDATE certificates SET sale_id = ?, held_by = NULL, held_at = NULL
-         WHERE oid_transacao = ? AND sale_id IS NULL AND held_by = ?`,
+         WHERE oid_transacao = ? AND sale_id IS NULL AND held_by = ? AND held_at > ?`,
       );
       const item = db.prepare(
         'INSERT INTO sale_items (sale_id, position, oid_transacao) VALUES (?, ?, ?)',
       );
       sale.ids.forEach((id, i) => {
-        if (take.run(saleId, id, sale.pdvToken).changes !== 1) throw new SaleConflict(String(id));
+        if (take.run(saleId, id, sale.pdvToken, heldSince).changes !== 1) {
+          throw new SaleConflict(String(id));
+        }
         item.run(saleId, i + 1, id);
       });
       return saleId;

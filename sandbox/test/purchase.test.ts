@@ -5,6 +5,29 @@ import { ANA, BRUNO, CARLA, MARIA, T1, createTestApp, terminalCalls, titles } fr
 const ROBERTO = demoPerson('roberto');
 
 describe('purchase', () => {
+  it.each([
+    ['a hold just inside its hour is sold', 60 * 60_000 - 1, true],
+    ['a hold that lapsed is refused under titulo', 60 * 60_000, false],
+  ])('%s', async (_name, age, sold) => {
+    const { api, clock } = createTestApp();
+    const calls = terminalCalls(api);
+    const ids = (await calls.offer()).slice(0, 2);
+    await calls.hold(ids);
+    clock.advance(age);
+    const answer = await calls.purchase(ids);
+    if (sold) {
+      expect(answer.json.isValid).toBe(true);
+      return;
+    }
+    expect(answer.json).toEqual({
+      isValid: false,
+      errors: { titulo: ids.map((id) => expect.stringContaining(`título ${id} expirou`)) },
+    });
+    // Put back in the cart, the same certificates sell.
+    await calls.hold(ids);
+    expect((await calls.purchase(ids)).json.isValid).toBe(true);
+  });
+
   it('records the sale and answers the whole sale order record', async () => {
     const { api, app, clock } = createTestApp();
     const calls = terminalCalls(api);

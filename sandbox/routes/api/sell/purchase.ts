@@ -74,6 +74,7 @@ export function sellPurchaseRoute(app: FastifyInstance, ctx: SandboxContext): vo
       celular: celular ?? buyer!.celular,
       ids: parsed.ids,
       now,
+      holdTtlMs: ctx.settings.cartHoldTtlMs,
     });
     if ('errors' in result) return invalid(result.errors);
     keepBuyerContact(ctx.db, buyer!.oid, email ?? null, celular ?? null);
