@@ -19,9 +19,12 @@ import { API_ROUTES } from './routes';
 import { controlRoutes } from './routes/control';
 import { resolveSettings, type SandboxSettings } from './settings';
 import {
+  ACCESS_DENIED,
   CONTENT_TYPE_REFUSED,
   ENDPOINT_NOT_FOUND,
+  METHOD_REFUSED,
   REQUEST_MALFORMED,
+  REQUEST_REFUSED,
   REQUEST_TOO_LARGE,
   SERVER_ERROR,
 } from './domain/messages';
@@ -46,9 +49,17 @@ export interface BuildAppOptions {
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: REQUEST_MALFORMED,
+  403: ACCESS_DENIED,
+  404: ENDPOINT_NOT_FOUND,
+  405: METHOD_REFUSED,
   413: REQUEST_TOO_LARGE,
   415: CONTENT_TYPE_REFUSED,
 };
+
+/** The answer text of an error status; a refusal is never reported as the server's fault. */
+export function statusMessage(status: number): string {
+  return STATUS_MESSAGES[status] ?? (status < 500 ? REQUEST_REFUSED : SERVER_ERROR);
+}
 
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const settings = resolveSettings(options.env ?? process.env, options.settings);
@@ -76,6 +87,11 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     // The paged lists carry the device id in their path: any id a form may carry (up to 200
     // characters) must fit, so that the lists refuse it the way the forms do.
     maxParamLength: 256,
+    // A malformed address gets the same answer shape as every other refusal.
+    frameworkErrors: (error, _request, reply) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 400;
+      void (reply as FastifyReply).code(status).send(invalid({ form: [statusMessage(status)] }));
+    },
   });
   const delays = new DelayTimers();
   app.decorate('sandbox', ctx);
@@ -90,14 +106,15 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
         ? error.statusCode
         : 500;
     if (status >= 500) request.log.error(error);
-    const message = STATUS_MESSAGES[status] ?? SERVER_ERROR;
-    return reply.code(status).send(invalid({ form: [message] }));
+    return reply.code(status).send(invalid({ form: [statusMessage(status)] }));
   });
 
   allowLoopbackOrigins(app);
 
   app.register(async (api) => {
     api.addHook('onRequest', digestAuthentication(ctx, delays));
+    // Only multipart and url-encoded forms reach the endpoints; any other type gets 415.
+    api.removeContentTypeParser(['application/json', 'text/plain']);
     await formBody(api);
     recordRequests(api, ctx);
     api.addHook('preHandler', answerFailureHook(ctx, delays));

@@ -88,3 +88,6 @@ export const REQUEST_MALFORMED = 'Requisição malformada';
 export const REQUEST_TOO_LARGE = 'Requisição grande demais';
 export const CONTENT_TYPE_REFUSED = 'Tipo de conteúdo não aceito';
 export const SERVER_ERROR = 'Erro interno do servidor';
+export const ACCESS_DENIED = 'Acesso negado';
+export const METHOD_REFUSED = 'Método não aceito';
+export const REQUEST_REFUSED = 'Requisição recusada';

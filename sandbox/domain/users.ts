@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { hashPassword, verifyPassword } from '../lib/passwords';
+import { verifyPassword } from '../lib/passwords';
 import { createPerson, findPersonByCpf } from './persons';
 
 /** "1" may confirm sales (the users the sale confirmation offers); "2" may close the day. */
@@ -85,7 +85,8 @@ export async function usersWithPassword(
 export interface NewTerminalUser {
   pdvToken: string;
   oidPessoa: number;
-  password: string;
+  /** Made with hashPasswordAsync before the write: hashing stays off the event loop. */
+  passwordHash: string;
   permissions: string[];
   tipoUsuario: string;
   firstSeller: boolean;
@@ -94,7 +95,6 @@ export interface NewTerminalUser {
 export function createTerminalUser(
   db: Database,
   user: NewTerminalUser,
-  passwordCost: number,
   now: number,
 ): TerminalUserRow {
   const result = db
@@ -106,7 +106,7 @@ export function createTerminalUser(
     .run(
       user.pdvToken,
       user.oidPessoa,
-      hashPassword(user.password, passwordCost),
+      user.passwordHash,
       user.permissions.join(','),
       user.tipoUsuario,
       user.firstSeller ? 1 : 0,
@@ -124,8 +124,7 @@ export function registerFirstSeller(
   db: Database,
   pdvToken: string,
   cpf: string,
-  password: string,
-  passwordCost: number,
+  passwordHash: string,
   now: number,
 ): TerminalUserRow | undefined {
   return db.transaction(() => {
@@ -137,25 +136,19 @@ export function registerFirstSeller(
       {
         pdvToken,
         oidPessoa: person.oid,
-        password,
+        passwordHash,
         permissions: [PERMISSION_SELL, PERMISSION_CLOSE],
         tipoUsuario: '1',
         firstSeller: true,
       },
-      passwordCost,
       now,
     );
   })();
 }
 
-export function setUserPassword(
-  db: Database,
-  user: TerminalUserRow,
-  password: string,
-  passwordCost: number,
-): void {
+export function setUserPassword(db: Database, user: TerminalUserRow, passwordHash: string): void {
   db.prepare('UPDATE terminal_users SET password_hash = ? WHERE oid_operadora_usuario = ?').run(
-    hashPassword(password, passwordCost),
+    passwordHash,
     user.oid_operadora_usuario,
   );
 }

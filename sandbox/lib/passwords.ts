@@ -1,4 +1,12 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { promisify } from 'node:util';
+
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: string,
+  keyLength: number,
+  options: ScryptOptions,
+) => Promise<Buffer>;
 
 const KEY_LENGTH = 32;
 const PREFIX = 'scrypt';
@@ -14,6 +22,14 @@ export function hashPassword(password: string, cost: number): string {
   const options: ScryptOptions = { N: cost, r: 8, p: 1 };
   const salt = randomBytes(16).toString('hex');
   const hash = scryptSync(password, salt, KEY_LENGTH, options).toString('hex');
+  return [PREFIX, options.N, options.r, options.p, salt, hash].join('$');
+}
+
+/** The same, off the event loop: requests hash this way, so one hash never stalls the others. */
+export async function hashPasswordAsync(password: string, cost: number): Promise<string> {
+  const options: ScryptOptions = { N: cost, r: 8, p: 1 };
+  const salt = randomBytes(16).toString('hex');
+  const hash = (await scryptAsync(password, salt, KEY_LENGTH, options)).toString('hex');
   return [PREFIX, options.N, options.r, options.p, salt, hash].join('$');
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { statusMessage } from '../app';
 import { NEW_BUYER_CPF } from '../db/demo-data';
 import {
   DEMO_IMEI,
@@ -143,17 +144,36 @@ describe('bad input never breaks the server or its data', () => {
     ]);
   });
 
-  it('a JSON body carries no form fields: refused as a missing token', async () => {
+  it('a malformed percent-encoding gets 400 in the form error shape', async () => {
     const { app } = createTestApp();
-    const response = await rawPost(
-      app,
-      'api/keep-alive',
-      JSON.stringify({ pdv_token: T1 }),
-      'application/json',
-    );
-    expect(response.json()).toMatchObject({
+    const response = await app.inject({ method: 'GET', url: '/api/history/sell/%E0%A4%A/x/5' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
       isValid: false,
-      errors: { pdv_token: [expect.any(String)] },
+      errors: { form: ['Requisição malformada'] },
+    });
+  });
+
+  it.each([
+    [403, 'Acesso negado'],
+    [404, 'Endereço não encontrado'],
+    [418, 'Requisição recusada'],
+    [500, 'Erro interno do servidor'],
+    [503, 'Erro interno do servidor'],
+  ])('status %i is answered as "%s"', (status, text) => {
+    expect(statusMessage(status)).toBe(text);
+  });
+
+  it.each([
+    ['JSON', JSON.stringify({ pdv_token: T1 }), 'application/json'],
+    ['plain text', `pdv_token=${T1}`, 'text/plain'],
+  ])('a %s body is refused with 415, in the form error shape', async (_name, body, type) => {
+    const { app } = createTestApp();
+    const response = await rawPost(app, 'api/keep-alive', body, type);
+    expect(response.statusCode).toBe(415);
+    expect(response.json()).toEqual({
+      isValid: false,
+      errors: { form: ['Tipo de conteúdo não aceito'] },
     });
   });
 

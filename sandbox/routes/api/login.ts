@@ -21,6 +21,7 @@ import {
 import { invalid, valid } from '../../lib/answers';
 import { cpfDigits, isValidCpf } from '../../lib/cpf';
 import { endpoint } from '../../lib/endpoint';
+import { hashPasswordAsync } from '../../lib/passwords';
 
 /**
  * "api/login" has two forms. With the token alone it logs the terminal's first seller in when
@@ -53,8 +54,7 @@ export function loginRoute(app: FastifyInstance, ctx: SandboxContext): void {
       ctx.db,
       terminal.pdv_token,
       cpf,
-      password,
-      ctx.settings.passwordCost,
+      await hashPasswordAsync(password, ctx.settings.passwordCost),
       ctx.now(),
     );
     if (created) return valid(sellerRecord(created));

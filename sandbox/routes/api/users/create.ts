@@ -20,6 +20,7 @@ import {
   permissionsAccepted,
 } from '../../../domain/messages';
 import { endpoint } from '../../../lib/endpoint';
+import { hashPasswordAsync } from '../../../lib/passwords';
 
 /**
  * Adds a registered person as a user of the terminal. The current seller (`cpf`) proves the
@@ -57,12 +58,11 @@ export function usersCreateRoute(app: FastifyInstance, ctx: SandboxContext): voi
       {
         pdvToken: token,
         oidPessoa: person!.oid,
-        password: password!,
+        passwordHash: await hashPasswordAsync(password!, ctx.settings.passwordCost),
         permissions: permissions.sort(),
         tipoUsuario: userType,
         firstSeller: false,
       },
-      ctx.settings.passwordCost,
       ctx.now(),
     );
     return valid({ user: userEntry(created) });

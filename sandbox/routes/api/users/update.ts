@@ -11,6 +11,7 @@ import { cpfDigits } from '../../../lib/cpf';
 import { checkCurrentSeller } from '../../../domain/current-seller';
 import { NEW_PASSWORD_LENGTH, USER_TO_EDIT_NOT_FOUND } from '../../../domain/messages';
 import { endpoint } from '../../../lib/endpoint';
+import { hashPasswordAsync } from '../../../lib/passwords';
 
 /** Sets `senha_editar` as the password of user `cpf_editar`, proven by the current seller's `senha`. */
 export function usersUpdateRoute(app: FastifyInstance, ctx: SandboxContext): void {
@@ -25,7 +26,7 @@ export function usersUpdateRoute(app: FastifyInstance, ctx: SandboxContext): voi
     if (password === undefined || !PASSWORD_PATTERN.test(password)) {
       return invalid({ senha_editar: [NEW_PASSWORD_LENGTH] });
     }
-    setUserPassword(ctx.db, target, password, ctx.settings.passwordCost);
+    setUserPassword(ctx.db, target, await hashPasswordAsync(password, ctx.settings.passwordCost));
     return valid({ user: userEntry(target) });
   });
 }
