@@ -10,7 +10,7 @@ import { invalid } from './lib/answers';
 import { DelayTimers } from './lib/delays';
 import { allowLoopbackOrigins } from './plugins/cors';
 import { digestAuthentication } from './plugins/digest-auth';
-import { answerFailureHook } from './plugins/failures';
+import { answerFailureHook, dropRetriesHook } from './plugins/failures';
 import { formBody } from './plugins/form-body';
 import { recordRequests } from './plugins/request-recording';
 import { serveApp } from './plugins/static-app';
@@ -112,6 +112,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   allowLoopbackOrigins(app);
 
   app.register(async (api) => {
+    api.addHook('onRequest', dropRetriesHook(ctx));
     api.addHook('onRequest', digestAuthentication(ctx, delays));
     // Only multipart and url-encoded forms reach the endpoints; any other type gets 415.
     api.removeContentTypeParser(['application/json', 'text/plain']);

@@ -44,9 +44,30 @@ export function toFailureRule(input: FailureRequest): FailureRule | string {
   };
 }
 
+/**
+ * A browser sends a request once more, silently, when its connection closes before any answer
+ * byte: a drop must hold for that second copy too, or the page never sees it.
+ */
+export const DROP_RETRY_WINDOW_MS = 1_000;
+
 /** Armed failures, consumed in arming order per endpoint and phase. */
 export class FailureSwitch {
   private rules: FailureRule[] = [];
+  /** Requests just dropped, by what a browser's retry of them repeats, with when. */
+  private readonly dropped = new Map<string, number>();
+
+  /** Notes a dropped request, so that its retry is dropped as well. */
+  noteDrop(fingerprint: string, now: number): void {
+    this.dropped.set(fingerprint, now);
+  }
+
+  /** Whether this request repeats one dropped just before; each drop covers one retry. */
+  takeRetryOfDrop(fingerprint: string, now: number): boolean {
+    for (const [key, at] of this.dropped) {
+      if (now - at > DROP_RETRY_WINDOW_MS) this.dropped.delete(key);
+    }
+    return this.dropped.delete(fingerprint);
+  }
 
   arm(rule: FailureRule): void {
     this.rules.push(rule);
@@ -67,5 +88,6 @@ export class FailureSwitch {
 
   clear(): void {
     this.rules = [];
+    this.dropped.clear();
   }
 }

@@ -26,7 +26,13 @@ export function digestAuthentication(ctx: SandboxContext, delays: DelayTimers) {
     });
     if (outcome.ok) return undefined;
     const failure = ctx.runtime.failures.take(config.endpoint, 'challenge');
-    if (failure && (await applyFailure(failure, reply, delays)) === 'handled') return reply;
+    if (
+      failure &&
+      (await applyFailure(failure, request, reply, delays, ctx.runtime.failures, Date.now())) ===
+        'handled'
+    ) {
+      return reply;
+    }
     reply
       .code(401)
       .header('www-authenticate', verifier.challenges(outcome.stale))

@@ -1,7 +1,29 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import type { DelayTimers } from '../lib/delays';
-import type { FailureRule } from '../lib/failure-switch';
+import type { FailureRule, FailureSwitch } from '../lib/failure-switch';
+
+/**
+ * What a browser's silent retry of a request repeats to the letter: method, address,
+ * credentials and body type, whose multipart boundary is new for every call the app makes.
+ */
+export function requestFingerprint(request: FastifyRequest): string {
+  const {
+    authorization = '',
+    'content-type': type = '',
+    'content-length': length = '',
+  } = request.headers;
+  return [request.method, request.url, authorization, type, length].join('\n');
+}
+
+/** Browser engines (and the web views built on them) retry a dropped request; other clients do not. */
+const RETRYING_CLIENT = /Chrome|Chromium|AppleWebKit/;
+
+function dropConnection(reply: FastifyReply): void {
+  reply.hijack();
+  reply.raw.socket?.destroy();
+  reply.raw.destroy();
+}
 
 const NOT_JSON_BODY =
   '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
@@ -9,17 +31,21 @@ const NOT_JSON_BODY =
 /** Carries out an armed failure; "handled" means the reply is taken and the route must not run. */
 export async function applyFailure(
   rule: FailureRule,
+  request: FastifyRequest,
   reply: FastifyReply,
   delays: DelayTimers,
+  failures: FailureSwitch,
+  now: number,
 ): Promise<'handled' | 'continue'> {
   switch (rule.mode) {
     case 'delay':
       await delays.sleep(rule.delayMs);
       return 'continue';
     case 'drop':
-      reply.hijack();
-      reply.raw.socket?.destroy();
-      reply.raw.destroy();
+      if (RETRYING_CLIENT.test(request.headers['user-agent'] ?? '')) {
+        failures.noteDrop(requestFingerprint(request), now);
+      }
+      dropConnection(reply);
       return 'handled';
     case 'status-500':
       reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
@@ -33,8 +59,21 @@ export async function applyFailure(
 /** preHandler: the next armed failure of this route's endpoint, if any, replaces its answer. */
 export function answerFailureHook(ctx: SandboxContext, delays: DelayTimers) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const rule = ctx.runtime.failures.take(request.routeOptions.config.endpoint, 'answer');
-    if (rule && (await applyFailure(rule, reply, delays)) === 'handled') return reply;
-    return undefined;
+    const failures = ctx.runtime.failures;
+    const rule = failures.take(request.routeOptions.config.endpoint, 'answer');
+    if (!rule) return undefined;
+    const outcome = await applyFailure(rule, request, reply, delays, failures, Date.now());
+    return outcome === 'handled' ? reply : undefined;
+  };
+}
+
+/** onRequest, first of its scope: the browser's retry of a dropped request is dropped too. */
+export function dropRetriesHook(ctx: SandboxContext) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!ctx.runtime.failures.takeRetryOfDrop(requestFingerprint(request), Date.now())) {
+      return undefined;
+    }
+    dropConnection(reply);
+    return reply;
   };
 }
