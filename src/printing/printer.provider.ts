@@ -26,16 +26,42 @@ export const OUTCOME_PAUSE_MS = 1000;
 /** The built-in printer's busy flag is asked this often. */
 export const BUSY_POLL_MS = 30;
 
+/**
+ * A whole document must have been taken within this time, or the print counts as failed: 10 s,
+ * plus 5 ms a byte (200 bytes a second, far below even a 9600-baud serial link), so a 4.5 kB
+ * receipt gets 32.5 s.
+ */
+export const PRINT_TIMEOUT_BASE_MS = 10_000;
+export const PRINT_TIMEOUT_PER_BYTE_MS = 5;
+
+export function printTimeoutMs(bytes: number): number {
+  return PRINT_TIMEOUT_BASE_MS + bytes * PRINT_TIMEOUT_PER_BYTE_MS;
+}
+
+/** Why a print did not go out: another print was running, or the document was not taken in time. */
+type PrintStop = 'busy' | 'timeout';
+
 /** What became of one `print`, for callers and tests that want to know. */
 export type PrintReport =
-  | { transport: 'pos'; sent: true }
+  | { transport: 'pos'; sent: boolean; failedAt?: PrintStop | 'refused' }
   | {
       transport: 'bluetooth';
       sent: boolean;
-      /** Where a Bluetooth print stopped before its blocks were sent. */
-      failedAt?: 'permission' | 'initialize' | 'connect';
+      /** Where a Bluetooth print stopped before its blocks were all answered. */
+      failedAt?: 'permission' | 'initialize' | 'connect' | PrintStop;
       tally?: PrintTally;
     };
+
+class PrintTimeout extends Error {}
+
+/** The work's outcome, or a PrintTimeout once `ms` have passed without one. */
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new PrintTimeout()), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 const ignore = (): void => undefined;
 
@@ -69,6 +95,8 @@ export class PrinterProvider {
   private readonly calls = inject(ServerCalls);
 
   private readonly printing = signal(false);
+  /** One print at a time: two documents must never interleave on one printer. */
+  private printRunning = false;
   /** True from handing a receipt to the built-in printer until it reports that it is idle. */
   readonly isPrinting = this.printing.asReadonly();
 
@@ -134,18 +162,34 @@ export class PrinterProvider {
     await change;
   }
 
-  /** Sends a receipt to `address` (the stored printer) by the configured transport. */
+  /**
+   * Sends a receipt to `address` (the stored printer) by the configured transport. A print asked
+   * for while another runs is refused.
+   */
   async print(address: string | null, receipt: Uint8Array): Promise<PrintReport> {
     await this.platform.ready();
-    const loading = await this.overlays.loading(TEXTS.printing);
-    if (this.printToPos()) return this.printOnPos(loading, receipt);
-    return this.printOnBluetooth(loading, address ?? '', receipt);
+    const transport = this.printToPos() ? 'pos' : 'bluetooth';
+    if (this.printRunning) return { transport, sent: false, failedAt: 'busy' };
+    this.printRunning = true;
+    let loading: OpenLoading | undefined;
+    try {
+      loading = await this.overlays.loading(TEXTS.printing);
+      return transport === 'pos'
+        ? await this.printOnPos(loading, receipt)
+        : await this.printOnBluetooth(loading, address ?? '', receipt);
+    } catch {
+      // Whatever broke (a device store, say), the seller is never left behind the overlay.
+      await loading?.dismiss();
+      return { transport, sent: false };
+    } finally {
+      this.printRunning = false;
+    }
   }
 
   /** The shared failure outcome of a print. */
   async erroPrint(loading: OpenLoading, address?: string): Promise<void> {
     if (address) this.le.disconnect(address).catch(ignore);
-    await this.setStatus('nd');
+    await this.setStatus('nd').catch(ignore);
     await loading.dismiss();
     await this.overlays.alert({
       message: TEXTS.printFailed,
@@ -259,14 +303,25 @@ export class PrinterProvider {
   }
 
   private async printOnPos(loading: OpenLoading, receipt: Uint8Array): Promise<PrintReport> {
-    // The SDK's answer tells nothing the seller could act on: a handed receipt counts as sent.
-    const handed = this.posPrinter.printRawText(receipt).catch(ignore);
     this.printing.set(true);
+    try {
+      // What the SDK answers tells nothing the seller could act on, but a refusal is no answer:
+      // a document the SDK did not take was not printed.
+      await withinTime(this.posPrinter.printRawText(receipt), printTimeoutMs(receipt.length));
+    } catch (error) {
+      this.printing.set(false);
+      await this.erroPrint(loading);
+      return {
+        transport: 'pos',
+        sent: false,
+        failedAt: error instanceof PrintTimeout ? 'timeout' : 'refused',
+      };
+    }
     // The busy watch starts once the SDK holds the receipt, so it cannot see the idle state
     // from before the print.
-    void handed.then(() => this.watchBusy());
+    this.watchBusy();
     await this.showToast(TEXTS.sent);
-    await this.setStatus('ok');
+    await this.setStatus('ok').catch(ignore);
     setTimeout(() => void loading.dismiss(), OUTCOME_PAUSE_MS);
     return { transport: 'pos', sent: true };
   }
@@ -297,35 +352,45 @@ export class PrinterProvider {
       await this.failBeforeSending(loading, TEXTS.leInitHeader, error);
       return { transport: 'bluetooth', sent: false, failedAt: 'initialize' };
     }
+    // A lost link and the writes it fails are one failure: the seller is told once.
+    let failure: Promise<void> | undefined;
+    const fail = (withAddress?: string) => (failure ??= this.erroPrint(loading, withAddress));
     try {
-      await this.serial.connectInsecure(address, () => void this.linkFailed(loading));
+      await this.serial.connectInsecure(address, () => void fail());
     } catch {
-      await this.linkFailed(loading);
+      await fail();
       return { transport: 'bluetooth', sent: false, failedAt: 'connect' };
     }
 
     const blocks = toPrintBlocks(receipt);
     // Every write is issued at once; the outcome waits for all their answers, so a write that
     // fails late still turns the print into a failure.
-    const tally = await sendBlocks(blocks, (block) => this.serial.write(block));
+    const counted: PrintTally = { sent: 0, processed: 0, errors: 0 };
+    let tally: PrintTally;
+    try {
+      tally = await withinTime(
+        sendBlocks(blocks, (block) => this.serial.write(block), (t) => Object.assign(counted, t)),
+        printTimeoutMs(receipt.length),
+      );
+    } catch {
+      // A write that never answers: the link is given up rather than left half used.
+      this.serial.disconnect().catch(ignore);
+      await fail(address);
+      return { transport: 'bluetooth', sent: false, failedAt: 'timeout', tally: { ...counted } };
+    }
     const showDiagnostic = () => void this.showDiagnostic(tally);
-    if (printFailed(tally)) {
-      await this.erroPrint(loading, address);
+    if (printFailed(tally) || failure) {
+      await fail(address);
       setTimeout(showDiagnostic, OUTCOME_PAUSE_MS);
       return { transport: 'bluetooth', sent: false, tally };
     }
     await this.showToast(TEXTS.sent);
-    await this.setStatus('ok');
+    await this.setStatus('ok').catch(ignore);
     setTimeout(() => {
       showDiagnostic();
       void loading.dismiss();
     }, OUTCOME_PAUSE_MS);
     return { transport: 'bluetooth', sent: true, tally };
-  }
-
-  private async linkFailed(loading: OpenLoading): Promise<void> {
-    await loading.dismiss();
-    await this.erroPrint(loading);
   }
 
   private async failBeforeSending(
