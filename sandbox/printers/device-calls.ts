@@ -61,14 +61,18 @@ export function deviceCall<T>(
   lab: PrinterLab,
   work: (phone: SimulatedPhone, request: FastifyRequest<any>) => T,
 ) {
-  return async (request: FastifyRequest<any>, reply: FastifyReply) => {
-    try {
-      return { ok: true, ...(work(phoneOf(lab, request), request) ?? {}) };
-    } catch (error) {
-      if (!(error instanceof DeviceRefusal)) throw error;
-      return reply.code(error.status).send({ ok: false, error: error.message });
-    }
-  };
+  return async (request: FastifyRequest<any>, reply: FastifyReply) =>
+    answerRefusal(reply, () => ({ ok: true, ...(work(phoneOf(lab, request), request) ?? {}) }));
+}
+
+/** What `work` answers, or the error answer of the DeviceRefusal it throws. */
+export function answerRefusal<T>(reply: FastifyReply, work: () => T) {
+  try {
+    return work();
+  } catch (error) {
+    if (!(error instanceof DeviceRefusal)) throw error;
+    return reply.code(error.status).send({ ok: false, error: error.message });
+  }
 }
 
 export type DeviceParams = { Params: { deviceId: string } };

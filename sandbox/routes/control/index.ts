@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../../context';
 import { loopbackOnly, type ControlRoute } from '../../lib/control';
 import { PrinterLab } from '../../printers/printer-state';
+import { PushHub } from '../../push/push-state';
 import { bluetoothConnectRoute } from './bluetooth/connect';
 import { bluetoothConnectedRoute } from './bluetooth/connected';
 import { bluetoothDisconnectRoute } from './bluetooth/disconnect';
@@ -23,6 +24,17 @@ import { printersCatalogueRoute } from './printers/catalogue';
 import { printersDevicesRoute } from './printers/devices';
 import { printersDeviceDocumentsRoute } from './printers/devices/documents';
 import { printersDeviceSetupRoute } from './printers/devices/setup';
+import { pushRoute } from './push';
+import { pushDevicesRoute } from './push/devices';
+import { pushDeviceMessagesRoute } from './push/devices/messages';
+import { pushDevicePermissionRoute } from './push/devices/permission';
+import { pushDeviceTokenRoute } from './push/devices/token';
+import { pushEventsRoute } from './push/events';
+import { pushPermissionRoute } from './push/permission';
+import { pushPermissionRequestRoute } from './push/permission/request';
+import { pushTokenRoute } from './push/token';
+import { pushSubscribeRoute } from './push/topics/subscribe';
+import { pushUnsubscribeRoute } from './push/topics/unsubscribe';
 import { requestsRoute } from './requests';
 import { requestsLastRoute } from './requests/last';
 import { resetRoute } from './reset';
@@ -70,6 +82,25 @@ const PRINTER_ROUTES: ControlRoute[] = [
 ];
 
 /**
+ * The simulated push-messaging channel: the app's sandbox build calls push/token,
+ * push/permission[/request], push/topics/* and listens on push/events; tests and people send
+ * messages and switch the device under push/devices/<id>/*, or from the push page.
+ */
+const PUSH_ROUTES: ControlRoute[] = [
+  pushTokenRoute,
+  pushPermissionRoute,
+  pushPermissionRequestRoute,
+  pushSubscribeRoute,
+  pushUnsubscribeRoute,
+  pushEventsRoute,
+  pushRoute,
+  pushDevicesRoute,
+  pushDevicePermissionRoute,
+  pushDeviceTokenRoute,
+  pushDeviceMessagesRoute,
+];
+
+/**
  * Test controls under /__sandbox: no authentication, JSON in and out, answered only to
  * loopback clients whatever address the server listens on. GET /__sandbox/ lists them.
  */
@@ -80,7 +111,7 @@ export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     ok: true,
     endpoints: {
       'GET demo': 'the demo data (as demo.json)',
-      'POST reset': 'wipe the data and seed it again; clears failures, recorded requests, clock',
+      'POST reset': 'wipe the data and seed it again; clears failures, requests, clock, push',
       'GET|POST|DELETE failures': 'armed failures; POST {endpoint, mode, phase?, delayMs?, times?}',
       'GET|POST clock': 'server clock offset; POST {offsetMinutes} or {offsetMs}',
       'POST offer': 'offer state; POST {state: open | sold-out | unavailable}',
@@ -89,9 +120,23 @@ export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       'POST terminals/:pdvToken/last-communication': 'POST {minutes} since the last communication',
       'GET|DELETE requests': 'recorded requests; ?endpoint=api/users/create&limit=10',
       'GET requests/last': 'the last recorded request; ?endpoint=...',
+      'GET push': 'the push page: devices, send a message, new token, permission; ?device=',
+      'POST push/token': 'app: the device token (x-velquira-device header) → {token}',
+      'GET push/permission': 'app: {receive: granted | denied | prompt}',
+      'POST push/permission/request': 'app: asks for the permission → {receive}',
+      'POST push/topics/subscribe': 'app: POST {topic} → {ok, topics}',
+      'POST push/topics/unsubscribe': 'app: POST {topic} → {ok, topics}',
+      'GET push/events': 'app: Server-Sent Events (token, message); ?device=<id>',
+      'GET push/devices': 'push devices: token, permission, topics, streams, queued',
+      'GET push/devices/:deviceId': 'one push device, with its last messages',
+      'POST push/devices/:deviceId/permission': 'POST {state: granted | denied | prompt}',
+      'POST push/devices/:deviceId/token': 'issue a new token, sent as a token event → {token}',
+      'POST push/devices/:deviceId/messages': 'POST {data: {texts}, tapped} → {ok, queued}',
     },
   }));
 
-  const scope = { ctx, lab: new PrinterLab(ctx.clock) };
-  for (const route of [...CONTROL_ROUTES, ...PRINTER_ROUTES]) route(app, scope);
+  const scope = { ctx, lab: new PrinterLab(ctx.clock), push: new PushHub(ctx.clock) };
+  // Open event streams would keep the server from closing.
+  app.addHook('preClose', async () => scope.push.endStreams());
+  for (const route of [...CONTROL_ROUTES, ...PRINTER_ROUTES, ...PUSH_ROUTES]) route(app, scope);
 }

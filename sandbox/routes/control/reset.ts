@@ -1,9 +1,10 @@
 import type { ControlRoute } from '../../lib/control';
 
-/** POST /__sandbox/reset: wipes the data and seeds it again. */
-export const resetRoute: ControlRoute = (app, { ctx }) => {
+/** POST /__sandbox/reset: wipes the data and seeds it again, and forgets the push channel. */
+export const resetRoute: ControlRoute = (app, { ctx, push }) => {
   app.post('/reset', async () => {
     ctx.reset();
+    push.reset();
     return { ok: true };
   });
 };

@@ -1,0 +1,10 @@
+import { appCall } from '../../../push/push-calls';
+import type { ControlRoute } from '../../../lib/control';
+
+/** GET /__sandbox/push/permission: whether the app may show notifications. */
+export const pushPermissionRoute: ControlRoute = (app, { push }) => {
+  app.get(
+    '/push/permission',
+    appCall(push, (device) => ({ receive: device.permission })),
+  );
+};
