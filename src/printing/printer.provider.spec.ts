@@ -16,7 +16,7 @@ import { expectCallsUnderLoading, FakeApi, Scripted } from '../testing/fake-api'
 import { FakeOverlays } from '../testing/fake-overlays';
 import { MemoryKeyValue } from '../testing/memory-stores';
 import { PRINT_TO_POS } from './print-mode';
-import { PrinterProvider } from './printer.provider';
+import { PrinterProvider, printTimeoutMs } from './printer.provider';
 
 const printerA: PairedDevice = { name: 'Termica A', address: 'AA:01', class: 1664 };
 const printerB: PairedDevice = { name: 'Termica B', address: 'BB:02', class: 1664 };
@@ -304,6 +304,121 @@ describe('print over Bluetooth', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.device.get('printerStatus')).toBe('nd');
     expect(s.overlays.alerts.filter((a) => a.spec.message?.startsWith('Ocorreu'))).toHaveLength(2);
+  });
+});
+
+describe('print faults', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const failureAlerts = (s: ReturnType<typeof setUp>) =>
+    s.overlays.alerts.filter(
+      (a) => a.spec.message === 'Ocorreu um erro ao imprimir, tente novamente!',
+    );
+
+  it('a link lost during a print is one failure: one alert, the print not sent', async () => {
+    const s = setUp();
+    let lose!: () => void;
+    s.setWriteAnswers([
+      async () => undefined,
+      () =>
+        new Promise<void>((_, reject) => {
+          lose = () => {
+            s.serial.connectInsecure.mock.calls[0]![1]!(new Error('printer switched off'));
+            reject(new Error('link lost'));
+          };
+        }),
+    ]);
+    const printing = s.provider.print('AA:01', receipt(8));
+    await vi.advanceTimersByTimeAsync(0);
+    lose();
+    const report = await printing;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(report).toMatchObject({ sent: false });
+    expect(failureAlerts(s)).toHaveLength(1);
+    expect(s.overlays.log).not.toContain('toast Impressão enviada! @bottom');
+    expect(s.overlays.openLoadings).toBe(0);
+  });
+
+  it.each([
+    ['Bluetooth, a write that never answers', false],
+    ['the built-in printer, an SDK that never answers', true],
+  ])('%s: failed after the document time-out, the overlay closed', async (_, pos) => {
+    const s = setUp({ pos });
+    const never = () => new Promise<never>(() => undefined);
+    s.setWriteAnswers([async () => undefined, never]);
+    s.pos.printRawText.mockImplementationOnce(never);
+    const bytes = receipt(8);
+    let report: unknown;
+    void s.provider.print(pos ? 'POS' : 'AA:01', bytes).then((r) => (report = r));
+    await vi.advanceTimersByTimeAsync(printTimeoutMs(bytes.length) - 1);
+    expect(report).toBeUndefined();
+    expect(s.overlays.openLoadings).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(report).toMatchObject({ sent: false, failedAt: 'timeout' });
+    expect(s.overlays.openLoadings).toBe(0);
+    expect(failureAlerts(s)).toHaveLength(1);
+    expect(s.device.get('printerStatus')).toBe('nd');
+    if (!pos) expect(s.serial.disconnect).toHaveBeenCalled();
+    expect(s.overlays.log).not.toContain('toast Impressão enviada! @bottom');
+  });
+
+  it('a document the built-in printer refuses is not reported sent', async () => {
+    const s = setUp({ pos: true });
+    s.pos.printRawText.mockRejectedValueOnce(new Error('sem papel'));
+    expect(await s.provider.print('POS', receipt(6))).toEqual({
+      transport: 'pos',
+      sent: false,
+      failedAt: 'refused',
+    });
+    expect(s.overlays.log).toEqual([
+      'loading Imptimindo...',
+      'loading closed',
+      'alert Ocorreu um erro ao imprimir, tente novamente!',
+    ]);
+    expect(s.device.get('printerStatus')).toBe('nd');
+    expect(s.provider.isPrinting()).toBe(false);
+  });
+
+  it('a second print while one runs is refused: no second link, no interleaved blocks', async () => {
+    const s = setUp();
+    let release!: () => void;
+    s.setWriteAnswers([() => new Promise<void>((resolve) => (release = resolve))]);
+    const first = s.provider.print('AA:01', receipt(4));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await s.provider.print('AA:01', receipt(4))).toEqual({
+      transport: 'bluetooth',
+      sent: false,
+      failedAt: 'busy',
+    });
+    release();
+    expect(await first).toMatchObject({ sent: true });
+    expect(s.serial.connectInsecure).toHaveBeenCalledTimes(1);
+    expect(s.writes).toEqual(['ABCD']);
+    // Once the first has ended, the printer takes the next document.
+    expect(await s.provider.print('AA:01', receipt(4))).toMatchObject({ sent: true });
+  });
+
+  it.each([
+    ['a print that succeeds', () => undefined],
+    [
+      'a print that fails',
+      (s: ReturnType<typeof setUp>) =>
+        s.serial.connectInsecure.mockRejectedValueOnce(new Error('x')),
+    ],
+  ])('a device store that fails during %s still closes the overlay', async (_, arrange) => {
+    const s = setUp();
+    arrange(s);
+    const failing = vi
+      .spyOn(MemoryKeyValue.prototype, 'set')
+      .mockRejectedValue(new Error('disco cheio'));
+    try {
+      await s.provider.print('AA:01', receipt(4));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(s.overlays.openLoadings).toBe(0);
+    } finally {
+      failing.mockRestore();
+    }
   });
 });
 

@@ -369,7 +369,11 @@ export class PrinterProvider {
     let tally: PrintTally;
     try {
       tally = await withinTime(
-        sendBlocks(blocks, (block) => this.serial.write(block), (t) => Object.assign(counted, t)),
+        sendBlocks(
+          blocks,
+          (block) => this.serial.write(block),
+          (t) => Object.assign(counted, t),
+        ),
         printTimeoutMs(receipt.length),
       );
     } catch {
