@@ -2,6 +2,7 @@
 // npm run receipt -- ORDER.json [--token T] [--reprint] --out FILE.bin [--html FILE.html] [--logo FILE.png]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { PNG } from 'pngjs';
@@ -12,6 +13,8 @@ import { parseReceipt, renderReceiptHtml } from '../src/printing/receipt/receipt
 import { prepareToPrintTitu } from '../src/printing/receipt/sale-receipt';
 import { convertReceiptOrder } from '../src/server/sale-order/sale-order-convert';
 import type { SaleOrder } from '../src/server/sale-order/sale-order.model';
+
+const DEFAULT_LOGO = fileURLToPath(new URL('../src/assets/img/logo02.png', import.meta.url));
 
 const USAGE =
   'usage: npm run receipt -- ORDER.json [--token T] [--reprint] --out FILE.bin [--html FILE.html] [--logo FILE.png]';
@@ -58,7 +61,8 @@ function main(): void {
         reprint: { type: 'boolean', default: false },
         out: { type: 'string' },
         html: { type: 'string' },
-        logo: { type: 'string', default: resolve('src/assets/img/logo02.png') },
+        // The app's own logo, wherever the command is run from.
+        logo: { type: 'string', default: DEFAULT_LOGO },
       },
     });
   } catch (error) {

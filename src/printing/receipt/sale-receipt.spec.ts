@@ -318,6 +318,36 @@ describe('prepareToPrintTitu', () => {
   });
 });
 
+describe('records that are not what they should be', () => {
+  it('prints at most 20 draw blocks per certificate, however many the record claims', () => {
+    const claimed = (sorteios: string) =>
+      (
+        decoded(prepareToPrintTitu(order({ sorteio: { data: 'x', sorteios } }), 'T')).match(
+          /° SORTEIO/g,
+        ) ?? []
+      ).length;
+    const certificates = order().titulos!.length;
+    expect(claimed('1e9')).toBe(20 * certificates);
+    expect(claimed('21')).toBe(20 * certificates);
+    expect(claimed('3')).toBe(3 * certificates);
+  });
+
+  it.each<[string, Partial<SaleOrder>]>([
+    ['prizes that are not a list', { premios: 'Carro' as never }],
+    ['grids that are not a list', { titulos: [{ titulo: '123.456', dezenas: 'x' as never }] }],
+    ['a grid that is not a list', { titulos: [{ titulo: '123.456', dezenas: [7 as never] }] }],
+    [
+      'lucky numbers that are not a list',
+      { titulos: [{ titulo: '123.456', dezenasNumeros: 5 as never }] },
+    ],
+    ['certificates that are not a list', { titulos: {} as never }],
+  ])('%s: what can be printed is printed', (_, change) => {
+    const text = decoded(prepareToPrintTitu(order(change), 'T'));
+    expect(text).toContain('PREMIACAO');
+    expect(text).toContain('INFOMACOES GERAIS');
+  });
+});
+
 describe('gridLines', () => {
   it.each([
     [

@@ -25,10 +25,23 @@ export function formatAmount(total: number | string): string {
   return Number.isFinite(amount) ? amount.toFixed(2).replace('.', ',') : text(total);
 }
 
+/**
+ * At most this many draw blocks per certificate: an event holds a handful of draws, and 20 blocks
+ * of grids already run to most of a metre of paper.
+ */
+export const MAX_DRAWS_ON_RECEIPT = 20;
+
 /** The draw count as a whole number; anything that is not a number means no draw block. */
 export function drawCount(sorteios: number | string | undefined): number {
   const count = typeof sorteios === 'string' && sorteios.trim() === '' ? NaN : Number(sorteios);
-  return Number.isFinite(count) && count > 0 ? Math.trunc(count) : 0;
+  return Number.isFinite(count) && count > 0
+    ? Math.min(Math.trunc(count), MAX_DRAWS_ON_RECEIPT)
+    : 0;
+}
+
+/** A member that should be a list; anything else prints as an empty one. */
+function listOf<T>(value: unknown): readonly T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
 }
 
 function halfLine(numbers: readonly (string | number)[]): string {
@@ -73,11 +86,12 @@ export function adSorteios(
 ): void {
   const edition = `Edicao:${text(sorteio?.edicao)}-${text(sorteio?.data).replace('- ', '')}`;
   const draws = drawCount(sorteio?.sorteios);
-  for (const certificate of titulos) {
+  for (const certificate of listOf<SaleOrderCertificate>(titulos)) {
+    if (!certificate || typeof certificate !== 'object') continue;
     encoder.raw(T.TXT_NORMAL);
     section(encoder, 'DADOS DO CERTIFICADO');
     encoder.line(edition).line(`Numero do certificado:${text(certificate.titulo)}`);
-    (certificate.dezenasNumeros ?? []).forEach((lucky, index) => {
+    listOf<string>(certificate.dezenasNumeros).forEach((lucky, index) => {
       encoder.line(`Numero da sorte 0${index + 1}:${text(lucky)}`);
     });
     encoder.newline();
@@ -89,7 +103,8 @@ export function adSorteios(
         .line(`${d}° SORTEIO`)
         .raw(T.TXT_2HEIGHT)
         .raw(T.TXT_FONT_A);
-      for (const grid of certificate.dezenas ?? []) {
+      for (const grid of listOf<unknown>(certificate.dezenas)) {
+        if (!Array.isArray(grid)) continue;
         const [first, second] = gridLines(grid);
         encoder.raw(T.TXT_ALIGN_CT).line(first).raw(T.TXT_ALIGN_CT).line(second);
       }
@@ -99,8 +114,8 @@ export function adSorteios(
 }
 
 export function adPremios(encoder: EscPosEncoder, premios: readonly SaleOrderPrize[]): void {
-  for (const prize of premios) {
-    for (const piece of text(prize.descricao).split('|')) {
+  for (const prize of listOf<SaleOrderPrize>(premios)) {
+    for (const piece of text(prize?.descricao).split('|')) {
       encoder.line(removeAcento(piece));
     }
   }

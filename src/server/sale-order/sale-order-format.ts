@@ -1,6 +1,11 @@
-/** "123456" becomes "123.456": a point after the first three characters, and only there. */
-export function formatarMilhar(value: string | number): string {
+/**
+ * "123456" becomes "123.456": a point after the first three characters, and only there. A text
+ * formatted already stays as it is, and a missing number is an empty text.
+ */
+export function formatarMilhar(value: string | number | null | undefined): string {
+  if (value === null || value === undefined) return '';
   const text = String(value);
+  if (text.length > 3 && text[3] === '.') return text;
   return `${text.slice(0, 3)}.${text.slice(3)}`;
 }
 

@@ -23,8 +23,12 @@ function setTimeZone(zone: string | undefined): void {
 afterEach(() => setTimeZone(originalTz));
 
 describe('formatarMilhar', () => {
-  it.each<[string | number, string]>([
+  it.each<[string | number | null | undefined, string]>([
     ['123456', '123.456'],
+    ['123.456', '123.456'],
+    ['123.', '123.'],
+    [null, ''],
+    [undefined, ''],
     ['1234567', '123.4567'],
     ['1234', '123.4'],
     ['123', '123.'],
