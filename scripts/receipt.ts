@@ -1,7 +1,6 @@
 // Builds a sale receipt from a sale order record file, as the app would print it.
 // npm run receipt -- ORDER.json [--token T] [--reprint] --out FILE.bin [--html FILE.html] [--logo FILE.png]
 import { readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
