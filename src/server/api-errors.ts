@@ -35,11 +35,15 @@ export function firstMessage(
 
 /**
  * A rejected PDV token voids the session, except for the message that only says the token is not
- * free yet (the first token check of a terminal being activated).
+ * free yet (the first token check of a terminal being activated). Any other first message ends
+ * it, an empty one or one that is not a text included; an empty list names no error.
  */
 export function endsSession(errors: AnswerErrors | null | undefined): boolean {
-  const message = firstMessage(errors, 'pdv_token');
-  return message !== undefined && message !== TOKEN_UNAVAILABLE;
+  if (!errors || !Object.prototype.hasOwnProperty.call(errors, 'pdv_token')) return false;
+  const messages = errors['pdv_token'];
+  if (Array.isArray(messages) && messages.length === 0) return false;
+  const first = Array.isArray(messages) ? messages[0] : messages;
+  return first !== TOKEN_UNAVAILABLE;
 }
 
 /** The messages to show for an endpoint's error fields, in the list's order. */

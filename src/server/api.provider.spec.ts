@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
 import { Platform } from '@ionic/angular/platform';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -13,7 +14,7 @@ import { LocalDbProvider } from '../storage/local-db.provider';
 import { FakeHttp, HttpReply, json } from '../testing/fake-http';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { MemoryDocs, MemoryKeyValue } from '../testing/memory-stores';
-import { ApiCallError, ApiCallErrorReason } from './api-errors';
+import { ApiCallError, ApiCallErrorReason, endsSession } from './api-errors';
 import { ApiProvider } from './api.provider';
 import { ApiForm } from './multipart-form';
 
@@ -381,13 +382,22 @@ describe('ApiProvider error alerts', () => {
     expect(overlays.alerts.map((a) => a.spec.message)).toEqual(messages);
   });
 
-  it('another pdv_token message ends the session: store cleared, toast, then restart, no alert', async () => {
+  it('another pdv_token message ends the session: store cleared, toast, restart once it is read, no alert', async () => {
+    vi.useFakeTimers();
     const { api, overlays, store } = setUp(loggedIn);
-    await api.erroeAlert(['cpf', 'pdv_token', 'imei'], {
+    const ending = api.erroeAlert(['cpf', 'pdv_token', 'imei'], {
       cpf: ['CPF inválido'],
       pdv_token: ['Token inválido'],
       imei: ['Dispositivo não cadastrado'],
     });
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(overlays.log).toEqual([
+      'device store cleared',
+      'toast ERRO FAÇA O LOGIN NOVAMENTE  @top',
+    ]);
+    await vi.advanceTimersByTimeAsync(1);
+    await ending;
+    vi.useRealTimers();
 
     expect(overlays.log).toEqual([
       'device store cleared',
@@ -398,6 +408,21 @@ describe('ApiProvider error alerts', () => {
       { message: 'ERRO FAÇA O LOGIN NOVAMENTE ', position: 'top', duration: 3000 },
     ]);
     expect(store.size).toBe(0);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    [
+      'the token-not-free message keeps it',
+      { pdv_token: ['Token informado não está disponível'] },
+      false,
+    ],
+    ['an empty message ends it', { pdv_token: [''] }, true],
+    ['a message that is not a text ends it', { pdv_token: [{ codigo: 7 }] }, true],
+    ['a bare text ends it', { pdv_token: 'Token inválido' }, true],
+    ['an empty list names no error', { pdv_token: [] }, false],
+    ['no pdv_token entry', { cpf: ['x'] }, false],
+  ])('the session: %s', (_, errors, ends) => {
+    expect(endsSession(errors)).toBe(ends);
   });
 
   it.each<[string, Record<string, string[]>, string[]]>([

@@ -137,12 +137,17 @@ export class ApiProvider {
     }
   }
 
-  private async endSession(): Promise<void> {
+  /**
+   * Logs the terminal out and starts the app again. The restart waits for the toast to go, so
+   * the seller can read why.
+   */
+  async endSession(): Promise<void> {
     // The session ends even if the store could not be cleared: the server has refused it.
     await this.deviceStore.clear().catch(() => undefined);
-    await this.overlays
+    const toast = await this.overlays
       .toast({ message: SESSION_ENDED_TOAST, position: 'top', duration: 3000 })
       .catch(() => undefined);
+    await toast?.onDidDismiss().catch(() => undefined);
     this.lifecycle.restart();
   }
 }

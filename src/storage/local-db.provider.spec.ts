@@ -60,6 +60,23 @@ describe('LocalDbProvider', () => {
     expect((await db.getId('usuario_7'))['NomePessoa']).toBe('Ana Maria');
   });
 
+  it('keeps an answer holding members the store reserves, without those members', async () => {
+    const { db } = setUp();
+    const answer = { _id: '7', _servidor: 'x', _deleted: true, NomePessoa: 'Ana', PdvToken: '1' };
+    const added = await db.add(answer, 'usuario_');
+    expect(added.created).toBe(true);
+    const stored = await db.getId('usuario_7');
+    expect(stored).toMatchObject({ NomePessoa: 'Ana', PdvToken: '1' });
+    expect(
+      Object.keys(stored)
+        .filter((k) => k.startsWith('_'))
+        .sort(),
+    ).toEqual(['_id', '_rev']);
+
+    await db.update({ ...stored, _versao: 2, NomePessoa: 'Ana Maria' });
+    expect((await db.getId('usuario_7'))['NomePessoa']).toBe('Ana Maria');
+  });
+
   it('refuses an update with a stale or missing revision', async () => {
     const { db } = setUp();
     const { rev } = await db.add({ _id: 'usuariosPdv', users: [] });

@@ -30,6 +30,18 @@ export const LOCAL_DB_FACTORY = new InjectionToken<() => Promise<DatabaseFactory
   },
 );
 
+/**
+ * The document without the top-level members the store reserves ("_" and a name) other than its
+ * identity and revision: a server answer holding one would otherwise be refused whole.
+ */
+export function storable<T extends StoredDoc>(doc: T): T {
+  const kept: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(doc)) {
+    if (!name.startsWith('_') || name === '_id' || name === '_rev') kept[name] = value;
+  }
+  return kept as T;
+}
+
 function isConflict(error: unknown): boolean {
   return (error as { status?: number } | null)?.status === 409;
 }
@@ -59,7 +71,7 @@ export class LocalDbProvider {
   async add(doc: StoredDoc, prefix = ''): Promise<AddResult> {
     const db = await this.db;
     const id = prefix + doc._id;
-    const { _rev: ignored, ...content } = doc;
+    const { _rev: ignored, ...content } = storable(doc);
     void ignored; // create-if-absent never carries a revision
     try {
       const { rev } = await db.put({ ...content, _id: id });
@@ -80,7 +92,7 @@ export class LocalDbProvider {
   async update(doc: StoredDoc): Promise<{ id: string; rev: string }> {
     if (!doc._rev) throw Object.assign(new Error('Revisão ausente'), { status: 409 });
     const db = await this.db;
-    const { id, rev } = await db.put(doc);
+    const { id, rev } = await db.put(storable(doc));
     return { id, rev };
   }
 

@@ -52,6 +52,11 @@ export class FakeApi {
     this.overlays.shown(`erroeAlert ${fields.join(',')} ${JSON.stringify(errors)}`);
   }
 
+  /** The real one clears the device store, shows its toast and restarts: here it is one step. */
+  async endSession(): Promise<void> {
+    this.overlays.note('session ended');
+  }
+
   async unexpectedError(): Promise<void> {
     await this.overlays.alert({
       header: 'Erro inesperado!',

@@ -145,6 +145,10 @@ export class FakeOverlays {
     this.toasts.push(options);
     const where = options.position ? ` @${options.position}` : '';
     this.shown(`toast ${options.message}${where}`, askedOverLoading || this.loadingOpen);
-    return { shadowRoot: null } as unknown as HTMLIonToastElement;
+    // Gone once its time is up, as the real one: a caller that waits for it waits that long.
+    const gone = new Promise<{ role?: string }>((resolve) =>
+      setTimeout(() => resolve({ role: 'timeout' }), options.duration ?? 3000),
+    );
+    return { shadowRoot: null, onDidDismiss: () => gone } as unknown as HTMLIonToastElement;
   }
 }

@@ -165,7 +165,7 @@ describe('HomePage entry', () => {
       ],
     ],
     [
-      'seller missing from the users: session ends after the toast shows',
+      'seller missing from the users: the session ends once the overlay is closed',
       {
         usersDoc: 'missing',
         replies: { 'api/users': async () => ({ isValid: true, users: [{ oidPessoa: 9 }] }) },
@@ -175,11 +175,10 @@ describe('HomePage entry', () => {
         'call api/users',
         'add usuariosPdv',
         'loading closed',
-        'device cleared',
-        'toast ERRO FAÇA O LOGIN NOVAMENTE  @top',
-        'restart',
+        'session ended',
       ],
     ],
+
     [
       'home call without an answer: "Erro inesperado!", then the printer check',
       { replies: { api: () => Promise.reject(new Error('net')) } },
@@ -211,16 +210,13 @@ describe('HomePage entry', () => {
     expect(s.session.values.has('homeUp')).toBe(false);
   });
 
-  it('a stored users list is never replaced by the fetched one', async () => {
-    const s = setUp({ usersDoc: { users: [{ oidPessoa: 1 }], kept: true } });
+  it('a stored list holding the seller is kept as it is, saved passwords and all', async () => {
+    const kept = { users: [{ ...ANA, senhaSalva: 4, senhaSalvaData: 1 }], kept: true };
+    const s = setUp({ usersDoc: kept });
     const stored = s.docs.get('usuariosPdv');
     await s.screen.ionViewWillEnter();
-    expect(s.docs.get('usuariosPdv')).toEqual({
-      _id: 'usuariosPdv',
-      _rev: stored?._rev,
-      users: [{ oidPessoa: 1 }],
-      kept: true,
-    });
+    expect(s.api.endpoints()).not.toContain('api/users');
+    expect(s.docs.get('usuariosPdv')).toEqual({ ...kept, _id: 'usuariosPdv', _rev: stored?._rev });
   });
 
   it('does not wait for a keep-alive that never answers', async () => {

@@ -13,7 +13,6 @@ import { RootNav } from '../../platform/ui/root-nav';
 import { DefaultHeader } from '../../components/default-header/default-header';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { Configuration } from '../../config/configuration';
-import { APP_LIFECYCLE } from '../../platform/app-lifecycle/app-lifecycle.definitions';
 import {
   cachedHomeData,
   HomeData,
@@ -25,7 +24,8 @@ import {
   toHomeView,
 } from './home.rules';
 import { PrinterProvider } from '../../printing/printer.provider';
-import { ApiProvider, SESSION_ENDED_TOAST } from '../../server/api.provider';
+import type { ApiAnswer } from '../../server/api-answer';
+import { ApiProvider } from '../../server/api.provider';
 import { ApiForm } from '../../server/multipart-form';
 import { LoadingScope, ServerCalls } from '../../server/server-calls';
 import { DeviceStore, SessionStore } from '../../storage/key-value-store';
@@ -64,7 +64,6 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly sellers = inject(SellerStore);
   private readonly calls = inject(ServerCalls);
   private readonly rootNav = inject(RootNav);
-  private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly platform = inject(Platform);
   private readonly printer = inject(PrinterProvider);
   private readonly events = inject(AppEvents);
@@ -132,7 +131,10 @@ export class HomePage implements OnInit, OnDestroy {
     this.dadosHomeLocal(cached, plan.minutes);
   }
 
-  /** Stores the terminal's users when none are kept, then checks the seller is one of them. */
+  /**
+   * Stores the terminal's users when none are kept, or when the kept list is not this seller's
+   * (another terminal's, left by a session end), then checks the seller is one of them.
+   */
   private async listaUsuariosApp(seller: Seller, scope: LoadingScope): Promise<void> {
     const pdvUsers = this.config.environment.API.pdvUsers;
     const result = await scope.send(
@@ -145,16 +147,25 @@ export class HomePage implements OnInit, OnDestroy {
     );
     if (result.kind !== 'valid') return;
     const { answer } = result;
-    await this.localDb.add({ ...answer, _id: PDV_USERS_DOC_ID }).catch(() => undefined);
+    await this.storeUsers(answer);
     const user = userOfSeller(answer['users'] as PdvUser[] | undefined, seller.oidPessoa);
     if (user) {
       await this.dadosHome(String(user.login ?? ''), seller, scope);
       return;
     }
     await scope.close();
-    await this.deviceStore.clear();
-    await this.overlays.toast({ message: SESSION_ENDED_TOAST, position: 'top', duration: 3000 });
-    this.lifecycle.restart();
+    await this.api.endSession();
+  }
+
+  /** Create-if-absent keeps a list's saved passwords; a list without this seller is replaced. */
+  private async storeUsers(answer: ApiAnswer): Promise<void> {
+    const doc = { ...answer, _id: PDV_USERS_DOC_ID };
+    try {
+      const added = await this.localDb.add(doc);
+      if (!added.created) await this.localDb.update({ ...doc, _id: added.id, _rev: added.rev });
+    } catch {
+      // The dashboard works without a stored list; the next entry asks the server again.
+    }
   }
 
   private async dadosHome(login: string, seller: Seller, scope: LoadingScope): Promise<void> {
