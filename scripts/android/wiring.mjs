@@ -44,6 +44,16 @@ function localPlugins(root) {
   );
 }
 
+/** Plugin names that the Android sides of the npm plugins register. */
+function npmPluginNames(root) {
+  return npmPlugins(root).flatMap((name) =>
+    filesUnder(join(root, 'node_modules', name, 'android'), '.java').flatMap((file) => {
+      const found = /@CapacitorPlugin\s*\(\s*name\s*=\s*"([^"]+)"/.exec(read(file));
+      return found ? [found[1]] : [];
+    }),
+  );
+}
+
 /** Plugin names the TypeScript side asks the bridge for. */
 function calledPlugins(root) {
   const names = new Set();
@@ -105,7 +115,7 @@ export function checkAndroidWiring(root) {
     }
   }
 
-  const provided = new Set(locals.map((plugin) => plugin.name));
+  const provided = new Set([...locals.map((plugin) => plugin.name), ...npmPluginNames(root)]);
   for (const name of calledPlugins(root)) {
     if (provided.has(name)) continue;
     // A vendor bridge is added per terminal; the activity must look for it by class name.

@@ -28,6 +28,9 @@ const WIRED: Record<string, string> = {
   ].join('\n'),
   'android-plugins/serial/src/main/java/x/serial/SerialPlugin.java':
     'package x.serial;\n@CapacitorPlugin(name = "Serial", permissions = {})\npublic class SerialPlugin {}\n',
+  'node_modules/@acme/nfc/android/src/main/java/acme/NfcPlugin.java':
+    '@CapacitorPlugin(name = "AcmeNfc")\npublic class NfcPlugin {}\n',
+  'src/platform/nfc.ts': "export const N = registerPlugin('AcmeNfc');\n",
   'src/platform/serial.ts':
     "export const S = registerPlugin<Api>('Serial');\nexport const P = registerPlugin('VendorPrinter');\n",
 };

@@ -62,6 +62,12 @@ const rows: Row[] = [
     menuOpen: false,
     expected: ['pop'],
   },
+  {
+    name: 'another screen with the menu open closes the menu and stays',
+    onHome: false,
+    menuOpen: true,
+    expected: ['menu close'],
+  },
 ];
 
 describe('BackButton', () => {
@@ -108,5 +114,50 @@ describe('BackButton', () => {
     await TestBed.inject(BackButton).handle();
 
     expect(overlays.log).toEqual(row.expected);
+  });
+
+  it('two quick presses on a two-screen stack: back to home, then the question to leave', async () => {
+    const overlays = new FakeOverlays();
+    const stack = ['home', 'changeUser'];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: APP_LIFECYCLE,
+          useValue: { onBackButton: () => () => undefined, exitApp: async () => undefined },
+        },
+        {
+          provide: SideMenu,
+          useValue: { isOpen: async () => false, close: async () => undefined },
+        },
+        {
+          provide: RootNav,
+          useValue: {
+            activeIs: async (page: string) => stack.at(-1) === page,
+            canGoBack: async () => stack.length > 1,
+            // The pop takes a while, as its animation does.
+            pop: async () => {
+              if (stack.length < 2)
+                throw new Error('navigation stack needs at least one root page');
+              await new Promise((resolve) => setTimeout(resolve, 20));
+              stack.pop();
+              overlays.note('pop');
+            },
+          },
+        },
+        { provide: Overlays, useValue: overlays },
+      ],
+    });
+    const back = TestBed.inject(BackButton);
+    const first = back.handle();
+    const second = back.handle();
+    await first;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(overlays.log).toEqual([
+      'pop',
+      'alert Sair: Você tem certeza que deseja fechar o aplicativo?',
+    ]);
+    expect(stack).toEqual(['home']);
+    await overlays.alerts[0]!.press('Cancelar');
+    await second;
   });
 });

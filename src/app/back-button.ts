@@ -14,12 +14,19 @@ export class BackButton {
   private readonly nav = inject(RootNav);
   private readonly overlays = inject(Overlays);
   private exitDialogOpen = false;
+  /** Presses are handled one after another: a second one sees the stack the first one left. */
+  private pending: Promise<void> = Promise.resolve();
 
   install(): void {
     this.lifecycle.onBackButton(() => void this.handle());
   }
 
-  async handle(): Promise<void> {
+  handle(): Promise<void> {
+    this.pending = this.pending.then(() => this.handleOne()).catch(() => undefined);
+    return this.pending;
+  }
+
+  private async handleOne(): Promise<void> {
     const overlay = topClosableOverlay();
     if (overlay) {
       // A dialog that must be answered by a button stays, and keeps the screen under it.
@@ -27,7 +34,8 @@ export class BackButton {
       return;
     }
     const onHome = await this.nav.activeIs('home');
-    if (onHome && (await this.menu.isOpen())) {
+    // An open menu closes first, over any screen: going back under it would leave it open.
+    if (await this.menu.isOpen()) {
       await this.menu.close();
     } else if (!onHome && (await this.nav.canGoBack())) {
       await this.nav.pop();
