@@ -459,8 +459,12 @@ describe('CompraListaTituloPage load more', () => {
     expect(s.page.cards().map((c) => c.key)).toEqual(['1', 'more']);
   });
 
-  it('an empty stored selection reloads without a cart request', async () => {
-    const s = await ready({ answers: [offer([1]), offer([4])] });
+  it.each<[string, Record<string, string>]>([
+    ['an empty stored selection', {}],
+    // Left from an earlier sale: nothing of it is on offer, so nothing is selected.
+    ['a stored selection the list lacks', { cartelasSelecionadas: '[{"oideventotransacao":"9"}]' }],
+  ])('%s reloads without a cart request', async (_, device) => {
+    const s = await ready({ device, answers: [offer([1]), offer([4])] });
     await s.page.carreganovoMais();
     expect(s.api.endpoints()).toEqual(['api/sell/tickets', 'api/sell/tickets']);
     expect(s.page.cards().map((c) => c.key)).toEqual(['4', 'more']);

@@ -256,7 +256,10 @@ export class CompraListaTituloPage implements OnInit {
     await this.once(async () => {
       await this.keyWrites;
       const stored = readSelected(await this.deviceStore.get(DeviceKeys.cartelasSelecionadas));
-      if (stored.length > 0 && !(await this.adicionarItemCarrinhoOnline())) return;
+      // A stored selection that the list no longer shows leaves nothing to insert: a cart call
+      // without certificates would be refused and block loading more for good.
+      const toInsert = stored.length > 0 && this.count() > 0;
+      if (toInsert && !(await this.adicionarItemCarrinhoOnline())) return;
       this.scheduleScroll(() => this.scrollStripTo(0));
       await this.calls.underLoading((scope) => this.carreganovo(scope), LOADING_LIST_TEXT);
     });
