@@ -354,6 +354,16 @@ describe('BuyerRegistrationPage', () => {
         ['cpf', '11144477735'],
       ]);
     });
+    it('a known buyer after a new one is not registered: no CEP field, no name placeholder', async () => {
+      const s = setUp({ answers: [NEW_BUYER, KNOWN] });
+      await s.fill({ cpf: CPF });
+      expect([s.page.compleEx(), s.page.namePl()]).toEqual([true, 'Digite o nome']);
+      await s.fill({ cpf: OTHER_CPF });
+      expect([s.page.compleEx(), s.page.namePl()]).toEqual([false, '']);
+      await s.page.goToFinish();
+      expect(s.api.endpoints()).toEqual(['api/customer', 'api/customer']);
+      expect(s.nav.modals).toHaveLength(1);
+    });
   });
 
   describe('e-mail field', () => {

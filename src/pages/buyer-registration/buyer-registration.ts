@@ -238,6 +238,8 @@ export class BuyerRegistrationPage {
   /** Looks the buyer up by CPF; runs each time the CPF becomes valid. */
   private async lookUp(cpfText: string): Promise<void> {
     this.forgetKnownBuyer();
+    this.namePl.set('');
+    this.compleEx.set(false);
     const { cpf, nome } = this.createForm.controls;
     nome.disable();
     const outcome = await this.calls.underLoading(async (scope) => {
@@ -281,7 +283,9 @@ export class BuyerRegistrationPage {
       // The address was put there, not typed: nothing to complete.
       this.optInEmails.set([]);
       const length = buyer.email.real.length;
-      this.timers.after(EMAIL_LENGTH_RECORD_MS, () => (this.lengthInitEmail = length));
+      this.timers.after(EMAIL_LENGTH_RECORD_MS, () => {
+        if (this.known === buyer) this.lengthInitEmail = length;
+      });
     }
     this.customerSend.update((record) => ({
       ...record,
