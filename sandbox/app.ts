@@ -86,7 +86,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     bodyLimit: 256 * 1024,
     // The paged lists carry the device id in their path: any id a form may carry (up to 200
     // characters) must fit, so that the lists refuse it the way the forms do.
-    maxParamLength: 256,
+    routerOptions: { maxParamLength: 256 },
     // A malformed address gets the same answer shape as every other refusal.
     frameworkErrors: (error, _request, reply) => {
       const status = (error as { statusCode?: number }).statusCode ?? 400;

@@ -52,12 +52,13 @@ export class Configuration {
   readonly REGEX_CEP = REGEX_CEP;
   readonly API_CEP = true;
   readonly TXT_ERROR_CEP = 'Só aceitamos interior do Rio Grande do Sul';
+  // Both forms of the most used provider, so "hot" completes to two addresses and "ho" to three.
   readonly PR_EMAILS: readonly string[] = Object.freeze([
     'gmail.com',
     'hotmail.com',
+    'hotmail.com.br',
     'outlook.com',
     'yahoo.com.br',
-    'yahoo.com',
     'icloud.com',
     'live.com',
     'uol.com.br',

@@ -300,7 +300,7 @@ describe('BuyerRegistrationPage', () => {
       expect(s.overlays.log).toEqual([
         'loading Por favor aguarde.',
         'loading closed',
-        'toast NOVO CADASTRO',
+        'toast NOVO CADASTRO @top',
       ]);
       expect(s.overlays.shownOverLoading).toEqual([]);
       expect(s.page.compleEx()).toBe(true);
@@ -373,7 +373,7 @@ describe('BuyerRegistrationPage', () => {
       const shown = [...s.el.querySelectorAll('[data-testid="sugestoes"] button')].map((b) =>
         b.textContent?.trim(),
       );
-      expect(shown).toEqual(['ana@hotmail.com', 'ana@yahoo.com.br', 'ana@yahoo.com']);
+      expect(shown).toEqual(['ana@hotmail.com', 'ana@hotmail.com.br', 'ana@yahoo.com.br']);
       s.page.sendMailInput('ana@hotmail.com');
       await s.settle();
       expect(s.page.createForm.controls.email.value).toBe('ana@hotmail.com');
@@ -442,7 +442,7 @@ describe('BuyerRegistrationPage', () => {
       const s = setUp({ answers: [NEW_BUYER], cep: [json({ valido: false })] });
       await newBuyerFilled(s);
       expect(s.page.createFormComp.controls.cep.hasError('pattern')).toBe(true);
-      expect(s.overlays.log.at(-1)).toBe('toast CEP invalido');
+      expect(s.overlays.log.at(-1)).toBe('toast CEP invalido @top');
       expect(s.page.buttonInvalid()).toBe(true);
     });
 
