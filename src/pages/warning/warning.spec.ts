@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FormGroup } from '@angular/forms';
+import { By } from '@angular/platform-browser';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -363,6 +365,43 @@ describe('WarningPage form', () => {
     await settle();
     expect(purchases(s)[0]!.form.getAll('senha')).toEqual(['222222']);
     expect(s.writes).toEqual([]);
+  });
+
+  it('draws a square per typed character, framed red until the password is long enough', async () => {
+    const { screen, fixture } = await openForm();
+    screen.continueSaleForm();
+    const el = fixture.nativeElement as HTMLElement;
+    const field = () => {
+      fixture.detectChanges();
+      return el.querySelector('.senha-field')!;
+    };
+    expect(field().classList.contains('senha-invalida')).toBe(true);
+
+    screen.confirmSaleForm.patchValue({ senha: '1234' });
+    expect(field().querySelector('[data-testid="senha-squares"]')?.textContent).toBe('■■■■');
+    expect(field().classList.contains('senha-invalida')).toBe(true);
+    expect(field().querySelector('ion-input')?.getAttribute('type')).toBe('password');
+
+    screen.confirmSaleForm.patchValue({ senha: '123456' });
+    expect(field().classList.contains('senha-invalida')).toBe(false);
+  });
+
+  it('gives the password field the focus 500 ms after "continuar"', async () => {
+    const { screen, fixture } = await openForm();
+    vi.useFakeTimers();
+    try {
+      screen.continueSaleForm();
+      fixture.detectChanges();
+      const input = fixture.debugElement.query(By.directive(IonInput))
+        .componentInstance as IonInput;
+      const focus = vi.spyOn(input, 'setFocus').mockResolvedValue();
+      vi.advanceTimersByTime(499);
+      expect(focus).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(focus).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks for user and password when one is missing, and sends nothing', async () => {

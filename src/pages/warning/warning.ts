@@ -50,6 +50,7 @@ export const AUTO_SELECT_TOAST_MS = 3500;
 export const PURCHASE_LOADING_TEXT = 'Finalizando sua compra.';
 export const LOGIN_REFUSED_TOAST = 'Senhas armazenadas deletadas!';
 const PASSWORD_MIN_LENGTH = 6;
+const SQUARE = '■';
 
 /** What the page closes with: the whole purchase answer, or '' when nothing was bought. */
 export interface WarningResult {
@@ -64,7 +65,7 @@ export interface WarningResult {
   selector: 'page-warning',
   templateUrl: './warning.html',
   styleUrl: './warning.scss',
-  // The square characters belong to the input inside ion-input, out of reach of scoped styles.
+  // The password's own text is hidden inside ion-input, out of reach of scoped styles.
   encapsulation: ViewEncapsulation.None,
   imports: [ReactiveFormsModule, IonContent, IonSelect, IonSelectOption, IonInput, IonButton],
   providers: [Timers],
@@ -102,6 +103,7 @@ export class WarningPage implements OnInit {
   protected readonly autoSelect = signal(false);
   protected readonly users = signal<PdvUser[]>([]);
   protected readonly senhaInvalid = signal(true);
+  protected readonly senhaSquares = signal('');
   /** The form shows once the entry is over, unless the purchase started by itself. */
   protected readonly entered = signal(false);
   /** The users list as stored on entering: the recorded passwords of this visit. */
@@ -119,6 +121,9 @@ export class WarningPage implements OnInit {
     });
     senha.statusChanges.pipe(takeUntilDestroyed()).subscribe((status) => {
       this.senhaInvalid.set(status === 'INVALID');
+    });
+    senha.valueChanges.pipe(takeUntilDestroyed()).subscribe((value) => {
+      this.senhaSquares.set(SQUARE.repeat(value.length));
     });
     const modal = inject(IonModalToken, { optional: true });
     // The back button and the backdrop close a modal without a result: here they act as
