@@ -7,7 +7,7 @@ import {
   setLastCommunication,
   setUpPrinters,
 } from './support/sandbox';
-import { asPdvUser, demo as demoData, seedLoggedIn } from './support/session';
+import { demo as demoData, seedLoggedIn, seedSellerAlone } from './support/session';
 import { deviceKey, presetKeys, sessionKey, setSessionKey } from './support/stores';
 
 const demo = demoData();
@@ -85,9 +85,7 @@ test.describe('home dashboard', () => {
     const carla = seller('CARLA');
     await setServerMinutes(request, 10);
     const seq = await lastSeq(request);
-    await seedLoggedIn(page, carla, {
-      users: [asPdvUser(carla)],
-    });
+    await seedSellerAlone(page, carla);
     await page.clock.install({ time: Date.now() });
     await page.goto('/');
 
@@ -163,9 +161,7 @@ test.describe('home dashboard', () => {
     page,
   }) => {
     const ana = seller('ANA');
-    await seedLoggedIn(page, ana, {
-      users: [asPdvUser(ana)],
-    });
+    await seedSellerAlone(page, ana);
     const answer = page.waitForResponse(
       (r) => new URL(r.url()).pathname === '/api' && r.status() === 200,
     );
@@ -217,8 +213,7 @@ test.describe('home dashboard', () => {
       const carla = seller('CARLA');
       const seq = await lastSeq(request);
       const now = Date.now();
-      await seedLoggedIn(page, carla, {
-        users: [asPdvUser(carla)],
+      await seedSellerAlone(page, carla, {
         session: { homeUp: cachedAnswer(cpf) },
         device: { ultimaComunicacaoData: String(now - 7 * MIN) },
       });
@@ -245,9 +240,8 @@ test.describe('home dashboard', () => {
     deviceId?: string,
   ) {
     const carla = seller('CARLA');
-    await seedLoggedIn(page, carla, {
+    await seedSellerAlone(page, carla, {
       deviceId,
-      users: [asPdvUser(carla)],
       session: { homeUp: cachedAnswer('') },
       device: { ultimaComunicacaoData: String(Date.now()), ...device },
     });
@@ -341,8 +335,7 @@ test.describe('home dashboard', () => {
   }) => {
     const bruno = seller('BRUNO');
     const seq = await lastSeq(request);
-    await seedLoggedIn(page, bruno, {
-      users: [asPdvUser(bruno)],
+    await seedSellerAlone(page, bruno, {
       session: { homeUp: cachedAnswer('12345678901') },
     });
     await page.goto('/');

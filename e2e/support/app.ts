@@ -43,8 +43,11 @@ export function sandboxCalls(page: Page): Promise<string[]> {
 
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button').click();
-  // Open means the slide-in has finished, as it has when a person presses back.
-  await page.waitForFunction(() => (document.querySelector('ion-menu') as any)?.isOpen());
+  // Open means the slide-in has finished, as it has when a person presses back. The menu
+  // answers through a promise, which a polling predicate in the page would take as a yes.
+  await expect
+    .poll(() => page.evaluate(() => (document.querySelector('ion-menu') as any)?.isOpen()))
+    .toBe(true);
 }
 
 /** Marks the current home screen so a test can tell whether it was replaced by a new one. */
