@@ -1,144 +1,56 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { openMenu } from './support/app';
-import { pouchScript } from './support/session';
+import { openMenu, watchAlerts } from './support/app';
+import { armFailure, lastSeq, recordedRequests } from './support/sandbox';
+import { asPdvUser, demo, SeedOptions, seedLoggedIn } from './support/session';
+import { SECURE_KEYS_IDB, savedPasswordKeyId, STORE_IDB } from './support/stores';
 
-interface DemoSeller {
-  cpf: string;
-  nome: string;
-  password: string;
-  oidPessoa: number;
-  pdvToken: string;
-}
-interface Demo {
-  deviceIds: { demo: string; other: string };
-  sellers: DemoSeller[];
-}
-interface RecordedRequest {
-  seq: number;
-  fields: [string, string][];
-}
-interface PdvUserSeed {
-  oidPessoa: number;
-  login: string;
-  nome: string;
-  senhaSalva?: number;
-  senhaSalvaData?: number;
-}
+// Terminal 5 is bound to the demo's "other" device and used by none of the home tests: posing
+// as that device, its one seller logs in without touching the terminals they count on.
+const FERNANDA = demo().sellers.find((s) => s.pdvToken === '1000000000000005')!;
 
-const demo = JSON.parse(
-  readFileSync(join(process.env['VELQUIRA_SANDBOX_DATA']!, 'demo.json'), 'utf8'),
-) as Demo;
-// Terminal 5 is bound to the demo's "other" device and used by no other screen's tests: posing
-// as that device, its one seller logs in without touching the terminals the others count on.
-const FERNANDA = demo.sellers.find((s) => s.pdvToken === '1000000000000005')!;
-const asUser = (s: DemoSeller): PdvUserSeed => ({
-  oidPessoa: s.oidPessoa,
-  login: s.cpf,
-  nome: s.nome,
-});
-
-/**
- * Fernanda logged in as the login leaves it. With `savedPassword`, her entry of the users list
- * carries it as the sale confirmation saves it: sealed under a non-extractable key of hers.
- */
-async function seedLoggedIn(
-  page: Page,
-  options: { users?: PdvUserSeed[]; savedPassword?: string },
-) {
-  await page.goto('/favicon.png');
-  await page.addScriptTag({ content: pouchScript() });
-  await page.evaluate(
-    async ({ who, deviceId, users, savedPassword }) => {
-      localStorage.setItem('sandbox.deviceId', deviceId);
-      localStorage.setItem('velquira.device:usuario_logado', String(who.oidPessoa));
-      const PouchDB = (globalThis as any).PouchDB;
-      const db = new PouchDB('VelquiraRev_1');
-      await db.put({
-        _id: `usuario_${who.oidPessoa}`,
-        isValid: true,
-        OidPessoa: who.oidPessoa,
-        PdvToken: who.pdvToken,
-        NomePessoa: who.nome,
-      });
-      if (users && savedPassword) {
-        const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-          'encrypt',
-          'decrypt',
-        ]);
-        const idb: IDBDatabase = await new Promise((resolve, reject) => {
-          const open = indexedDB.open('velquira-secure-keys', 1);
-          open.onupgradeneeded = () => open.result.createObjectStore('keys');
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
-        });
-        await new Promise<void>((resolve, reject) => {
-          const tx = idb.transaction('keys', 'readwrite');
-          tx.objectStore('keys').put(key, `senhaSalva:${who.oidPessoa}`);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        });
-        idb.close();
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const sealed = new Uint8Array(
-          await crypto.subtle.encrypt(
-            { name: 'AES-GCM', iv },
-            key,
-            new TextEncoder().encode(savedPassword),
-          ),
-        );
-        const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-        users = users.map((u) =>
-          u.oidPessoa === who.oidPessoa
-            ? { ...u, senha: { ciphertext: b64(sealed), iv: b64(iv) } }
-            : u,
-        );
-      }
-      if (users) await db.put({ _id: 'usuariosPdv', isValid: true, users });
-      await db.close();
-    },
-    { who: FERNANDA, deviceId: demo.deviceIds.other, ...options },
-  );
+/** Fernanda logged in as the login leaves it. */
+function seedFernanda(page: Page, options: SeedOptions = {}) {
+  return seedLoggedIn(page, FERNANDA, { deviceId: demo().deviceIds.other, ...options });
 }
 
 /** The users document as stored, and whether Fernanda's key is still in the secure storage. */
 function readStores(page: Page) {
-  return page.evaluate(async (oid) => {
-    const docs: { users: Record<string, unknown>[] } = await new Promise((resolve, reject) => {
-      // PouchDB's IndexedDB layout: the document body is in "by-sequence" with its latest revision.
-      const open = indexedDB.open('_pouch_VelquiraRev_1');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const all = open.result.transaction('by-sequence').objectStore('by-sequence').getAll();
-        all.onsuccess = () => {
-          const rows = (all.result as { _doc_id_rev: string }[]).filter((r) =>
-            r._doc_id_rev.startsWith('usuariosPdv::'),
-          );
-          open.result.close();
-          resolve(rows.at(-1) as { users: Record<string, unknown>[] });
+  return page.evaluate(
+    async ({ storeDb, keysDb, keyId }) => {
+      const docs: { users: Record<string, unknown>[] } = await new Promise((resolve, reject) => {
+        // PouchDB's IndexedDB layout: the document body is in "by-sequence" with its latest revision.
+        const open = indexedDB.open(storeDb);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('by-sequence').objectStore('by-sequence').getAll();
+          all.onsuccess = () => {
+            const rows = (all.result as { _doc_id_rev: string }[]).filter((r) =>
+              r._doc_id_rev.startsWith('usuariosPdv::'),
+            );
+            open.result.close();
+            resolve(rows.at(-1) as { users: Record<string, unknown>[] });
+          };
         };
-      };
-    });
-    const key = await new Promise((resolve, reject) => {
-      const open = indexedDB.open('velquira-secure-keys');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const get = open.result.transaction('keys').objectStore('keys').get(`senhaSalva:${oid}`);
-        get.onsuccess = () => {
-          open.result.close();
-          resolve(get.result);
+      });
+      const key = await new Promise((resolve, reject) => {
+        const open = indexedDB.open(keysDb);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('keys').objectStore('keys').get(keyId);
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result);
+          };
         };
-      };
-    });
-    return { users: docs.users, keyKept: key !== undefined };
-  }, FERNANDA.oidPessoa);
+      });
+      return { users: docs.users, keyKept: key !== undefined };
+    },
+    { storeDb: STORE_IDB, keysDb: SECURE_KEYS_IDB, keyId: savedPasswordKeyId(FERNANDA.oidPessoa) },
+  );
 }
 
 async function updateCalls(request: APIRequestContext, afterSeq: number) {
-  const answer = await request.get('/__sandbox/requests?endpoint=api/users/update&limit=500');
-  const { requests } = (await answer.json()) as { requests: RecordedRequest[] };
-  return requests
+  return (await recordedRequests(request, 'api/users/update'))
     .filter((r) => r.seq > afterSeq)
     .map((r) =>
       Object.fromEntries(
@@ -148,13 +60,6 @@ async function updateCalls(request: APIRequestContext, afterSeq: number) {
         ),
       ),
     );
-}
-
-async function lastSeq(request: APIRequestContext): Promise<number> {
-  const { requests } = (await (await request.get('/__sandbox/requests?limit=1')).json()) as {
-    requests: RecordedRequest[];
-  };
-  return requests[0]?.seq ?? 0;
 }
 
 async function openEntry(page: Page, titulo: string) {
@@ -192,7 +97,7 @@ test.describe('Editar vendedor', () => {
 
   test.beforeEach(async ({ page }) => {
     // No stored list: the home screen fetches the terminal's users, as after a real login.
-    await seedLoggedIn(page, {});
+    await seedFernanda(page);
   });
 
   test('a double tap sends one update with the last password both fields agreed on', async ({
@@ -271,10 +176,7 @@ test.describe('Editar vendedor', () => {
     await expect(page.getByTestId('edit-name')).toHaveText(FERNANDA.nome);
     await expect(page.locator('[data-testid="confirmar-senha-boxes"] .filled')).toHaveCount(6);
 
-    const armed = await request.post('/__sandbox/failures', {
-      data: { endpoint: 'api/users/update', mode: 'drop' },
-    });
-    expect(armed.ok()).toBe(true);
+    await armFailure(request, { endpoint: 'api/users/update', mode: 'drop' });
     await alterar.click();
     await expect(alert.locator('.alert-title')).toHaveText('Erro inesperado!');
     await expect(alert.locator('.alert-message')).toHaveText(
@@ -309,8 +211,8 @@ test.describe('Limpar senha', () => {
   test('"Não" keeps the saved password; "Sim" drops it with its key and toasts, without navigating', async ({
     page,
   }) => {
-    await seedLoggedIn(page, {
-      users: [{ ...asUser(FERNANDA), senhaSalva: 2, senhaSalvaData: Date.now() }],
+    await seedFernanda(page, {
+      users: [{ ...asPdvUser(FERNANDA), senhaSalva: 2, senhaSalvaData: Date.now() }],
       savedPassword: FERNANDA.password,
     });
     await page.goto('/');
@@ -320,16 +222,21 @@ test.describe('Limpar senha', () => {
     expect(JSON.stringify(before.users)).not.toContain(FERNANDA.password);
     expect(Object.keys(before.users[0]!['senha'] as object).sort()).toEqual(['ciphertext', 'iv']);
 
+    const alerts = await watchAlerts(page);
     await openEntry(page, 'Limpar senha');
     const dialog = page.locator('ion-alert');
     await expect(dialog.locator('.alert-title')).toHaveText('Limpar senhas');
     await expect(dialog.locator('.alert-message')).toHaveText(
       'Deseja limpar as senhas salvas no aplicativo?',
     );
+    await expect.poll(alerts.presented).toBe(1);
     await dialog.locator('ion-backdrop').click({ position: { x: 5, y: 5 }, force: true });
+    await expect.poll(alerts.backdropTaps).toBe(1);
+    expect(await alerts.dismissals()).toEqual([]);
     await expect(dialog).toHaveCount(1);
     await dialog.getByRole('button', { name: 'Não' }).click();
     await expect(dialog).toHaveCount(0);
+    expect(await alerts.dismissals()).toEqual(['cancel']);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(await readStores(page)).toEqual(before);
 
@@ -346,7 +253,7 @@ test.describe('Limpar senha', () => {
         ),
       )
       .toBe('center');
-    expect(await readStores(page)).toEqual({ users: [asUser(FERNANDA)], keyKept: false });
+    expect(await readStores(page)).toEqual({ users: [asPdvUser(FERNANDA)], keyKept: false });
     await expect(page.locator('page-home')).toHaveCount(1);
     await expect(page.locator('page-change-user')).toHaveCount(0);
   });

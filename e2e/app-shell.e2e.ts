@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
+  countNavigations,
   fireBack,
   fireResume,
   homeSettled,
@@ -9,6 +10,14 @@ import {
   sandboxCalls,
   seedShellSeller,
 } from './support/app';
+import {
+  deviceKey,
+  presetKeys,
+  sandboxFile,
+  sessionKey,
+  STORE_IDB,
+  TEST_PREFIX,
+} from './support/stores';
 
 test.describe('side menu', () => {
   test('lists the entries with the version and closes from its top rows', async ({ page }) => {
@@ -54,32 +63,25 @@ test.describe('start-up', () => {
           'textZoom.set:1',
         ]),
       );
-    const version = await page.evaluate(() =>
-      localStorage.getItem('sandbox.file:VELQUIRA_PREFERENCES/APP_VELQUIRA_VERSION.txt'),
-    );
+    const version = await sandboxFile(page, 'VELQUIRA_PREFERENCES/APP_VELQUIRA_VERSION.txt');
     expect(version).toMatch(/^\d+\.\d+\.\d+$/);
   });
 
   test('a failed Bluetooth check marks a configured printer unreachable', async ({ page }) => {
-    await page.addInitScript(() => {
-      localStorage.setItem('sandbox.bluetooth', 'fail');
-      localStorage.setItem('velquira.device:printer', 'AA:BB:CC:DD:EE:FF');
-      localStorage.setItem('velquira.device:printerStatus', 'ok');
+    await presetKeys(page, {
+      sandbox: { bluetooth: 'fail' },
+      device: { printer: 'AA:BB:CC:DD:EE:FF', printerStatus: 'ok' },
     });
     await openApp(page);
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('velquira.device:printerStatus')))
-      .toBe('nd');
+    await expect.poll(() => deviceKey(page, 'printerStatus')).toBe('nd');
   });
 
   test('a failed Bluetooth check without a printer changes nothing', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('sandbox.bluetooth', 'fail'));
+    await presetKeys(page, { sandbox: { bluetooth: 'fail' } });
     await openApp(page);
     await expect.poll(() => sandboxCalls(page)).toContain('bluetooth.check');
     // Only the home screen's own printer check (the built-in printer here) sets a status.
-    expect(
-      await page.evaluate(() => localStorage.getItem('velquira.device:printerStatus')),
-    ).not.toBe('nd');
+    expect(await deviceKey(page, 'printerStatus')).not.toBe('nd');
   });
 });
 
@@ -148,27 +150,39 @@ test.describe('resume rule', () => {
     await page.clock.install();
     await openApp(page);
     await markHome(page, 'first');
+    const navigations = await countNavigations(page);
+    /** Fires a return and waits until the app has recorded it, which is when it decides. */
+    const resume = async () => {
+      const at = await page.evaluate(() => Date.now());
+      await fireResume(page);
+      await expect
+        .poll(async () => Number(await sessionKey(page, 'enterApp')))
+        .toBeGreaterThanOrEqual(at);
+      return at;
+    };
 
     // Two hours away right after a cold start: nothing to count from yet.
     await page.clock.fastForward(2 * 60 * 60_000);
-    await fireResume(page);
-    await page.waitForTimeout(300);
+    await resume();
     await expect(page.locator('page-home[data-mark="first"]')).toHaveCount(1);
+    expect(await navigations()).toBe(0);
 
     // 59:59 after that return: still the same stack.
     await page.clock.fastForward(59 * 60_000 + 59_000);
-    await fireResume(page);
-    await page.waitForTimeout(300);
+    await resume();
     await expect(page.locator('page-home[data-mark="first"]')).toHaveCount(1);
+    expect(await navigations()).toBe(0);
 
     // 60 minutes after the previous return: a new home screen.
     await page.clock.fastForward(60 * 60_000);
-    const resumedAt = await page.evaluate(() => Date.now());
-    await fireResume(page);
+    const resumedAt = await resume();
     await expect(page.locator('page-home[data-mark="first"]')).toHaveCount(0);
     await expect(page.locator('page-home')).toHaveCount(1);
-    const enterApp = await page.evaluate(() => sessionStorage.getItem('velquira.session:enterApp'));
+    const enterApp = await sessionKey(page, 'enterApp');
     expect(Math.abs(Number(enterApp) - resumedAt)).toBeLessThan(2_000);
+    // The stack runs its transitions in order and this one has finished: had either earlier
+    // return started one, it would have been counted before it.
+    expect(await navigations()).toBe(1);
   });
 });
 
@@ -177,23 +191,21 @@ test.describe('logout', () => {
     page,
   }) => {
     await seedShellSeller(page, { device: { printer: 'POS' } });
-    await page.addInitScript(() => {
+    const notes = { deleted: `${TEST_PREFIX}deleted`, loads: `${TEST_PREFIX}loads` };
+    await page.addInitScript(({ deleted, loads }) => {
       // Record store destructions and page loads across the restart.
       const original = indexedDB.deleteDatabase.bind(indexedDB);
       indexedDB.deleteDatabase = (name: string) => {
-        const seen = JSON.parse(sessionStorage.getItem('test.deleted') ?? '[]');
-        sessionStorage.setItem('test.deleted', JSON.stringify([...seen, name]));
+        const seen = JSON.parse(sessionStorage.getItem(deleted) ?? '[]');
+        sessionStorage.setItem(deleted, JSON.stringify([...seen, name]));
         return original(name);
       };
-      sessionStorage.setItem(
-        'test.loads',
-        String(Number(sessionStorage.getItem('test.loads') ?? 0) + 1),
-      );
-    });
+      sessionStorage.setItem(loads, String(Number(sessionStorage.getItem(loads) ?? 0) + 1));
+    }, notes);
     await page.goto('/');
     await homeSettled(page);
     // The home screen caches its answer in the session store.
-    const homeUp = () => page.evaluate(() => sessionStorage.getItem('velquira.session:homeUp'));
+    const homeUp = () => sessionKey(page, 'homeUp');
     await expect.poll(homeUp).not.toBeNull();
     const cached = await homeUp();
     await openMenu(page);
@@ -202,23 +214,21 @@ test.describe('logout', () => {
     const overlay = page.locator('ion-loading');
     await expect(overlay).toContainText('Por favor aguarde, desconectando do dispositivo...');
     const shownAt = Date.now();
-    await page.waitForFunction(() => sessionStorage.getItem('test.loads') === '2', undefined, {
+    await page.waitForFunction((loads) => sessionStorage.getItem(loads) === '2', notes.loads, {
       timeout: 10_000,
     });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(650);
     // Nobody is logged in any more: the start screen sends the user to the login.
     await expect(page.locator('page-login-addseller')).toBeVisible();
 
-    const state = await page.evaluate(() => ({
-      deleted: JSON.parse(sessionStorage.getItem('test.deleted') ?? '[]'),
-      seller: localStorage.getItem('velquira.device:usuario_logado'),
-      printer: localStorage.getItem('velquira.device:printer'),
-      homeUp: sessionStorage.getItem('velquira.session:homeUp'),
-    }));
-    expect(state.deleted).toContain('_pouch_VelquiraRev_1');
-    expect(state.seller).toBeNull();
-    expect(state.printer).toBeNull();
-    expect(state.homeUp).toBe(cached);
+    const deleted = await page.evaluate(
+      (key) => JSON.parse(sessionStorage.getItem(key) ?? '[]'),
+      notes.deleted,
+    );
+    expect(deleted).toContain(STORE_IDB);
+    expect(await deviceKey(page, 'usuario_logado')).toBeNull();
+    expect(await deviceKey(page, 'printer')).toBeNull();
+    expect(await homeUp()).toBe(cached);
   });
 });
 

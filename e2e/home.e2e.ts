@@ -1,24 +1,22 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { markHome, openMenu } from './support/app';
-import { demo as demoData, seedLoggedIn } from './support/session';
-
-interface RecordedRequest {
-  seq: number;
-  endpoint?: string;
-  fields: [string, string][];
-}
+import { markHome, noteToasts, openMenu, toastsSeen, trackAuthenticatedCalls } from './support/app';
+import {
+  lastSeq,
+  RecordedRequest,
+  recordedRequests,
+  setLastCommunication,
+  setUpPrinters,
+} from './support/sandbox';
+import { demo as demoData, seedLoggedIn, seedSellerAlone } from './support/session';
+import { deviceKey, presetKeys, sessionKey, setSessionKey } from './support/stores';
 
 const demo = demoData();
 const BOUND_TOKEN = '1000000000000001';
 const seller = (nome: string) => demo.sellers.find((s) => s.nome.startsWith(nome))!;
 const MIN = 60_000;
 
-async function setServerMinutes(request: APIRequestContext, minutes: number) {
-  const answer = await request.post(`/__sandbox/terminals/${BOUND_TOKEN}/last-communication`, {
-    data: { minutes },
-  });
-  expect(answer.ok()).toBe(true);
-}
+const setServerMinutes = (request: APIRequestContext, minutes: number) =>
+  setLastCommunication(request, BOUND_TOKEN, minutes);
 
 /** Recorded calls of one endpoint made for one user since `afterSeq`. */
 async function callsFor(
@@ -27,23 +25,12 @@ async function callsFor(
   cpf: string,
   afterSeq: number,
 ): Promise<RecordedRequest[]> {
-  const answer = await request.get(`/__sandbox/requests?endpoint=${endpoint}&limit=500`);
-  const { requests } = (await answer.json()) as { requests: RecordedRequest[] };
-  return requests.filter(
+  return (await recordedRequests(request, endpoint)).filter(
     (r) => r.seq > afterSeq && r.fields.some(([name, value]) => name === 'cpf' && value === cpf),
   );
 }
 
-async function lastSeq(request: APIRequestContext): Promise<number> {
-  const { requests } = (await (await request.get('/__sandbox/requests?limit=1')).json()) as {
-    requests: RecordedRequest[];
-  };
-  return requests[0]?.seq ?? 0;
-}
-
 const minutesShown = (page: Page) => page.locator('page-home .minutes');
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`velquira.device:${k}`), key);
 
 async function expectNoLoading(page: Page) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -67,16 +54,8 @@ test.describe('home dashboard', () => {
     page,
   }) => {
     const ana = seller('ANA');
-    await page.addInitScript(
-      (id) => localStorage.setItem('sandbox.deviceId', id),
-      demo.deviceIds.demo,
-    );
-    // Endpoints of the authenticated requests this page sends, in order.
-    const calls: string[] = [];
-    page.on('request', (r) => {
-      if (!r.headers()['authorization']?.startsWith('Digest')) return;
-      calls.push(new URL(r.url()).pathname.replace(/^\//, ''));
-    });
+    await presetKeys(page, { sandbox: { deviceId: demo.deviceIds.demo } });
+    const calls = trackAuthenticatedCalls(page);
     await page.goto('/');
     const token = page.locator('components-login ion-input input');
     await token.click();
@@ -87,7 +66,7 @@ test.describe('home dashboard', () => {
     await expect(page.locator('page-home .pdv')).toHaveText('BANCA CENTRAL');
     await expect(minutesShown(page)).toHaveText(/^\d+ min\. atrás$/);
     await expectNoLoading(page);
-    expect(await stored(page, 'usuario_logado')).toBe(String(ana.oidPessoa));
+    expect(await deviceKey(page, 'usuario_logado')).toBe(String(ana.oidPessoa));
     const homeCalls = () => calls.filter((c) => c === 'api' || c === 'api/users');
     expect(homeCalls()).toEqual(['api/users', 'api']);
 
@@ -106,9 +85,7 @@ test.describe('home dashboard', () => {
     const carla = seller('CARLA');
     await setServerMinutes(request, 10);
     const seq = await lastSeq(request);
-    await seedLoggedIn(page, carla, {
-      users: [{ oidPessoa: carla.oidPessoa, login: carla.cpf, nome: carla.nome }],
-    });
+    await seedSellerAlone(page, carla);
     await page.clock.install({ time: Date.now() });
     await page.goto('/');
 
@@ -120,7 +97,7 @@ test.describe('home dashboard', () => {
 
     // Steps are counted from the stored estimate; the page clock keeps running between them,
     // so each step leaves half a minute of room.
-    const stored0 = Number(await stored(page, 'ultimaComunicacaoData'));
+    const stored0 = Number(await deviceKey(page, 'ultimaComunicacaoData'));
     expect(Math.abs(Date.now() - 10 * MIN - stored0)).toBeLessThan(MIN);
     const steps: [sinceStored: number, shown: string, keepAlives: number][] = [
       [25 * MIN + 1000, '25 min. atrás', 0],
@@ -138,7 +115,7 @@ test.describe('home dashboard', () => {
         .toBe(keepAlives);
     }
     expect(await callsFor(request, 'api', carla.cpf, seq)).toHaveLength(1);
-    const keptAliveAt = Number(await stored(page, 'ultimaComunicacaoData')) - stored0;
+    const keptAliveAt = Number(await deviceKey(page, 'ultimaComunicacaoData')) - stored0;
     expect(keptAliveAt).toBeGreaterThanOrEqual(60 * MIN + 1000);
     expect(keptAliveAt).toBeLessThan(60 * MIN + 30_000);
   });
@@ -156,11 +133,11 @@ test.describe('home dashboard', () => {
 
     await expect(minutesShown(page)).toHaveText('55 min. atrás');
     const pageNow = await page.evaluate(() => Date.now());
-    const back = pageNow - Number(await stored(page, 'ultimaComunicacaoData'));
+    const back = pageNow - Number(await deviceKey(page, 'ultimaComunicacaoData'));
     expect(Math.abs(back - 55 * MIN)).toBeLessThan(MIN);
     expect(await callsFor(request, 'api', bruno.cpf, seq)).toHaveLength(1);
 
-    await page.evaluate(() => sessionStorage.setItem('velquira.session:vendaUp', 'true'));
+    await setSessionKey(page, 'vendaUp', 'true');
     await setServerMinutes(request, 56);
     await enterHomeAgain(page);
     await expect(minutesShown(page)).toHaveText('56 min. atrás');
@@ -169,11 +146,9 @@ test.describe('home dashboard', () => {
     await expect
       .poll(async () => (await callsFor(request, 'api/keep-alive', bruno.cpf, seq)).length)
       .toBe(1);
-    expect(await page.evaluate(() => sessionStorage.getItem('velquira.session:vendaUp'))).toBe(
-      null,
-    );
+    expect(await sessionKey(page, 'vendaUp')).toBeNull();
     const atFetch = await page.evaluate(() => Date.now());
-    expect(atFetch - Number(await stored(page, 'ultimaComunicacaoData'))).toBeLessThan(MIN);
+    expect(atFetch - Number(await deviceKey(page, 'ultimaComunicacaoData'))).toBeLessThan(MIN);
 
     // Without a sale in between, the next entry comes from the cache again.
     await enterHomeAgain(page);
@@ -186,9 +161,7 @@ test.describe('home dashboard', () => {
     page,
   }) => {
     const ana = seller('ANA');
-    await seedLoggedIn(page, ana, {
-      users: [{ oidPessoa: ana.oidPessoa, login: ana.cpf, nome: ana.nome }],
-    });
+    await seedSellerAlone(page, ana);
     const answer = page.waitForResponse(
       (r) => new URL(r.url()).pathname === '/api' && r.status() === 200,
     );
@@ -240,8 +213,7 @@ test.describe('home dashboard', () => {
       const carla = seller('CARLA');
       const seq = await lastSeq(request);
       const now = Date.now();
-      await seedLoggedIn(page, carla, {
-        users: [{ oidPessoa: carla.oidPessoa, login: carla.cpf, nome: carla.nome }],
+      await seedSellerAlone(page, carla, {
         session: { homeUp: cachedAnswer(cpf) },
         device: { ultimaComunicacaoData: String(now - 7 * MIN) },
       });
@@ -268,9 +240,8 @@ test.describe('home dashboard', () => {
     deviceId?: string,
   ) {
     const carla = seller('CARLA');
-    await seedLoggedIn(page, carla, {
+    await seedSellerAlone(page, carla, {
       deviceId,
-      users: [{ oidPessoa: carla.oidPessoa, login: carla.cpf, nome: carla.nome }],
       session: { homeUp: cachedAnswer('') },
       device: { ultimaComunicacaoData: String(Date.now()), ...device },
     });
@@ -288,13 +259,13 @@ test.describe('home dashboard', () => {
     await expect(printerBox(page)).toHaveClass(/printer-success/);
     await expect(printerBox(page).locator('ion-icon[name="print"]')).toBeVisible();
     await expect(printerBox(page).locator('ion-spinner')).toHaveCount(0);
-    expect(await stored(page, 'printer')).toBe('POS');
-    expect(await stored(page, 'printerStatus')).toBe('ok');
+    expect(await deviceKey(page, 'printer')).toBe('POS');
+    expect(await deviceKey(page, 'printerStatus')).toBe('ok');
     await expect(question(page)).toHaveCount(0);
   });
 
   test('Bluetooth mode: every visit asks for a printer until "Não"', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('sandbox.printerMode', 'bluetooth'));
+    await presetKeys(page, { sandbox: { printerMode: 'bluetooth' } });
     await seedCachedCarla(page, { printer: '66:22:B0:10:00:A1' });
     await page.goto('/');
 
@@ -309,7 +280,7 @@ test.describe('home dashboard', () => {
       .locator('ion-backdrop')
       .click({ position: { x: 5, y: 5 } });
     await expect(question(page)).toHaveCount(0);
-    expect(await stored(page, 'printerStatus')).toBeNull();
+    expect(await deviceKey(page, 'printerStatus')).toBeNull();
     await enterHomeAgain(page);
     await expect(question(page)).toBeVisible();
 
@@ -320,8 +291,8 @@ test.describe('home dashboard', () => {
     });
     await expect(toast).toBeVisible();
     expect(await toast.evaluate((el) => (el as HTMLIonToastElement).position)).toBe('bottom');
-    expect(await stored(page, 'printerStatus')).toBe('none');
-    expect(await stored(page, 'printer')).toBeNull();
+    expect(await deviceKey(page, 'printerStatus')).toBe('none');
+    expect(await deviceKey(page, 'printer')).toBeNull();
     await expect(printerBox(page)).toHaveText('Impressora não configurada');
 
     await enterHomeAgain(page);
@@ -335,11 +306,8 @@ test.describe('home dashboard', () => {
   }, testInfo) => {
     // A phone of this test's own, so its paired devices are nobody else's.
     const deviceId = `home-e2e-${testInfo.testId}`;
-    const setup = await request.post(`/__sandbox/printers/devices/${deviceId}/setup`, {
-      data: { paired: ['printer-a', 'headset'] },
-    });
-    expect(setup.ok()).toBe(true);
-    await page.addInitScript(() => localStorage.setItem('sandbox.printerMode', 'bluetooth'));
+    await setUpPrinters(request, deviceId, { paired: ['printer-a', 'headset'] });
+    await presetKeys(page, { sandbox: { printerMode: 'bluetooth' } });
     await seedCachedCarla(page, {}, deviceId);
     await page.goto('/');
 
@@ -349,8 +317,8 @@ test.describe('home dashboard', () => {
     await expect(
       page.locator('ion-toast', { hasText: 'Impressora VQ Termica 58 A configurada!' }),
     ).toBeVisible();
-    expect(await stored(page, 'printer')).toBe('66:22:B0:10:00:A1');
-    expect(await stored(page, 'printerStatus')).toBe('ok');
+    expect(await deviceKey(page, 'printer')).toBe('66:22:B0:10:00:A1');
+    expect(await deviceKey(page, 'printerStatus')).toBe('ok');
 
     // The green box offers to change the printer.
     await printerBox(page).click();
@@ -367,14 +335,13 @@ test.describe('home dashboard', () => {
   }) => {
     const bruno = seller('BRUNO');
     const seq = await lastSeq(request);
-    await seedLoggedIn(page, bruno, {
-      users: [{ oidPessoa: bruno.oidPessoa, login: bruno.cpf, nome: bruno.nome }],
+    await seedSellerAlone(page, bruno, {
       session: { homeUp: cachedAnswer('12345678901') },
     });
     await page.goto('/');
     await expect(page.locator('page-home .pdv')).toHaveText('BANCA CENTRAL');
     expect(await callsFor(request, 'api', bruno.cpf, seq)).toHaveLength(1);
-    expect(await stored(page, 'ultimaComunicacaoData')).toMatch(/^\d+$/);
+    expect(await deviceKey(page, 'ultimaComunicacaoData')).toMatch(/^\d+$/);
   });
 
   test('a seller missing from the terminal users ends the session', async ({ page, request }) => {
@@ -383,25 +350,15 @@ test.describe('home dashboard', () => {
     expect(carla.permissions).not.toContain('1');
     const seq = await lastSeq(request);
     await seedLoggedIn(page, carla);
-    await page.addInitScript(() => {
-      new MutationObserver(() => {
-        for (const toast of document.querySelectorAll('ion-toast')) {
-          const seen = JSON.parse(sessionStorage.getItem('e2e.toasts') ?? '[]') as string[];
-          const message = String((toast as any).message);
-          if (!seen.includes(message)) {
-            sessionStorage.setItem('e2e.toasts', JSON.stringify([...seen, message]));
-          }
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await noteToasts(page);
     await page.goto('/');
 
     await expect(page.locator('page-login-addseller')).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
-    expect(await page.evaluate(() => sessionStorage.getItem('e2e.toasts'))).toBe(
-      JSON.stringify(['ERRO FAÇA O LOGIN NOVAMENTE ']),
-    );
-    expect(await stored(page, 'usuario_logado')).toBeNull();
+    expect((await toastsSeen(page)).map((t) => t.message)).toEqual([
+      'ERRO FAÇA O LOGIN NOVAMENTE ',
+    ]);
+    expect(await deviceKey(page, 'usuario_logado')).toBeNull();
     expect(await callsFor(request, 'api', carla.cpf, seq)).toHaveLength(0);
     await expectNoLoading(page);
   });

@@ -1,31 +1,25 @@
 import { expect, Page, test } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { validateCpfCnpj } from '../src/providers/cpf-cnpj-validator';
-import { fireBack, openMenu } from './support/app';
+import {
+  fireBack,
+  noteToasts,
+  openMenu,
+  toastsSeen,
+  trackAuthenticatedCalls,
+  watchAlerts,
+} from './support/app';
+import {
+  armFailure,
+  bindTerminal,
+  disarmFailures,
+  Failure,
+  recordedRequests,
+  sentBy,
+} from './support/sandbox';
+import { demo as demoData } from './support/session';
+import { deviceKey, presetKeys, sessionKey, sessionKeys, setDeviceKey } from './support/stores';
 
-interface DemoSeller {
-  cpf: string;
-  nome: string;
-  password: string;
-  oidPessoa: number;
-}
-interface DemoTerminal {
-  pdvToken: string;
-  boundImei: string | null;
-  sellers: DemoSeller[];
-}
-interface Demo {
-  deviceIds: { demo: string; other: string };
-  terminals: DemoTerminal[];
-  unknownPdvToken: string;
-  people: { role: string; cpf: string; nome: string }[];
-  newBuyerCpf: string;
-}
-
-const demo: Demo = JSON.parse(
-  readFileSync(join(process.env['VELQUIRA_SANDBOX_DATA']!, 'demo.json'), 'utf8'),
-);
+const demo = demoData();
 const terminal = (token: string) => demo.terminals.find((t) => t.pdvToken === token)!;
 // The demo terminals by the login branch each was seeded for.
 const BOUND = terminal('1000000000000001');
@@ -38,8 +32,6 @@ const [DIEGO, GABRIELA] = demo.people.filter((p) => p.role === 'registration');
 // The failure switch and the registration terminals are shared by the whole run: these tests
 // take turns instead of racing each other for them.
 test.describe.configure({ mode: 'default' });
-
-const CONTROL = '/__sandbox';
 
 /** A valid CPF made of the nine base digits, found with the app's own validator. */
 function cpfFrom(base: string): string {
@@ -54,51 +46,20 @@ function masked(cpf: string): string {
   return `${cpf.slice(0, 3)}.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-${cpf.slice(9)}`;
 }
 
-/** Endpoints of the authenticated requests the page sent, in order. */
-function trackCalls(page: Page): string[] {
-  const calls: string[] = [];
-  page.on('request', (request) => {
-    if (!request.headers()['authorization']?.startsWith('Digest')) return;
-    const endpoint = /\/(api(?:\/[\w-]+)*)\/?$/.exec(new URL(request.url()).pathname)?.[1];
-    if (endpoint) calls.push(endpoint);
-  });
-  return calls;
-}
-
 const loginCalls = (calls: string[]) =>
   calls.filter((c) => ['api/login', 'api/token', 'api/activate'].includes(c));
 
 async function openAs(page: Page, deviceId: string): Promise<string[]> {
-  await page.addInitScript((id) => localStorage.setItem('sandbox.deviceId', id), deviceId);
-  // Toasts are noted as they appear, in a store that outlives the app's restart.
-  await page.addInitScript(() => {
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of Array.from(change.addedNodes)) {
-          if (node.nodeName !== 'ION-TOAST') continue;
-          const toast = node as HTMLIonToastElement;
-          // The framework may move a toast once it is in the page: count each one once.
-          if (toast.dataset['seen']) continue;
-          toast.dataset['seen'] = 'yes';
-          const seen = JSON.parse(sessionStorage.getItem('e2e.toasts') ?? '[]');
-          seen.push({ message: toast.message, position: toast.position });
-          sessionStorage.setItem('e2e.toasts', JSON.stringify(seen));
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  const calls = trackCalls(page);
+  await presetKeys(page, { sandbox: { deviceId } });
+  await noteToasts(page);
+  const calls = trackAuthenticatedCalls(page);
   await page.goto('/');
   await expect(page.locator('page-login-addseller components-login')).toBeVisible();
   return calls;
 }
 
-async function bind(page: Page, pdvToken: string, imei: string | null): Promise<void> {
-  const answer = await page.request.post(`${CONTROL}/terminals/${pdvToken}/bind`, {
-    data: { imei },
-  });
-  expect(answer.ok()).toBe(true);
-}
+const bind = (page: Page, pdvToken: string, imei: string | null) =>
+  bindTerminal(page.request, pdvToken, imei);
 
 const tokenInput = (page: Page) => page.locator('components-login ion-input input');
 const acessar = (page: Page) => page.locator('components-login ion-button.acessar');
@@ -118,20 +79,6 @@ async function typeToken(page: Page, token: string): Promise<void> {
 async function expectNoOverlay(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
-
-async function sessionKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Object.keys(sessionStorage)
-      .filter((k) => k.startsWith('velquira.session:'))
-      .map((k) => k.slice('velquira.session:'.length)),
-  );
-}
-
-const toastsSeen = (page: Page) =>
-  page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e.toasts') ?? '[]'));
-
-const deviceKey = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`velquira.device:${k}`), key);
 
 /** Fills the registration steps up to the password step. */
 async function reachPasswordStep(page: Page, cpf: string): Promise<void> {
@@ -206,10 +153,8 @@ test.describe('token form', () => {
     page,
   }) => {
     await openAs(page, 'e2e-login-rejected');
-    await page.evaluate(() => {
-      localStorage.setItem('velquira.device:printer', 'POS');
-      (window as any).beforeRestart = true;
-    });
+    await setDeviceKey(page, 'printer', 'POS');
+    await page.evaluate(() => ((window as any).beforeRestart = true));
     await typeToken(page, BOUND_ELSEWHERE.pdvToken);
     await acessar(page).click();
     // Evaluating while the restart navigates fails; that counts as not restarted yet.
@@ -245,9 +190,7 @@ test.describe('registration steps', () => {
       'Cadastro',
     );
     await expect(page.locator('walkthrough-login')).toHaveText(/Passo\s*1/);
-    expect(await page.evaluate(() => sessionStorage.getItem('velquira.session:pdv_token'))).toBe(
-      NEW_BOUND.pdvToken,
-    );
+    expect(await sessionKey(page, 'pdv_token')).toBe(NEW_BOUND.pdvToken);
     await fireBack(page);
     await expect(page.locator('components-register')).toHaveCount(0);
     await expect(tokenInput(page)).toHaveValue('1000-0000-0000-0004');
@@ -283,9 +226,7 @@ test.describe('registration steps', () => {
     await cpfInput(page).pressSequentially('9');
     await continuar(page).click();
     await expect(page.locator('components-register [data-step="2"]')).toBeVisible();
-    expect(await page.evaluate(() => sessionStorage.getItem('velquira.session:cpf'))).toBe(
-      '12345678909',
-    );
+    expect(await sessionKey(page, 'cpf')).toBe('12345678909');
     await expect(senha(page)).toBeFocused();
   });
 
@@ -319,7 +260,9 @@ test.describe('registration steps', () => {
     await senha(page).click();
     for (let i = 0; i < 6; i++) await senha(page).press('Backspace');
     await senha(page).pressSequentially('222222');
-    await page.waitForTimeout(300);
+    // The app checks the pair on the sixth character and moves the focus on a moment later; an
+    // alert of that check would be on the page by then.
+    await expect(confirmar(page)).toBeFocused();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(loginCalls(calls)).toHaveLength(before);
   });
@@ -357,10 +300,8 @@ test.describe('registration steps', () => {
         // The home may have cached its own answer meanwhile; nothing of the login is left.
         expect((await sessionKeys(page)).filter((k) => k !== 'homeUp')).toEqual([]);
 
-        const last = await page.request.get(`${CONTROL}/requests?endpoint=api/login&limit=100`);
-        const mine = ((await last.json()).requests as { fields: [string, string][] }[])
+        const mine = sentBy(await recordedRequests(page.request, 'api/login', 100), row.device)
           .map((r) => r.fields)
-          .filter((f) => f.some(([n, v]) => n === 'imei' && v === row.device))
           .filter((f) => f.some(([n]) => n === 'senha'));
         expect(mine.at(-1)).toEqual(
           expect.arrayContaining([
@@ -374,17 +315,14 @@ test.describe('registration steps', () => {
   });
 });
 
-async function arm(page: Page, failure: { endpoint: string; mode: string }): Promise<void> {
-  const answer = await page.request.post(`${CONTROL}/failures`, { data: failure });
-  expect(answer.ok()).toBe(true);
-}
+const arm = (page: Page, failure: Failure) => armFailure(page.request, failure);
 
 test.describe('failed calls', () => {
   test.afterEach(async ({ page }) => {
-    await page.request.delete(`${CONTROL}/failures`);
+    await disarmFailures(page.request);
   });
 
-  for (const mode of ['status-500', 'not-json', 'drop']) {
+  for (const mode of ['status-500', 'not-json', 'drop'] as const) {
     test(`a token check answered ${mode} shows "Erro inesperado!" and keeps the token`, async ({
       page,
     }) => {
@@ -458,21 +396,21 @@ async function fillAddSeller(
 }
 
 async function recordedCreation(page: Page, device: string): Promise<[string, string][][]> {
-  const answer = await page.request.get(`${CONTROL}/requests?endpoint=api/users/create&limit=100`);
-  return ((await answer.json()).requests as { fields: [string, string][] }[])
-    .map((r) => r.fields)
-    .filter((f) => f.some(([n, v]) => n === 'imei' && v === device));
+  return sentBy(await recordedRequests(page.request, 'api/users/create', 100), device).map(
+    (r) => r.fields,
+  );
 }
 
 test.describe('adding a seller', () => {
   test.afterEach(async ({ page }) => {
-    await page.request.delete(`${CONTROL}/failures`);
+    await disarmFailures(page.request);
   });
 
   test('the prompt marks a short password and "cancela" returns to a new home', async ({
     page,
   }) => {
     await loginAs(page, 'e2e-add-cancel');
+    const alerts = await watchAlerts(page);
     await openAddSeller(page);
     const strip = page.locator('page-login-addseller pages-titles');
     await expect(strip.locator('.markup-title')).toHaveText(/^Adicinar\s*Vendedor$/);
@@ -483,10 +421,13 @@ test.describe('adding a seller', () => {
     await prompt(page).locator('input').pressSequentially('3');
     await expect(prompt(page)).not.toHaveClass(/senha-incompleta/);
     // A tap beside the box does not dismiss it.
+    await expect.poll(alerts.presented).toBe(1);
     await page.mouse.click(10, 700);
-    await page.waitForTimeout(300);
+    await expect.poll(alerts.backdropTaps).toBe(1);
+    expect(await alerts.dismissals()).toEqual([]);
     await expect(prompt(page)).toBeVisible();
     await prompt(page).locator('button', { hasText: 'cancela' }).click();
+    await expect.poll(alerts.dismissals).toEqual(['cancel']);
     await expect(page.locator('page-login-addseller')).toHaveCount(0);
     await expect(page.locator('page-home')).toHaveCount(1);
   });
@@ -517,9 +458,7 @@ test.describe('adding a seller', () => {
       ['nome', DIEGO.nome],
     ]);
     expect(sent.filter(([n]) => n === 'pdv_token')).toEqual([['pdv_token', NOT_BOUND.pdvToken]]);
-    expect(await page.evaluate(() => sessionStorage.getItem('velquira.session:cpf'))).toBe(
-      masked(DIEGO.cpf),
-    );
+    expect(await sessionKey(page, 'cpf')).toBe(masked(DIEGO.cpf));
   });
 
   test('a wrong own password is refused by the server; a double tap sends one request', async ({
@@ -562,7 +501,7 @@ test.describe('adding a seller', () => {
     );
   });
 
-  for (const row of [
+  const failingSteps: { name: string; cpf: string; failure?: Failure; calls: string[] }[] = [
     { name: 'a CPF of no registered person', cpf: demo.newBuyerCpf, calls: ['api/customer'] },
     {
       name: 'a lookup without an answer',
@@ -576,7 +515,8 @@ test.describe('adding a seller', () => {
       failure: { endpoint: 'api/users/create', mode: 'status-500' },
       calls: ['api/customer', 'api/users/create'],
     },
-  ]) {
+  ];
+  for (const row of failingSteps) {
     test(`${row.name} shows "Erro inesperado!" and keeps the step`, async ({ page }) => {
       const calls = await loginAs(page, `e2e-add-${row.calls.length}-${row.cpf}`);
       await fillAddSeller(page, SELLER.password, row.cpf, '135790');

@@ -1,6 +1,8 @@
 import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { PrinterSetup, printerState, setUpPrinters } from './support/sandbox';
+import { deviceKey, presetKeys, sessionKey } from './support/stores';
 
 // The provider is driven through the sandbox build's test hook, against the sandbox server's
 // simulated printers; each test is its own simulated phone, with nobody logged in.
@@ -8,52 +10,36 @@ import { readFileSync } from 'node:fs';
 const PRINTER_A = { name: 'VQ Termica 58 A', address: '66:22:B0:10:00:A1' };
 const PRINTER_B = { name: 'VQ Termica 58 B', address: '66:22:B0:10:00:B2' };
 
-interface Setup {
-  paired?: string[];
-  fail?: string[];
-  failWrite?: number;
-  posBusyMs?: number;
+interface PhoneState {
+  documents: Array<{ transport: string; writes: number[]; bytes: number[] }>;
+  processingQueries: number;
 }
 
 interface Phone {
   deviceId: string;
-  documents(): Promise<Array<{ transport: string; writes: number[]; bytes: number[] }>>;
-  state(): Promise<{ processingQueries: number }>;
+  documents(): Promise<PhoneState['documents']>;
+  state(): Promise<PhoneState>;
 }
 
 async function openPhone(
   page: Page,
   request: APIRequestContext,
   mode: 'bluetooth' | 'pos',
-  setup: Setup = {},
+  setup: PrinterSetup = {},
   keys: Record<string, string> = {},
 ): Promise<Phone> {
   const deviceId = `printing-${randomUUID()}`;
-  const configured = await request.post(`/__sandbox/printers/devices/${deviceId}/setup`, {
-    data: setup,
-  });
-  expect(configured.ok()).toBe(true);
-  await page.addInitScript(
-    ([id, printMode, deviceKeys]) => {
-      if (sessionStorage.getItem('printing.init')) return;
-      sessionStorage.setItem('printing.init', '1');
-      localStorage.setItem('sandbox.deviceId', id);
-      localStorage.setItem('sandbox.printerMode', printMode);
-      for (const [key, value] of Object.entries(deviceKeys)) {
-        localStorage.setItem(`velquira.device:${key}`, value);
-      }
-    },
-    [deviceId, mode, keys] as const,
+  await setUpPrinters(request, deviceId, setup);
+  await presetKeys(
+    page,
+    { sandbox: { deviceId, printerMode: mode }, device: keys },
+    { once: true },
   );
   // Nobody logged in: the app settles on the login screen, and no screen asks for a printer.
   await page.goto('/');
   await page.waitForFunction(() => (window as any).velquiraSandbox?.services?.printer);
-  const state = async () => (await request.get(`/__sandbox/printers/devices/${deviceId}`)).json();
+  const state = () => printerState<PhoneState>(request, deviceId);
   return { deviceId, state, documents: async () => (await state()).documents };
-}
-
-function deviceKey(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(`velquira.device:${k}`), key);
 }
 
 /** Starts a provider call without waiting for it: its dialogs need answers first. */
@@ -249,10 +235,7 @@ test.describe('built-in printer', () => {
     const [document] = await phone.documents();
     expect(document).toMatchObject({ transport: 'pos', writes: [built.length] });
     expect(document!.bytes).toEqual(built);
-    const session = await page.evaluate(() => [
-      sessionStorage.getItem('velquira.session:idPrint'),
-      sessionStorage.getItem('velquira.session:tokenPrint'),
-    ]);
+    const session = [await sessionKey(page, 'idPrint'), await sessionKey(page, 'tokenPrint')];
     expect(session).toEqual([String(order.pedido), '1000000000000001']);
   });
 });

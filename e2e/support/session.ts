@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { buildSync } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { SECURE_KEYS_IDB, savedPasswordKeyId, STORE_NAME, StoreSeed, writeKeys } from './stores';
 
 export interface DemoSeller {
   cpf: string;
@@ -12,9 +13,21 @@ export interface DemoSeller {
   permissions: string[];
 }
 
+export interface DemoTerminal {
+  pdvToken: string;
+  boundImei: string | null;
+  sellers: DemoSeller[];
+}
+
 export interface Demo {
   deviceIds: { demo: string; other: string };
   sellers: DemoSeller[];
+  terminals: DemoTerminal[];
+  /** A token no terminal has. */
+  unknownPdvToken: string;
+  people: { role: string; cpf: string; nome: string }[];
+  /** A CPF of nobody registered. */
+  newBuyerCpf: string;
 }
 
 let demoCache: Demo | undefined;
@@ -49,9 +62,29 @@ export function pouchScript(): string {
   return pouchBundle;
 }
 
+/** An entry of the terminal's stored users list. */
+export interface PdvUserSeed {
+  oidPessoa: number;
+  login: string;
+  nome: string;
+  senhaSalva?: number;
+  senhaSalvaData?: number;
+}
+
+export const asPdvUser = (s: DemoSeller): PdvUserSeed => ({
+  oidPessoa: s.oidPessoa,
+  login: s.cpf,
+  nome: s.nome,
+});
+
 export interface SeedOptions {
   /** Stored PDV users; none means the home screen has to fetch them. */
-  users?: { oidPessoa: number; login: string; nome: string }[];
+  users?: PdvUserSeed[];
+  /**
+   * The seller's password as the sale confirmation saves it in their entry of `users`: sealed
+   * under a non-extractable key of theirs, kept in the secure key storage.
+   */
+  savedPassword?: string;
   session?: Record<string, string>;
   device?: Record<string, string>;
   /** The simulated phone; the demo terminals are bound to the demo one. */
@@ -62,19 +95,50 @@ export interface SeedOptions {
 export async function seedLoggedIn(page: Page, who: DemoSeller, options: SeedOptions = {}) {
   // Any page of the origin that is not the app itself, so nothing reads the stores meanwhile.
   await page.goto('/favicon.png');
+  const keys: StoreSeed = {
+    sandbox: { deviceId: options.deviceId ?? demo().deviceIds.demo },
+    device: { usuario_logado: String(who.oidPessoa), ...options.device },
+    session: options.session ?? {},
+  };
+  await writeKeys(page, keys);
   await page.addScriptTag({ content: pouchScript() });
   await page.evaluate(
-    async ({ who, deviceId, options }) => {
-      localStorage.setItem('sandbox.deviceId', deviceId);
-      localStorage.setItem('velquira.device:usuario_logado', String(who.oidPessoa));
-      for (const [k, v] of Object.entries(options.device ?? {})) {
-        localStorage.setItem(`velquira.device:${k}`, v);
-      }
-      for (const [k, v] of Object.entries(options.session ?? {})) {
-        sessionStorage.setItem(`velquira.session:${k}`, v);
+    async ({ who, users, savedPassword, storeName, keysDb, keyId }) => {
+      if (users && savedPassword !== undefined) {
+        const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        const idb: IDBDatabase = await new Promise((resolve, reject) => {
+          const open = indexedDB.open(keysDb, 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('keys');
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        await new Promise<void>((resolve, reject) => {
+          const tx = idb.transaction('keys', 'readwrite');
+          tx.objectStore('keys').put(key, keyId);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+        idb.close();
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const sealed = new Uint8Array(
+          await crypto.subtle.encrypt(
+            { name: 'AES-GCM', iv },
+            key,
+            new TextEncoder().encode(savedPassword),
+          ),
+        );
+        const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+        users = users.map((u) =>
+          u.oidPessoa === who.oidPessoa
+            ? { ...u, senha: { ciphertext: b64(sealed), iv: b64(iv) } }
+            : u,
+        );
       }
       const PouchDB = (globalThis as any).PouchDB;
-      const db = new PouchDB('VelquiraRev_1');
+      const db = new PouchDB(storeName);
       await db.put({
         _id: `usuario_${who.oidPessoa}`,
         isValid: true,
@@ -82,17 +146,21 @@ export async function seedLoggedIn(page: Page, who: DemoSeller, options: SeedOpt
         PdvToken: who.pdvToken,
         NomePessoa: who.nome,
       });
-      if (options.users) await db.put({ _id: 'usuariosPdv', isValid: true, users: options.users });
+      if (users) await db.put({ _id: 'usuariosPdv', isValid: true, users });
       await db.close();
     },
-    { who, deviceId: options.deviceId ?? demo().deviceIds.demo, options },
+    {
+      who,
+      users: options.users,
+      savedPassword: options.savedPassword,
+      storeName: STORE_NAME,
+      keysDb: SECURE_KEYS_IDB,
+      keyId: savedPasswordKeyId(who.oidPessoa),
+    },
   );
 }
 
 /** Seeds `who` as the one PDV user of a logged-in terminal. */
 export function seedSellerAlone(page: Page, who: DemoSeller, options: SeedOptions = {}) {
-  return seedLoggedIn(page, who, {
-    users: [{ oidPessoa: who.oidPessoa, login: who.cpf, nome: who.nome }],
-    ...options,
-  });
+  return seedLoggedIn(page, who, { users: [asPdvUser(who)], ...options });
 }
