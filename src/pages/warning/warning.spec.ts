@@ -193,8 +193,9 @@ describe('WarningPage automatic confirmation', () => {
       expect(s.overlays.log).toEqual([
         'loading Por favor aguarde.',
         'loading closed',
-        'toast Usuário PDV Bruno selecionado automaticamente!',
+        // The purchase starts at once; the toast shows over its overlay.
         'loading Finalizando sua compra.',
+        'toast Usuário PDV Bruno selecionado automaticamente! @top',
         'loading closed',
       ]);
       expect(form()).toBeNull();
@@ -490,7 +491,7 @@ describe('WarningPage form', () => {
     ]);
     expect(s.overlays.log.slice(-2)).toEqual([
       'erroeAlert pdv_token,imei,titulo,cpf,acao,senha,email,oid_pessoa,login {"login":["Usuário ou senha inválidos"]}',
-      'toast Senhas armazenadas deletadas!',
+      'toast Senhas armazenadas deletadas! @top',
     ]);
     expect(s.modal.closedWith).toEqual([{ finalizado: '' }]);
   });
