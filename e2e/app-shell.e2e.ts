@@ -28,6 +28,7 @@ test.describe('side menu', () => {
     await expect(menu.locator('ion-item ion-label')).toHaveText([
       /^Versão: /,
       'Início',
+      'Venda',
       'Adicionar vendedor',
       'Editar vendedor',
       'Limpar senha',

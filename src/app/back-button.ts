@@ -40,8 +40,9 @@ export class BackButton {
     } else if (!onHome && (await this.nav.canGoBack())) {
       await this.nav.pop();
     } else {
-      // Home with the menu closed, or a lone screen with nowhere to go back to.
-      await this.askToExit();
+      // Home with the menu closed, or a lone screen with nowhere to go back to. The question is
+      // not waited for: the next press must reach it and close it.
+      void this.askToExit();
     }
   }
 
