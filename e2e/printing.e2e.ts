@@ -189,6 +189,58 @@ test.describe('Bluetooth printing', () => {
   }
 });
 
+test.describe('print faults', () => {
+  const failure = (page: Page) => alert(page, 'Ocorreu um erro ao imprimir, tente novamente!');
+  const saved = { printer: PRINTER_A.address, printerStatus: 'ok' };
+
+  test('a link lost in the middle of a print: one failure alert, the printer unreachable', async ({
+    page,
+    request,
+  }) => {
+    await openPhone(page, request, 'bluetooth', { dropAtWrite: 2 }, saved);
+    const report = await startPrinter(page, 'print', PRINTER_A.address, TEN_BYTES);
+    expect(report).toMatchObject({ sent: false });
+    await expect(failure(page)).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The diagnostic follows a second later; the failure is still the only one of its kind.
+    await expect(alert(page, 'DEBUG IMPRESSÂO**DEV!')).toBeVisible();
+    await expect(failure(page)).toHaveCount(1);
+    expect(await deviceKey(page, 'printerStatus')).toBe('nd');
+  });
+
+  test('a write that never answers fails the print once its time is up', async ({
+    page,
+    request,
+  }) => {
+    await page.clock.install();
+    const phone = await openPhone(page, request, 'bluetooth', { hangWrite: 2 }, saved);
+    const printing = startPrinter(page, 'print', PRINTER_A.address, TEN_BYTES);
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    // 10 s and 5 ms a byte for a 10-byte document.
+    await page.clock.runFor(10_050);
+    expect(await printing).toMatchObject({ sent: false, failedAt: 'timeout' });
+    await expect(failure(page)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect((await phone.state()) as unknown).toMatchObject({ connection: null });
+  });
+
+  test('a document the built-in printer refuses is never reported sent', async ({
+    page,
+    request,
+  }) => {
+    const phone = await openPhone(page, request, 'pos', { refusePrint: true });
+    expect(await startPrinter(page, 'print', 'POS', TEN_BYTES)).toEqual({
+      transport: 'pos',
+      sent: false,
+      failedAt: 'refused',
+    });
+    await expect(failure(page)).toBeVisible();
+    await expect(toast(page, 'Impressão enviada!')).toHaveCount(0);
+    expect(await deviceKey(page, 'printerStatus')).toBe('nd');
+    expect(await phone.documents()).toEqual([]);
+  });
+});
+
 test.describe('built-in printer', () => {
   test('answers ready, sends the whole document and watches the busy flag', async ({
     page,

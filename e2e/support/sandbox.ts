@@ -74,6 +74,11 @@ export interface PrinterSetup {
   fail?: string[];
   failWrite?: number;
   posBusyMs?: number;
+  /** The n-th write finds the link gone. */
+  dropAtWrite?: number;
+  /** The n-th write is never answered while the setup lasts. */
+  hangWrite?: number;
+  refusePrint?: boolean;
 }
 
 /** The simulated printers a phone sees: which are paired, which steps fail. */

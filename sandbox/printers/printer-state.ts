@@ -15,6 +15,12 @@ export interface PrinterSetup {
   failWrite: number;
   /** How long the built-in printer stays busy after a document. */
   posBusyMs: number;
+  /** The n-th serial write finds the link gone (the printer switched off); 0 for none. */
+  dropAtWrite: number;
+  /** The n-th serial write is never answered while this setup lasts; 0 for none. */
+  hangWrite: number;
+  /** The built-in printer refuses every document. */
+  refusePrint: boolean;
 }
 
 export const DEFAULT_SETUP: PrinterSetup = {
@@ -23,7 +29,15 @@ export const DEFAULT_SETUP: PrinterSetup = {
   fail: [],
   failWrite: 0,
   posBusyMs: 600,
+  dropAtWrite: 0,
+  hangWrite: 0,
+  refusePrint: false,
 };
+
+/** A write the setup leaves unanswered: `answered` settles once the setup changes. */
+export interface HangingWrite {
+  answered: Promise<void>;
+}
 
 export interface ReceivedDocument {
   id: number;
@@ -63,6 +77,16 @@ export const FAILURE_MESSAGES: Record<Failable | 'write', string> = {
   write: 'Falha ao escrever no dispositivo',
 };
 
+export const LINK_LOST = 'Conexão perdida com a impressora';
+export const PRINT_REFUSED = 'Impressora sem papel';
+
+/** A refusal that also tells the app the link is gone. */
+export class LinkLost extends DeviceRefusal {
+  constructor() {
+    super(LINK_LOST, 410);
+  }
+}
+
 /** The refusal of an operation that needs the adapter on. */
 export const BLUETOOTH_OFF = 'Bluetooth desligado';
 
@@ -76,6 +100,8 @@ export class SimulatedPhone {
   processingQueries = 0;
   readonly documents: ReceivedDocument[] = [];
   private openDocument: ReceivedDocument | null = null;
+  private releaseHanging: () => void = () => undefined;
+  private hanging: Promise<void> = new Promise((resolve) => (this.releaseHanging = resolve));
 
   constructor(
     readonly deviceId: string,
@@ -87,6 +113,13 @@ export class SimulatedPhone {
     this.setup = structuredClone(setup);
     this.enabled = setup.enabled;
     this.writeCount = 0;
+    this.release();
+  }
+
+  /** Answers every write held by the setup. */
+  release(): void {
+    this.releaseHanging();
+    this.hanging = new Promise((resolve) => (this.releaseHanging = resolve));
   }
 
   enable(): void {
@@ -123,10 +156,15 @@ export class SimulatedPhone {
     this.openDocument = null;
   }
 
-  write(bytes: Uint8Array): void {
+  write(bytes: Uint8Array): HangingWrite | void {
     if (!this.connection) throw new DeviceRefusal('Nenhuma conexão aberta');
     this.writeCount++;
     if (this.writeCount === this.setup.failWrite) throw new DeviceRefusal(FAILURE_MESSAGES.write);
+    if (this.writeCount === this.setup.hangWrite) return { answered: this.hanging };
+    if (this.writeCount === this.setup.dropAtWrite) {
+      this.disconnect();
+      throw new LinkLost();
+    }
     const now = this.clock();
     let document = this.openDocument;
     if (!document || now - document.updatedAt > DOCUMENT_GAP_MS) {
@@ -143,6 +181,7 @@ export class SimulatedPhone {
   }
 
   printOnPos(bytes: Uint8Array): void {
+    if (this.setup.refusePrint) throw new DeviceRefusal(PRINT_REFUSED);
     const now = this.clock();
     const document = this.addDocument('pos', {
       name: POS_DEVICE.name,

@@ -132,6 +132,50 @@ describe('serial link and documents', () => {
     expect(document).toMatchObject({ writes: [4, 1], bytes: [1, 2, 3, 4, 9] });
   });
 
+  it('drops the link at the chosen write: it says so, and later writes find no link', async () => {
+    const phone = devices(createTestApp());
+    await phone.setup({ dropAtWrite: 2 });
+    await phone.post('/bluetooth/connect', { address: PRINTER_A!.address });
+    const answers = [];
+    for (const block of [[1, 2, 3, 4], [5, 6, 7, 8], [9]]) {
+      const answer = await phone.write(block);
+      answers.push([answer.statusCode, answer.json().lost ?? false]);
+    }
+    expect(answers).toEqual([
+      [200, false],
+      [410, true],
+      [409, false],
+    ]);
+    const state = await phone.state();
+    expect(state.connection).toBeNull();
+    expect(state.documents[0]).toMatchObject({ bytes: [1, 2, 3, 4] });
+  });
+
+  it('holds the chosen write unanswered until the setup changes', async () => {
+    const phone = devices(createTestApp());
+    await phone.setup({ hangWrite: 1 });
+    await phone.post('/bluetooth/connect', { address: PRINTER_A!.address });
+    let settled = false;
+    const held = phone.write([1, 2]).then((answer) => {
+      settled = true;
+      return answer.statusCode;
+    });
+    expect((await phone.write([3])).statusCode).toBe(200);
+    expect(settled).toBe(false);
+    await phone.setup({});
+    expect(await held).toBe(409);
+  });
+
+  it('lets the built-in printer refuse a document', async () => {
+    const phone = devices(createTestApp());
+    await phone.setup({ refusePrint: true });
+    const answer = await phone.post('/pos-printer/print', {
+      data: Buffer.from([1, 2]).toString('base64'),
+    });
+    expect(answer.statusCode).toBe(409);
+    expect((await phone.state()).documents).toEqual([]);
+  });
+
   it.each([
     ['without a connection', null, 409],
     ['to a device that is not paired', '00:00:00:00:00:01', 404],

@@ -137,6 +137,9 @@ export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   const scope = { ctx, lab: new PrinterLab(ctx.clock), push: new PushHub(ctx.clock) };
   // Open event streams would keep the server from closing.
-  app.addHook('preClose', async () => scope.push.endStreams());
+  app.addHook('preClose', async () => {
+    scope.push.endStreams();
+    for (const phone of scope.lab.all()) phone.release();
+  });
   for (const route of [...CONTROL_ROUTES, ...PRINTER_ROUTES, ...PUSH_ROUTES]) route(app, scope);
 }

@@ -17,6 +17,9 @@ export const printersDeviceSetupRoute: ControlRoute = (app, { ctx, lab }) => {
       fail: { type: 'array', items: { type: 'string', enum: [...FAILABLE] }, uniqueItems: true },
       failWrite: { type: 'integer', minimum: 0, maximum: 1_000_000 },
       posBusyMs: { type: 'integer', minimum: 0, maximum: 60_000 },
+      dropAtWrite: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+      hangWrite: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+      refusePrint: { type: 'boolean' },
     }),
     async (request, reply) => {
       if (!DEVICE_ID.test(request.params.deviceId)) {
