@@ -406,6 +406,17 @@ test.describe('adding a seller', () => {
     await disarmFailures(page.request);
   });
 
+  test('with nobody logged in, the menu entry leads to the login instead of the steps', async ({
+    page,
+  }) => {
+    await openAs(page, 'e2e-add-nobody');
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Adicionar vendedor' }).click();
+    await expect(page.locator('page-login-addseller components-login')).toBeVisible();
+    await expect(page.locator('page-login-addseller components-register')).toHaveCount(0);
+    await expect(prompt(page)).toHaveCount(0);
+  });
+
   test('the prompt marks a short password and "cancela" returns to a new home', async ({
     page,
   }) => {

@@ -9,6 +9,7 @@ import { TitleLayout } from '../../components/pages-titles/title-layouts';
 import { isCompletePassword } from '../../providers/password.rules';
 import { modeOf } from '../../providers/seller-login/seller-login.rules';
 import { Timers } from '../../platform/ui/timers';
+import { SellerStore } from '../../storage/seller-store';
 
 export const PROMPT_FOCUS_MS = 700;
 const SHORT_PASSWORD_CLASS = 'senha-incompleta';
@@ -27,6 +28,7 @@ export class LoginAddsellerPage {
   private readonly overlays = inject(Overlays);
   private readonly rootNav = inject(RootNav);
   private readonly timers = inject(Timers);
+  private readonly sellers = inject(SellerStore);
 
   /** Navigation parameter: which of the three modes the screen opens in. */
   readonly tabAlvo = input<unknown>();
@@ -41,10 +43,16 @@ export class LoginAddsellerPage {
   );
   private prompted = false;
 
-  ionViewDidEnter(): void {
+  async ionViewDidEnter(): Promise<void> {
     if (this.mode() !== 'add_vendedor' || this.prompted) return;
     this.prompted = true;
-    void this.alertpasswordBoxes(Date.now());
+    const enteredAt = Date.now();
+    // Adding a seller needs one logged in, as every screen that acts for a seller does.
+    if (!(await this.sellers.loggedIn())) {
+      await this.rootNav.setRoot('login', { tabAlvo: 'login' });
+      return;
+    }
+    void this.alertpasswordBoxes(enteredAt);
   }
 
   protected sendPasses(step: number): void {
