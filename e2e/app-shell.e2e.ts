@@ -252,4 +252,25 @@ test.describe('screen chrome', () => {
     const box = await page.locator('page-home pages-titles .internal').boundingBox();
     expect(Math.round(box!.height)).toBe(40);
   });
+
+  test('the header logo sits in the middle of the bar, with or without a back button', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const middleOf = async (selector: string) => {
+      const logo = page.locator(`${selector} default-header .logo-box img`);
+      await expect(logo).toBeVisible();
+      const box = (await logo.boundingBox())!;
+      return box.x + box.width / 2;
+    };
+    const width = page.viewportSize()!.width;
+    expect(Math.abs((await middleOf('page-home')) - width / 2)).toBeLessThanOrEqual(1);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Editar vendedor' }).click();
+    await expect(page.locator('page-change-user ion-back-button')).toBeVisible();
+    expect(Math.abs((await middleOf('page-change-user')) - width / 2)).toBeLessThanOrEqual(1);
+    // The buttons under the centred title still take taps.
+    await page.locator('page-change-user ion-back-button').click();
+    await expect(page.locator('page-change-user')).toHaveCount(0);
+  });
 });
