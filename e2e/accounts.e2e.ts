@@ -111,10 +111,14 @@ test.describe('Editar vendedor', () => {
     await page.locator('page-change-user ion-item').first().click();
     const own = page.locator('ion-alert #passwordfinal');
     await expect(own).toBeFocused();
+    // Squares, not the discs a password field would force.
+    expect(
+      await own.evaluate((el) => getComputedStyle(el).getPropertyValue('-webkit-text-security')),
+    ).toBe('square');
     await page.keyboard.type('44556');
-    await expect(own).toHaveClass(/password-short/);
+    await expect(page.locator('ion-alert')).toHaveClass(/senha-incompleta/);
     await page.keyboard.type('6');
-    await expect(own).not.toHaveClass(/password-short/);
+    await expect(page.locator('ion-alert')).not.toHaveClass(/senha-incompleta/);
     await page.locator('ion-alert').getByRole('button', { name: 'confirma' }).click();
 
     const alterar = page.getByTestId('alterar-senha');

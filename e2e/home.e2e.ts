@@ -185,7 +185,7 @@ test.describe('home dashboard', () => {
     await expect(page.locator('page-home')).not.toContainText(cpf);
   });
 
-  const cachedAnswer = (ultimaVendaCpf: string) =>
+  const cachedAnswer = (ultimaVendaCpf: string, figures = { vendidos: 12, pendentes: 5 }) =>
     JSON.stringify({
       isValid: true,
       dados: {
@@ -195,8 +195,8 @@ test.describe('home dashboard', () => {
         ultimaComunicacaoMinutos: 30,
         edicaoAtual: 7,
         edicaoAtualData: 1600606800,
-        vendidosEdicaoAtual: 12,
-        pedidosPendente: 5,
+        vendidosEdicaoAtual: figures.vendidos,
+        pedidosPendente: figures.pendentes,
         ultimaVendaCpf,
         ultimaVendaId: 100001,
       },
@@ -232,6 +232,21 @@ test.describe('home dashboard', () => {
       expect(await callsFor(request, 'api', carla.cpf, seq)).toHaveLength(0);
     });
   }
+
+  test('figures of many digits stay inside the sales box', async ({ page }) => {
+    await seedSellerAlone(page, seller('CARLA'), {
+      session: { homeUp: cachedAnswer('', { vendidos: 12345678901, pendentes: 9876543 }) },
+      device: { ultimaComunicacaoData: String(Date.now()) },
+    });
+    await page.goto('/');
+    await expect(page.locator('page-home .pendentes')).toHaveText('9876543');
+    const box = (await page.locator('page-home .sales').boundingBox())!;
+    for (const figure of ['.vendidos', '.pendentes']) {
+      const shown = (await page.locator(`page-home ${figure}`).boundingBox())!;
+      expect(shown.x).toBeGreaterThanOrEqual(box.x);
+      expect(shown.x + shown.width).toBeLessThanOrEqual(box.x + box.width);
+    }
+  });
 
   /** Carla with a cached dashboard: the entry makes no server call, only the printer check. */
   async function seedCachedCarla(

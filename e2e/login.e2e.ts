@@ -427,6 +427,17 @@ test.describe('adding a seller', () => {
     await expect(strip.locator('.markup-title')).toHaveText(/^Adicinar\s*Vendedor$/);
     await expect(strip.locator('.markup-title br')).toHaveCount(1);
     await expect(prompt(page)).toHaveClass(/senha-incompleta/);
+    // Squares, not the discs a password field would force; the buttons as written.
+    expect(
+      await prompt(page)
+        .locator('input')
+        .evaluate((el) => getComputedStyle(el).getPropertyValue('-webkit-text-security')),
+    ).toBe('square');
+    expect(
+      await prompt(page)
+        .locator('.alert-button')
+        .evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText)),
+    ).toEqual(['cancela', 'confirma']);
     await prompt(page).locator('input').pressSequentially('11223');
     await expect(prompt(page)).toHaveClass(/senha-incompleta/);
     await prompt(page).locator('input').pressSequentially('3');

@@ -132,6 +132,8 @@ export class RegisterForm {
     await this.overlays.alert({
       header: 'Senhas divergentes!',
       message: 'Confira as senhas digitadas',
+      // Only "OK" closes it, so the refocus it brings always follows.
+      backdropDismiss: false,
       buttons: [
         {
           text: 'OK',

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, signal, ViewEncapsulation } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
@@ -6,21 +6,18 @@ import { AddSellerSteps } from '../../components/add-seller-steps/add-seller-ste
 import { DefaultHeader } from '../../components/default-header/default-header';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { TitleLayout } from '../../components/pages-titles/title-layouts';
-import { isCompletePassword } from '../../providers/password.rules';
+import { presentPasswordPrompt } from '../../components/password-prompt/password-prompt';
 import { modeOf } from '../../providers/seller-login/seller-login.rules';
 import { Timers } from '../../platform/ui/timers';
 import { SellerStore } from '../../storage/seller-store';
 
 export const PROMPT_FOCUS_MS = 700;
-const SHORT_PASSWORD_CLASS = 'senha-incompleta';
 
 /** Terminal activation, seller login and adding a seller, chosen by the `tabAlvo` parameter. */
 @Component({
   selector: 'page-login-addseller',
   templateUrl: './login-addseller.html',
   styleUrl: './login-addseller.scss',
-  // The prompt's squares are styled here, and alerts live outside the page's element.
-  encapsulation: ViewEncapsulation.None,
   imports: [IonContent, DefaultHeader, PagesTitles, AddSellerSteps],
   providers: [Timers],
 })
@@ -61,34 +58,16 @@ export class LoginAddsellerPage {
 
   /** Asks the logged-in seller's own password before a seller can be added. */
   async alertpasswordBoxes(enteredAt = Date.now()): Promise<void> {
-    const alert = await this.overlays.alert({
-      header: 'Digite sua senha',
-      cssClass: 'alert-senha-quadrados',
-      backdropDismiss: false,
-      inputs: [
-        {
-          name: 'senha',
-          type: 'password',
-          attributes: { inputmode: 'numeric', maxlength: 6, autocomplete: 'off' },
+    const { entry } = await presentPasswordPrompt(this.overlays, 'senha', [
+      { text: 'cancela', role: 'cancel', handler: () => void this.rootNav.setHome() },
+      {
+        text: 'confirma',
+        handler: (data: { senha?: string } | undefined) => {
+          this.senhaAtual.set(data?.senha ?? '');
         },
-      ],
-      buttons: [
-        { text: 'cancela', role: 'cancel', handler: () => void this.rootNav.setHome() },
-        {
-          text: 'confirma',
-          handler: (data: { senha?: string } | undefined) => {
-            this.senhaAtual.set(data?.senha ?? '');
-          },
-        },
-      ],
-    });
-    const entry = alert.querySelector('input');
+      },
+    ]);
     if (!entry) return;
-    // Marked on the alert itself: the alert redraws its inputs and would drop their classes.
-    const mark = () =>
-      alert.classList.toggle(SHORT_PASSWORD_CLASS, !isCompletePassword(entry.value));
-    mark();
-    entry.addEventListener('input', mark);
     // Counted from the page's entry, not from the end of the alert's own animation.
     this.timers.after(Math.max(0, PROMPT_FOCUS_MS - (Date.now() - enteredAt)), () => entry.focus());
   }
