@@ -25,7 +25,7 @@ import { ControleUsuariosProvider } from '../../providers/controle-usuarios.prov
 import { cpfCnpjErrors } from '../../providers/cpf-cnpj-validator';
 import { MessageControlProvider } from '../../providers/message-control.provider';
 import { ProfileApiProvider } from '../../providers/profile-api.provider';
-import { formatAmount } from '../../providers/sale/sale-amounts.rules';
+import { labelAmount } from '../../providers/sale/sale-amounts.rules';
 import type { BuyerRecord, CertificateEntry } from '../../providers/sale/sale.models';
 import { CPF_MASK, onlyDigits } from '../../providers/seller-login/seller-login.rules';
 import { ApiForm } from '../../server/multipart-form';
@@ -126,7 +126,7 @@ export class BuyerRegistrationPage {
   protected readonly cepMask = CEP_MASK;
   protected readonly maskElement: MaskitoElementPredicate = (el) =>
     (el as HTMLIonInputElement).getInputElement();
-  protected readonly payLabel = computed(() => `pagar (R$${formatAmount(this.valorTotal())})`);
+  protected readonly payLabel = computed(() => `pagar (R$${labelAmount(this.valorTotal())})`);
 
   /** A new buyer is being registered: the CEP form shows. */
   protected readonly compleEx = signal(false);

@@ -1,5 +1,5 @@
 import type { RichPart } from '../../platform/ui/overlays';
-import { amountOf, formatAmount } from '../../providers/sale/sale-amounts.rules';
+import { amountOf, labelAmount } from '../../providers/sale/sale-amounts.rules';
 import { sameId } from '../../providers/sale/sale-cart.rules';
 import { CertificateEntry, TransactionId } from '../../providers/sale/sale.models';
 import type { PdvUsersDoc, SellerRecord } from '../../storage/seller-records';
@@ -56,7 +56,7 @@ export function takeOffer(loja: Loja | undefined): OfferResult {
     offer: {
       oidevento: loja?.oidevento,
       drawDate: drawDateOf(loja?.datasorteio),
-      valorCartela: formatAmount(price as string),
+      valorCartela: labelAmount(price),
       limit: limitOf(loja?.limitecomprasporvez),
       entries: raw.map((entry) => withDisplayFields(entry, price)),
     },
@@ -211,7 +211,7 @@ export function totalOf(entries: readonly CertificateEntry[]): number {
 }
 
 export function advanceLabel(total: number): string {
-  return `avançar (R$${formatAmount(total)})`;
+  return `avançar (R$${labelAmount(total)})`;
 }
 
 /** The "cpf" of the cart call: the login of the first user named like the seller. */
@@ -237,7 +237,7 @@ export function confirmationMessage(count: number, total: number, plural: string
     { text: String(count), bold: true },
     { lineBreak: true },
     { text: ' Valor total: ' },
-    { text: `R$ ${formatAmount(total)}`, bold: true },
+    { text: `R$ ${labelAmount(total)}`, bold: true },
     { lineBreak: true },
     { text: 'Deseja continuar?' },
   ];

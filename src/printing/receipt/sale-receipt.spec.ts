@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { decodePngNode } from '../escpos/png-node';
 import type { RgbaImage } from '../escpos/raster-image';
 import type { SaleOrder } from '../../server/sale-order/sale-order.model';
-import { formatAmount, gridLines, prepareToPrintTitu } from './sale-receipt';
+import { formatAmount } from '../../server/sale-order/sale-order-format';
+import { gridLines, prepareToPrintTitu } from './sale-receipt';
 
 const GRID_A = Array.from({ length: 20 }, (_, i) => String(i + 1).padStart(2, '0'));
 const GRID_B = Array.from({ length: 20 }, (_, i) => String(i + 41));

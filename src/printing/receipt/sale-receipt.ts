@@ -2,6 +2,7 @@ import { ESCPOS, REVERSE_OFF, REVERSE_ON } from '../escpos/commands';
 import { EscPosEncoder } from '../escpos/encoder';
 import type { RgbaImage } from '../escpos/raster-image';
 import { removeAcento } from '../escpos/remove-acento';
+import { formatAmount } from '../../server/sale-order/sale-order-format';
 import type {
   SaleOrder,
   SaleOrderCertificate,
@@ -17,12 +18,6 @@ const RULE = ESCPOS.HORIZONTAL_LINE.HR2_58MM02;
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
-}
-
-/** Two decimals and a decimal comma, no thousands separator: 1500.75 gives 1500,75. */
-export function formatAmount(total: number | string): string {
-  const amount = typeof total === 'string' && total.trim() === '' ? NaN : Number(total);
-  return Number.isFinite(amount) ? amount.toFixed(2).replace('.', ',') : text(total);
 }
 
 /**

@@ -1,7 +1,7 @@
-import { amountOf, formatAmount } from './sale-amounts.rules';
+import { amountOf, labelAmount } from './sale-amounts.rules';
 import { cartFields, readDeselected, readSelected } from './sale-cart.rules';
 
-describe('formatAmount', () => {
+describe('labelAmount', () => {
   it.each<[unknown, string]>([
     [30, '30,00'],
     [10.5, '10,50'],
@@ -11,7 +11,7 @@ describe('formatAmount', () => {
     ['abc', '0,00'],
     [undefined, '0,00'],
   ])('%j → %s', (value, text) => {
-    expect(formatAmount(value as number)).toBe(text);
+    expect(labelAmount(value)).toBe(text);
   });
 
   it.each<[unknown, number]>([

@@ -67,3 +67,12 @@ export function hideEmail(email: string | null | undefined): string {
   const domain = at < 0 ? '' : text.slice(at + 1);
   return `${local.slice(0, 3)}xxx@${domain}`;
 }
+
+/**
+ * An amount in reais with two decimals after a comma and no thousands mark: 1500.75 gives
+ * "1500,75", 30 gives "30,00". A value that is no number is handed back as its text.
+ */
+export function formatAmount(total: number | string | null | undefined): string {
+  const amount = typeof total === 'string' && total.trim() === '' ? NaN : Number(total);
+  return Number.isFinite(amount) ? amount.toFixed(2).replace('.', ',') : String(total ?? '');
+}
