@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-/* global window, document, requestAnimationFrame -- used inside the page's init script */
+/* global window, document, localStorage, requestAnimationFrame -- used inside the page */
 // Start-up figures: the initial bundle (raw and gzip, as Angular estimates transfer) of a fresh
 // build, and the cold start (navigation until the first screen is visible) in headless Chromium
 // at 360x740 with 4x CPU throttling, median of 7 runs.
@@ -86,6 +86,76 @@ await new Promise((resolve, reject) => {
 const times = [];
 const screens = new Set();
 let browser;
+let sale;
+
+/**
+ * One whole sale on a fresh terminal (token 2 binds itself to the first device that asks): from
+ * the tap on "Vender" to the last byte of the receipt at the sandbox's built-in printer, with the
+ * requests it sent. Buyer Maria is known; Eduardo confirms with his password.
+ */
+async function measureSale(browser, base) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  await page.goto(base);
+  await page
+    .locator('page-login-addseller components-login ion-input input')
+    .fill('1000000000000002');
+  await page.locator('page-login-addseller components-login ion-button').first().click();
+  await page.locator('page-home .printer').waitFor();
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
+  const deviceId = await page.evaluate(() => localStorage.getItem('sandbox.deviceId'));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  const requests = [];
+  let lateChunks = 0;
+  let waitingOnStep = false;
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api') || /\/(store|cep)\//.test(url.pathname)) {
+      requests.push(`${r.method()} ${url.pathname}`);
+    }
+    if (waitingOnStep && url.pathname.endsWith('.js')) lateChunks++;
+  });
+  /** Taps, then waits for the next step's screen; the scripts fetched meanwhile kept it waiting. */
+  const step = async (tap, next) => {
+    waitingOnStep = true;
+    await tap();
+    await page.locator(next).first().waitFor({ timeout: 60_000 });
+    waitingOnStep = false;
+  };
+  const tapped = Date.now();
+  await step(() => page.locator('page-home ion-button.sell').click(), 'page-compra-lista-titulo .card');
+  await page.locator('page-compra-lista-titulo .card').first().click();
+  await step(
+    () => page.locator('page-compra-lista-titulo footer-button ion-button').click(),
+    'page-buyer-registration [data-testid="cpf"] input',
+  );
+  await page.locator('page-buyer-registration [data-testid="cpf"] input').click();
+  await page.keyboard.type('12345678909');
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, {
+    timeout: 60_000,
+  });
+  await step(
+    () => page.locator('page-buyer-registration footer-button ion-button').click(),
+    'page-warning ion-button.continuar',
+  );
+  await page.locator('page-warning ion-button.continuar').click();
+  await page.locator('page-warning [data-testid="senha"] input').pressSequentially('112233');
+  await step(() => page.locator('page-warning ion-button.confirmar').click(), 'page-success-balance');
+  let document;
+  for (let i = 0; i < 300 && !document; i++) {
+    const state = await (await fetch(`${base}__sandbox/printers/devices/${deviceId}`)).json();
+    document = state.documents?.find((d) => d.transport === 'pos');
+    if (!document) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await context.close();
+  if (!document) return undefined;
+  const counts = new Map();
+  for (const r of requests) counts.set(r, (counts.get(r) ?? 0) + 1);
+  const summary = [...counts].map(([r, n]) => `${r} ×${n}`).join(', ');
+  return { ms: document.updatedAt - tapped, requests, summary, lateChunks };
+}
 try {
   browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -119,6 +189,7 @@ try {
     screens.add(await page.evaluate(() => window.__firstScreen));
     await context.close();
   }
+  sale = await measureSale(browser, `http://127.0.0.1:${port}/`);
 } finally {
   // The sandbox goes whatever happened to the browser.
   await browser?.close();
@@ -128,4 +199,12 @@ times.sort((a, b) => a - b);
 console.log(
   `Cold start (360x740, 4x CPU throttling): median ${times[Math.floor(RUNS / 2)].toFixed(0)} ms over ${RUNS} runs, first screen ${[...screens].join('/')} (min ${times[0].toFixed(0)}, max ${times.at(-1).toFixed(0)})`,
 );
+if (sale) {
+  console.log(
+    `Sale (360x740, 4x CPU throttling): ${sale.ms.toFixed(0)} ms from the tap on "Vender" to the receipt's last byte at the built-in printer; ${sale.requests.length} requests (${sale.summary})`,
+  );
+  console.log(
+    `Chunks downloaded after the tap while the seller waited on a step: ${sale.lateChunks}`,
+  );
+}
 rmSync(out, { recursive: true, force: true });

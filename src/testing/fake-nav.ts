@@ -8,7 +8,14 @@ const named = (page: unknown) => (typeof page === 'string' ? page : '?');
 const json = (value: unknown) => (value === undefined ? '' : ` ${JSON.stringify(value)}`);
 
 export class FakeNav {
+  /** Screens whose code was asked for ahead; not on screen, so kept apart from the log. */
+  readonly prefetched: string[] = [];
+
   constructor(private readonly overlays: FakeOverlays) {}
+
+  prefetch(page: string): void {
+    this.prefetched.push(page);
+  }
 
   async setHome(): Promise<void> {
     this.overlays.note('home');

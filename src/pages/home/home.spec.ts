@@ -42,6 +42,7 @@ interface Options {
   device?: Record<string, string>;
   /** The button every alert is answered with; without one an alert closes unanswered. */
   alertAnswer?: string;
+  session?: Record<string, string>;
 }
 
 function setUp(options: Options = {}) {
@@ -61,7 +62,7 @@ function setUp(options: Options = {}) {
     ...options.device,
   });
   device.onWrite = (write) => write === 'clear' && overlays.note('device cleared');
-  const session = new MemoryKeyValue();
+  const session = new MemoryKeyValue(options.session);
   session.onWrite = (write) => write === 'clear' && overlays.note('session cleared');
   const db = new MemoryDocs({
     ...(options.record === 'missing'
@@ -73,6 +74,7 @@ function setUp(options: Options = {}) {
   });
   db.onWrite = (write) => overlays.note(write);
   const events = new AppEvents();
+  const nav = new FakeNav(overlays);
 
   TestBed.configureTestingModule({
     providers: [
@@ -83,7 +85,7 @@ function setUp(options: Options = {}) {
       { provide: SESSION_KEY_VALUE, useValue: session },
       { provide: Overlays, useValue: overlays },
       { provide: LocalDbProvider, useValue: db },
-      { provide: RootNav, useValue: new FakeNav(overlays) },
+      { provide: RootNav, useValue: nav },
       { provide: APP_LIFECYCLE, useValue: { restart: () => overlays.note('restart') } },
       { provide: ApiProvider, useValue: api },
       {
@@ -102,7 +104,7 @@ function setUp(options: Options = {}) {
   });
   const screen = TestBed.runInInjectionContext(() => new HomePage()) as unknown as Screen;
   const forms = () => api.sent.map((call) => call.form.entries());
-  return { screen, log, overlays, api, forms, device, session, docs: db.docs, events };
+  return { screen, log, overlays, api, forms, device, session, docs: db.docs, events, nav };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -209,6 +211,32 @@ describe('HomePage entry', () => {
     expect(s.screen.dados()).toBeUndefined();
     expect(s.session.values.has('homeUp')).toBe(false);
   });
+
+  it("a kept list of another terminal's users is replaced by the server's, then used", async () => {
+    const s = setUp({ usersDoc: { users: [{ oidPessoa: 9, login: '1', nome: 'Outro' }] } });
+    await s.screen.ionViewWillEnter();
+    expect(s.log.slice(0, 5)).toEqual([
+      'loading Por favor aguarde.',
+      'call api/users',
+      'add usuariosPdv',
+      'update usuariosPdv',
+      'call api',
+    ]);
+    expect(s.docs.get('usuariosPdv')!['users']).toEqual([ANA]);
+    expect(s.screen.dados()?.pdv).toBe('BANCA CENTRAL');
+  });
+
+  it.each([
+    ['fetched', {}],
+    ['cached', { session: { homeUp: JSON.stringify({ isValid: true, dados: {} }) } }],
+  ])(
+    'a dashboard %s asks for the sale screen ahead, so "Vender" does not wait',
+    async (_, options) => {
+      const s = setUp({ ...options, device: { ultimaComunicacaoData: String(Date.now()) } });
+      await s.screen.ionViewWillEnter();
+      expect(s.nav.prefetched).toEqual(['compraListaTitulo']);
+    },
+  );
 
   it('a stored list holding the seller is kept as it is, saved passwords and all', async () => {
     const kept = { users: [{ ...ANA, senhaSalva: 4, senhaSalvaData: 1 }], kept: true };

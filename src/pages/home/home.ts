@@ -199,12 +199,19 @@ export class HomePage implements OnInit, OnDestroy {
     if (last.keepAlive) this.keepalive(login, seller.token);
     await scope.close();
     this.dados.set(toHomeView(dados));
+    this.prefetchSale();
     void this.checkPrinter();
   }
 
   private dadosHomeLocal(dados: HomeData, minutes: number): void {
     this.dados.set(toHomeView(dados, minutes));
+    this.prefetchSale();
     void this.checkPrinter();
+  }
+
+  /** The sale's first screen is fetched while the seller reads the dashboard, not after "Vender". */
+  private prefetchSale(): void {
+    this.rootNav.prefetch('compraListaTitulo');
   }
 
   /** Tells the server the terminal is alive; nobody waits for it and its outcome is ignored. */
