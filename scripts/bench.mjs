@@ -108,14 +108,14 @@ async function measureSale(browser, base) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   const requests = [];
-  let lateChunks = 0;
+  const lateChunks = [];
   let waitingOnStep = false;
   page.on('request', (r) => {
     const url = new URL(r.url());
     if (url.pathname.startsWith('/api') || /\/(store|cep)\//.test(url.pathname)) {
       requests.push(`${r.method()} ${url.pathname}`);
     }
-    if (waitingOnStep && url.pathname.endsWith('.js')) lateChunks++;
+    if (waitingOnStep && url.pathname.endsWith('.js')) lateChunks.push(url.pathname.slice(1));
   });
   /** Taps, then waits for the next step's screen; the scripts fetched meanwhile kept it waiting. */
   const step = async (tap, next) => {
@@ -125,7 +125,10 @@ async function measureSale(browser, base) {
     waitingOnStep = false;
   };
   const tapped = Date.now();
-  await step(() => page.locator('page-home ion-button.sell').click(), 'page-compra-lista-titulo .card');
+  await step(
+    () => page.locator('page-home ion-button.sell').click(),
+    'page-compra-lista-titulo .card',
+  );
   await page.locator('page-compra-lista-titulo .card').first().click();
   await step(
     () => page.locator('page-compra-lista-titulo footer-button ion-button').click(),
@@ -142,7 +145,10 @@ async function measureSale(browser, base) {
   );
   await page.locator('page-warning ion-button.continuar').click();
   await page.locator('page-warning [data-testid="senha"] input').pressSequentially('112233');
-  await step(() => page.locator('page-warning ion-button.confirmar').click(), 'page-success-balance');
+  await step(
+    () => page.locator('page-warning ion-button.confirmar').click(),
+    'page-success-balance',
+  );
   let document;
   for (let i = 0; i < 300 && !document; i++) {
     const state = await (await fetch(`${base}__sandbox/printers/devices/${deviceId}`)).json();
@@ -204,7 +210,7 @@ if (sale) {
     `Sale (360x740, 4x CPU throttling): ${sale.ms.toFixed(0)} ms from the tap on "Vender" to the receipt's last byte at the built-in printer; ${sale.requests.length} requests (${sale.summary})`,
   );
   console.log(
-    `Chunks downloaded after the tap while the seller waited on a step: ${sale.lateChunks}`,
+    `Scripts fetched while a step's screen was awaited after its tap: ${sale.lateChunks.length}${sale.lateChunks.length ? ` (${sale.lateChunks.join(', ')})` : ''}`,
   );
 }
 rmSync(out, { recursive: true, force: true });
