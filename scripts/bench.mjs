@@ -4,7 +4,7 @@
 // build, and the cold start (navigation until the first screen is visible) in headless Chromium
 // at 360x740 with 4x CPU throttling, median of 7 runs.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,6 +88,14 @@ const screens = new Set();
 let browser;
 let sale;
 
+/** The lazy chunk holding each screen, found by the screen's selector in the build. */
+const screenChunks = new Map();
+for (const file of readdirSync(browserDir).filter((f) => f.endsWith('.js'))) {
+  const code = readFileSync(join(browserDir, file), 'utf8');
+  for (const m of code.matchAll(/selectors:\[\[["`'](page-[a-z-]+)["`']\]\]/g))
+    screenChunks.set(m[1], file);
+}
+
 /**
  * One whole sale on a fresh terminal (token 2 binds itself to the first device that asks): from
  * the tap on "Vender" to the last byte of the receipt at the sandbox's built-in printer, with the
@@ -96,6 +104,16 @@ let sale;
 async function measureSale(browser, base) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
+  const requests = [];
+  /** When each script was asked for, by file name, from the app's first load on. */
+  const fetchedAt = new Map();
+  let counting = false;
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    const service = url.pathname.startsWith('/api') || /\/(store|cep)\//.test(url.pathname);
+    if (counting && service) requests.push(`${r.method()} ${url.pathname}`);
+    if (url.pathname.endsWith('.js')) fetchedAt.set(url.pathname.slice(1), Date.now());
+  });
   await page.goto(base);
   await page
     .locator('page-login-addseller components-login ion-input input')
@@ -107,23 +125,14 @@ async function measureSale(browser, base) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-  const requests = [];
-  const lateChunks = [];
-  let waitingOnStep = false;
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname.startsWith('/api') || /\/(store|cep)\//.test(url.pathname)) {
-      requests.push(`${r.method()} ${url.pathname}`);
-    }
-    if (waitingOnStep && url.pathname.endsWith('.js')) lateChunks.push(url.pathname.slice(1));
-  });
-  /** Taps, then waits for the next step's screen; the scripts fetched meanwhile kept it waiting. */
+  /** Each step's screen and the moment the seller tapped through to it. */
+  const taps = [];
   const step = async (tap, next) => {
-    waitingOnStep = true;
+    taps.push({ screen: next.split(' ')[0], at: Date.now() });
     await tap();
     await page.locator(next).first().waitFor({ timeout: 60_000 });
-    waitingOnStep = false;
   };
+  counting = true;
   const tapped = Date.now();
   await step(
     () => page.locator('page-home ion-button.sell').click(),
@@ -160,6 +169,13 @@ async function measureSale(browser, base) {
   const counts = new Map();
   for (const r of requests) counts.set(r, (counts.get(r) ?? 0) + 1);
   const summary = [...counts].map(([r, n]) => `${r} ×${n}`).join(', ');
+  // A step waited for its code when the screen's chunk was asked for only after the tap.
+  const lateChunks = taps
+    .filter(({ screen, at }) => {
+      const chunk = screenChunks.get(screen);
+      return !chunk || !fetchedAt.has(chunk) || fetchedAt.get(chunk) >= at;
+    })
+    .map(({ screen }) => screen);
   return { ms: document.updatedAt - tapped, requests, summary, lateChunks };
 }
 try {
@@ -210,7 +226,7 @@ if (sale) {
     `Sale (360x740, 4x CPU throttling): ${sale.ms.toFixed(0)} ms from the tap on "Vender" to the receipt's last byte at the built-in printer; ${sale.requests.length} requests (${sale.summary})`,
   );
   console.log(
-    `Scripts fetched while a step's screen was awaited after its tap: ${sale.lateChunks.length}${sale.lateChunks.length ? ` (${sale.lateChunks.join(', ')})` : ''}`,
+    `Steps whose screen code was fetched only after the tap: ${sale.lateChunks.length} of 4${sale.lateChunks.length ? ` (${sale.lateChunks.join(', ')})` : ''}`,
   );
 }
 rmSync(out, { recursive: true, force: true });
