@@ -30,6 +30,17 @@ export const PAGES: PageLoaders = {
   successBalance: lazy(() =>
     import('../pages/success-balance/success-balance').then((m) => m.SuccessBalancePage),
   ),
+  consultPrint: lazy(() =>
+    import('../pages/consult-print/consult-print').then((m) => m.ConsultPrintPage),
+  ),
+  closing: lazy(() => import('../pages/closing/closing').then((m) => m.ClosingPage)),
+  closingNew: lazy(() => import('../pages/closing-new/closing-new').then((m) => m.ClosingNewPage)),
+  closingList: lazy(() =>
+    import('../pages/closing-list/closing-list').then((m) => m.ClosingListPage),
+  ),
+  closingIndex: lazy(() =>
+    import('../pages/closing-index/closing-index').then((m) => m.ClosingIndexPage),
+  ),
   consultPrintIndex: lazy(() =>
     import('../pages/consult-print-index/consult-print-index').then((m) => m.ConsultPrintIndexPage),
   ),

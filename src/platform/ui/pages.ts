@@ -12,7 +12,12 @@ export type PageName =
   | 'buyerRegistration'
   | 'warning'
   | 'successBalance'
-  | 'consultPrintIndex';
+  | 'consultPrint'
+  | 'consultPrintIndex'
+  | 'closing'
+  | 'closingNew'
+  | 'closingList'
+  | 'closingIndex';
 
 /** Screens are loaded on first use; each loader resolves to the page's component class. */
 export type PageLoader = () => Promise<Type<unknown>>;
