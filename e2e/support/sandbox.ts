@@ -35,9 +35,11 @@ export const sentBy = (requests: RecordedRequest[], imei: string) =>
 export interface Failure {
   endpoint: string;
   mode: 'status-500' | 'not-json' | 'delay' | 'drop';
+  /** How many answers in a row fail; one unless told. */
+  times?: number;
 }
 
-/** The next answer of the endpoint fails; the switch is global to the sandbox. */
+/** The next answers of the endpoint fail; the switch is global to the sandbox. */
 export async function armFailure(request: APIRequestContext, failure: Failure): Promise<void> {
   const answer = await request.post(`${CONTROL}/failures`, { data: failure });
   expect(answer.ok()).toBe(true);
