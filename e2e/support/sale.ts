@@ -24,6 +24,7 @@ const SALE_KEYS = [
   'buyer-known-untouched',
   'buyer-known-typed',
   'buyer-new-ceps',
+  'buyer-new-format',
   'buyer-new-markup',
   'buyer-blocked-email',
   'confirm-one-hour',
@@ -180,7 +181,7 @@ export const storedSelection = async (page: Page): Promise<string[]> =>
 
 export const buyerPage = (page: Page) => page.locator('page-buyer-registration');
 export const buyerInput = (page: Page, id: string) =>
-  buyerPage(page).locator(`[data-testid="${id}"] input`);
+  buyerPage(page).locator(`[data-testid="${id}"] input:not(.cloned-input)`);
 export const pay = (page: Page) => buyerPage(page).locator('ion-footer footer-button ion-button');
 
 /** Types the CPF's digits (the field masks them) and waits for the lookup to end. */
