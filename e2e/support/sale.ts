@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { homeSettled, openMenu } from './app';
 import { underLock } from './lock';
 import { lastSeq, RecordedRequest, recordedRequests, sentBy } from './sandbox';
-import { asPdvUser, demo, DemoSeller, SeedOptions, seedLoggedIn } from './session';
-import { deviceKey, SandboxSwitches, setSandboxSwitch } from './stores';
+import { asPdvUser, demo, DemoSeller, pouchScript, SeedOptions, seedLoggedIn } from './session';
+import { deviceKey, SandboxSwitches, setSandboxSwitch, STORE_NAME } from './stores';
 
 /**
  * One demo terminal per sale test (the sandbox's BANCA VENDA pool): a sale moves a terminal's
@@ -203,7 +203,7 @@ export async function chooseInSelect(page: Page, testId: string, label: string):
   await chooser.getByRole('radio', { name: label }).click();
   await alertButton(chooser, 'ok').click();
   await expect(chooser).toHaveCount(0);
-  await expect(warning(page).getByTestId(testId)).toHaveText(label);
+  await expect(warning(page).getByTestId(testId).locator('.select-text')).toHaveText(label);
 }
 
 /** Step 0 and step 1 of the confirmation, up to the tap on "confirmar". */
@@ -222,20 +222,50 @@ export async function confirmWithPassword(
   await warning(page).locator('ion-button.confirmar').click();
 }
 
+/** The stored PDV users list, read through the app's document store library. */
+export async function storedPdvUsers(page: Page): Promise<any[]> {
+  await page.addScriptTag({ content: pouchScript() });
+  return page.evaluate(async (name) => {
+    const db = new (globalThis as any).PouchDB(name);
+    try {
+      return (await db.get('usuariosPdv')).users;
+    } finally {
+      await db.close();
+    }
+  }, STORE_NAME);
+}
+
 export const completed = (page: Page) => page.locator('page-success-balance');
 
-/** From the home screen to the completed sale: one certificate, a known buyer, a typed password. */
+export interface ToPay {
+  buyerCpf?: string;
+  /** The list is open with the certificates chosen already. */
+  listOpen?: boolean;
+}
+
+/** From the home screen (one certificate) to the buyer form filled with a known buyer. */
+export async function upToPay(
+  page: Page,
+  testInfo: TestInfo,
+  { buyerCpf = buyer('MARIA').cpf, listOpen = false }: ToPay = {},
+): Promise<void> {
+  if (!listOpen) {
+    await openList(page, testInfo);
+    await selectCards(page, 0);
+  }
+  await goOnFromList(page);
+  await typeCpf(page, buyerCpf);
+  await expect(pay(page)).not.toHaveAttribute('disabled');
+}
+
+/** On to the completed sale, the seller typing the password. */
 export async function sellOne(
   page: Page,
   testInfo: TestInfo,
   terminal: SaleTerminal,
-  { buyerCpf = buyer('MARIA').cpf, option }: { buyerCpf?: string; option?: string } = {},
+  { option, ...toPay }: ToPay & { option?: string } = {},
 ): Promise<void> {
-  await openList(page, testInfo);
-  await selectCards(page, 0);
-  await goOnFromList(page);
-  await typeCpf(page, buyerCpf);
-  await expect(pay(page)).not.toHaveAttribute('disabled');
+  await upToPay(page, testInfo, toPay);
   await pay(page).click();
   await confirmWithPassword(page, terminal.seller.password, option);
   await expect(completed(page).getByTestId('thanks')).toBeVisible();
