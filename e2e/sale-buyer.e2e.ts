@@ -163,6 +163,10 @@ async function fillNewBuyer(page: Page, nome: string): Promise<void> {
   await buyerInput(page, 'email').fill('novo.comprador@example.com');
 }
 
+/** Held from arming a failure until it is taken: another file's clean-up disarms them all. */
+const armedUntilTaken = (testInfo: TestInfo, work: () => Promise<void>) =>
+  underLock(testInfo, 'failures', 'exclusive', work);
+
 const noMarkupRan = (page: Page) =>
   page.evaluate(() => ({
     xss: (window as any).__xss,
@@ -170,7 +174,6 @@ const noMarkupRan = (page: Page) =>
   }));
 
 test.describe('new buyer and the address service', () => {
-  // The address service's failure switch is global: these tests take it in turns.
   test('each CEP outcome, then the registration and the confirmation', async ({
     page,
     request,
@@ -186,76 +189,86 @@ test.describe('new buyer and the address service', () => {
       });
     await fillNewBuyer(page, 'Jose da Silva');
 
-    await underLock(testInfo, 'cep', 'exclusive', async () => {
-      // Unknown to the address service: the live check flags it.
-      await typeCep(page, request, '99999-999');
-      await expect
-        .poll(() => toastsSeen(page))
-        .toContainEqual({
-          message: 'CEP invalido',
-          position: 'top',
-        });
-      await expect(buyerPage(page).getByTestId('cep-erro')).toHaveText(REGION_TEXT);
-      await expect(pay(page)).toHaveAttribute('disabled');
+    await underLock(testInfo, 'cep', 'exclusive', () =>
+      armedUntilTaken(testInfo, async () => {
+        // Unknown to the address service: the live check flags it.
+        await typeCep(page, request, '99999-999');
+        await expect
+          .poll(() => toastsSeen(page))
+          .toContainEqual({
+            message: 'CEP invalido',
+            position: 'top',
+          });
+        await expect(buyerPage(page).getByTestId('cep-erro')).toHaveText(REGION_TEXT);
+        await expect(pay(page)).toHaveAttribute('disabled');
 
-      await typeCep(page, request, '90010-000');
-      await expect(buyerPage(page).getByTestId('cep-erro')).toHaveText(REGION_TEXT);
-      await expect(fieldBox(page, 'cep')).toHaveClass(/\binvalid\b/);
-      await expect(pay(page)).toHaveAttribute('disabled');
+        await typeCep(page, request, '90010-000');
+        await expect(buyerPage(page).getByTestId('cep-erro')).toHaveText(REGION_TEXT);
+        await expect(fieldBox(page, 'cep')).toHaveClass(/\binvalid\b/);
+        await expect(pay(page)).toHaveAttribute('disabled');
 
-      const rows = [
-        {
-          cep: '99999-999',
-          live: { endpoint: 'cep/validate', mode: 'drop' } as Failure,
-          atPay: undefined,
-          header: 'CEP invalido',
-          message: 'Informe um CEP válido para este produto.',
-        },
-        {
-          cep: '95010-000',
-          live: undefined,
-          atPay: { endpoint: 'cep/validate', mode: 'drop' } as Failure,
-          header: 'Comunicação indisponível',
-          message: '"Não foi possível validar seu CEP no momento, tente novamente mais tarde!',
-        },
-      ];
-      for (const row of rows) {
-        await typeCep(page, request, row.cep, row.live);
-        await expect(buyerPage(page).getByTestId('cep-erro')).toHaveCount(0);
-        await expect(pay(page)).not.toHaveAttribute('disabled');
-        if (row.atPay) await armFailure(request, row.atPay);
+        const rows = [
+          {
+            cep: '99999-999',
+            live: { endpoint: 'cep/validate', mode: 'drop' } as Failure,
+            atPay: undefined,
+            header: 'CEP invalido',
+            message: 'Informe um CEP válido para este produto.',
+          },
+          {
+            cep: '95010-000',
+            live: undefined,
+            atPay: { endpoint: 'cep/validate', mode: 'drop' } as Failure,
+            header: 'Comunicação indisponível',
+            message: '"Não foi possível validar seu CEP no momento, tente novamente mais tarde!',
+          },
+        ];
+        for (const row of rows) {
+          await typeCep(page, request, row.cep, row.live);
+          await expect(buyerPage(page).getByTestId('cep-erro')).toHaveCount(0);
+          await expect(pay(page)).not.toHaveAttribute('disabled');
+          if (row.atPay) await armFailure(request, row.atPay);
+          await pay(page).click();
+          const alert = alertNamed(page, row.header);
+          await expect(alert.locator('.alert-message')).toHaveText(row.message);
+          await expect(page.locator('ion-loading')).toHaveCount(0);
+          await alertButton(alert, 'OK').click();
+          await expect(alert).toHaveCount(0);
+          await expect(buyerInput(page, 'cep')).toHaveValue(row.cep);
+        }
+        expect(await failuresLeft(request)).not.toContain('cep/validate');
+
+        // Another file counts on the demo's new buyer staying unregistered: a buyer of this test's
+        // own is registered instead.
+        const registered = freshCpf();
+        await retype(page, 'cpf', registered);
+        await expect
+          .poll(async () => (await toastsSeen(page)).filter((t) => t.message === 'NOVO CADASTRO'))
+          .toHaveLength(2);
+        await typeCep(page, request, '95010-000');
+        const seq = await lastSeq(request);
         await pay(page).click();
-        const alert = alertNamed(page, row.header);
-        await expect(alert.locator('.alert-message')).toHaveText(row.message);
-        await expect(page.locator('ion-loading')).toHaveCount(0);
-        await alertButton(alert, 'OK').click();
-        await expect(alert).toHaveCount(0);
-        await expect(buyerInput(page, 'cep')).toHaveValue(row.cep);
-      }
-      expect(await failuresLeft(request)).not.toContain('cep/validate');
-
-      const seq = await lastSeq(request);
-      await pay(page).click();
-      await expect(confirmBox(page)).toBeVisible();
-      const created = await sentSince(request, 'api/customer/create', terminal, seq);
-      expect(
-        created.map((r) => ({
-          cpf: value(r, 'cpf'),
-          nome: value(r, 'nome'),
-          cep: value(r, 'cep'),
-          celular: value(r, 'celular'),
-          email: value(r, 'email'),
-        })),
-      ).toEqual([
-        {
-          cpf,
-          nome: 'JOSE DA SILVA',
-          cep: '95010000',
-          celular: '51991234567',
-          email: 'novo.comprador@example.com',
-        },
-      ]);
-    });
+        await expect(confirmBox(page)).toBeVisible();
+        const created = await sentSince(request, 'api/customer/create', terminal, seq);
+        expect(
+          created.map((r) => ({
+            cpf: value(r, 'cpf'),
+            nome: value(r, 'nome'),
+            cep: value(r, 'cep'),
+            celular: value(r, 'celular'),
+            email: value(r, 'email'),
+          })),
+        ).toEqual([
+          {
+            cpf: registered,
+            nome: 'JOSE DA SILVA',
+            cep: '95010000',
+            celular: '51991234567',
+            email: 'novo.comprador@example.com',
+          },
+        ]);
+      }),
+    );
   });
 
   test('an address service answering an HTTP error: "Formato invalido" with the CEP in bold', async ({
@@ -267,14 +280,17 @@ test.describe('new buyer and the address service', () => {
     await atBuyerForm(page, testInfo, 'buyer-new-format');
     await typeCpf(page, freshCpf());
     await fillNewBuyer(page, 'Jose da Silva');
-    await underLock(testInfo, 'cep', 'exclusive', async () => {
-      await typeCep(page, request, '95010-000');
-      await armFailure(request, { endpoint: 'cep/validate', mode: 'status-500' });
-      await pay(page).click();
-      const message = alertNamed(page, 'CEP invalido').locator('.alert-message');
-      await expect(message).toHaveText('Formato invalido 95010-000');
-      await expect(message.locator('strong')).toHaveText('95010-000');
-    });
+    await underLock(testInfo, 'cep', 'exclusive', () =>
+      armedUntilTaken(testInfo, async () => {
+        await typeCep(page, request, '95010-000');
+        await armFailure(request, { endpoint: 'cep/validate', mode: 'status-500' });
+        await pay(page).click();
+        await expect.poll(() => failuresLeft(request)).not.toContain('cep/validate');
+        const message = alertNamed(page, 'CEP invalido').locator('.alert-message');
+        await expect(message).toHaveText('Formato invalido 95010-000');
+        await expect(message.locator('strong')).toHaveText('95010-000');
+      }),
+    );
   });
 
   test('markup typed as the name or pasted as the CEP runs nothing', async ({

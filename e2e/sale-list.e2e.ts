@@ -185,6 +185,7 @@ test.describe('certificate list', () => {
     );
 
     await cards(page).nth(1).locator('.tab', { hasText: '2º' }).click();
+    await expect(prizes.nth(1)).not.toHaveText(firstPrize!);
     const secondPrize = await prizes.nth(1).textContent();
     expect(secondPrize?.trim()).not.toBe('');
     expect(secondPrize).not.toBe(firstPrize);
@@ -240,19 +241,23 @@ test.describe('offer and store server out of order', () => {
   }, testInfo) => {
     const terminal = saleTerminal('list-prizes-failing');
     await openSaleHome(page, terminal);
-    await underLock(testInfo, 'offer', 'exclusive', async () => {
-      await armFailure(request, { endpoint: 'store/prizes', mode: 'status-500', times: 4 });
-      await page.locator('page-home ion-button.sell').click();
-      const failed = alertNamed(page, 'Ah não!');
-      await expect(failed.locator('.alert-message')).toHaveText(
-        'Houve um problema com a rede. Por favor, tente novamente em breve.',
-      );
-      const armed = await (await request.get(`${CONTROL}/failures`)).json();
-      // The first request and its three repeats took every armed failure.
-      expect(JSON.stringify(armed.failures)).not.toContain('store/prizes');
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      await alertButton(failed, 'Ok').click();
-    });
+    const armedUntilTaken = (work: () => Promise<void>) =>
+      underLock(testInfo, 'failures', 'exclusive', work);
+    await underLock(testInfo, 'offer', 'exclusive', () =>
+      armedUntilTaken(async () => {
+        await armFailure(request, { endpoint: 'store/prizes', mode: 'status-500', times: 4 });
+        await page.locator('page-home ion-button.sell').click();
+        const failed = alertNamed(page, 'Ah não!');
+        await expect(failed.locator('.alert-message')).toHaveText(
+          'Houve um problema com a rede. Por favor, tente novamente em breve.',
+        );
+        const armed = await (await request.get(`${CONTROL}/failures`)).json();
+        // The first request and its three repeats took every armed failure.
+        expect(JSON.stringify(armed.failures)).not.toContain('store/prizes');
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await alertButton(failed, 'Ok').click();
+      }),
+    );
     await expect(list(page)).toHaveCount(0);
     await expect(page.locator('page-home')).toBeVisible();
   });

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 /**
  * A readers-writer lock shared by every worker of the run, kept as files in the sandbox's data
  * folder. The sandbox's offer state and failure switches are global: a test that flips one holds
- * its lock alone, while tests that only rely on the normal answers share it.
+ * its lock alone, while tests that only rely on the normal answers share it. "failures" is held
+ * from arming a failure until it has been taken, since disarming clears every endpoint's.
  */
 export type LockMode = 'shared' | 'exclusive';
 
@@ -49,14 +50,14 @@ async function acquire(name: string, mode: LockMode): Promise<() => void> {
 
 /** Runs `work` under the lock; the time spent waiting is added to the test's time-out. */
 export async function underLock<T>(
-  testInfo: TestInfo,
+  testInfo: TestInfo | undefined,
   name: string,
   mode: LockMode,
   work: () => Promise<T>,
 ): Promise<T> {
   const started = Date.now();
   const release = await acquire(name, mode);
-  testInfo.setTimeout(testInfo.timeout + (Date.now() - started));
+  testInfo?.setTimeout(testInfo.timeout + (Date.now() - started));
   try {
     return await work();
   } finally {

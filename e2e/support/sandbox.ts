@@ -1,4 +1,5 @@
 import { APIRequestContext, expect } from '@playwright/test';
+import { underLock } from './lock';
 
 /** The sandbox server's control routes. */
 export const CONTROL = '/__sandbox';
@@ -45,8 +46,9 @@ export async function armFailure(request: APIRequestContext, failure: Failure): 
   expect(answer.ok()).toBe(true);
 }
 
+/** Clears every armed failure, so it waits for tests whose armed failure is still to be taken. */
 export async function disarmFailures(request: APIRequestContext): Promise<void> {
-  await request.delete(`${CONTROL}/failures`);
+  await underLock(undefined, 'failures', 'exclusive', () => request.delete(`${CONTROL}/failures`));
 }
 
 /** Binds the terminal to a device id; `null` unbinds it. */
