@@ -1,4 +1,5 @@
 import { APIRequestContext, expect } from '@playwright/test';
+import { underLock } from './lock';
 
 /** The sandbox server's control routes. */
 export const CONTROL = '/__sandbox';
@@ -35,16 +36,19 @@ export const sentBy = (requests: RecordedRequest[], imei: string) =>
 export interface Failure {
   endpoint: string;
   mode: 'status-500' | 'not-json' | 'delay' | 'drop';
+  /** How many answers in a row fail; one unless told. */
+  times?: number;
 }
 
-/** The next answer of the endpoint fails; the switch is global to the sandbox. */
+/** The next answers of the endpoint fail; the switch is global to the sandbox. */
 export async function armFailure(request: APIRequestContext, failure: Failure): Promise<void> {
   const answer = await request.post(`${CONTROL}/failures`, { data: failure });
   expect(answer.ok()).toBe(true);
 }
 
+/** Clears every armed failure, so it waits for tests whose armed failure is still to be taken. */
 export async function disarmFailures(request: APIRequestContext): Promise<void> {
-  await request.delete(`${CONTROL}/failures`);
+  await underLock(undefined, 'failures', 'exclusive', () => request.delete(`${CONTROL}/failures`));
 }
 
 /** Binds the terminal to a device id; `null` unbinds it. */

@@ -16,7 +16,7 @@ export interface DemoPerson {
   cep?: string;
   /** The lookup refuses this CPF (a buyer barred from buying). */
   restricted?: boolean;
-  role: 'seller' | 'buyer' | 'registration' | 'restricted';
+  role: 'seller' | 'buyer' | 'registration' | 'restricted' | 'sale-buyer';
 }
 
 export interface DemoSeller {
@@ -38,6 +38,8 @@ export interface DemoTerminal {
   /** Which branch of the login this terminal is for. */
   branch: string;
   sellers: DemoSeller[];
+  /** Where the terminal's offer starts: terminals selling side by side see different pages. */
+  offerCursor?: number;
 }
 
 const person = (p: Omit<DemoPerson, 'cpf'> & { cpfBase: string }): DemoPerson => {
@@ -138,6 +140,16 @@ export const DEMO_PERSONS: DemoPerson[] = [
     restricted: true,
     role: 'restricted',
   }),
+  person({
+    key: 'lucas',
+    oid: 5105,
+    nome: 'LUCAS FERREIRA GOMES',
+    cpfBase: '258147369',
+    email: 'lucas.gomes@example.com',
+    celular: '51997776655',
+    cep: '95020000',
+    role: 'sale-buyer',
+  }),
 ];
 
 /** A valid CPF that belongs to nobody: the lookup answers "new buyer". */
@@ -236,6 +248,65 @@ export const DEMO_TERMINALS: DemoTerminal[] = [
     ],
   },
 ];
+
+/** Terminals of the browser sale tests: one per test, so that parallel sales never meet. */
+export const SALE_TERMINAL_COUNT = 30;
+/** Offer positions between two sale terminals' first pages: one page and a load-more apart. */
+export const SALE_OFFER_SPACING = 12;
+export const SALE_SELLER_PASSWORD = '135790';
+export const SALE_SECOND_PASSWORD = '975310';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+export const saleDeviceId = (n: number) => `sale-device-${pad2(n)}`;
+
+const SALE_NUMBERS = Array.from({ length: SALE_TERMINAL_COUNT }, (_, i) => i + 1);
+
+const SALE_PERSONS: DemoPerson[] = SALE_NUMBERS.flatMap((n) => [
+  person({
+    key: `sale-seller-${n}`,
+    oid: 6000 + 2 * n - 1,
+    nome: `RITA VENDEDORA ${pad2(n)}`,
+    cpfBase: `6${pad2(n)}112345`,
+    role: 'seller',
+  }),
+  person({
+    key: `sale-second-${n}`,
+    oid: 6000 + 2 * n,
+    nome: `OTAVIO CAIXA ${pad2(n)}`,
+    cpfBase: `6${pad2(n)}212345`,
+    role: 'seller',
+  }),
+]);
+DEMO_PERSONS.push(...SALE_PERSONS);
+
+const SALE_TERMINALS: DemoTerminal[] = SALE_NUMBERS.map((n) => ({
+  pdvToken: `20000000000000${pad2(n)}`,
+  pdvName: `BANCA VENDA ${pad2(n)}`,
+  distribuidor: 'DISTRIBUIDORA SERRA GAUCHA',
+  equipamentos: 1,
+  imei: saleDeviceId(n),
+  lastCommunicationMinutes: 0,
+  branch: 'sale tests: bound to a device of its own, a seller (1,2) and a second user (1)',
+  offerCursor: (n - 1) * SALE_OFFER_SPACING,
+  sellers: [
+    {
+      person: `sale-seller-${n}`,
+      oidOperadoraUsuario: 800 + 2 * n - 1,
+      password: SALE_SELLER_PASSWORD,
+      permissions: ['1', '2'],
+      tipoUsuario: '1',
+      firstSeller: true,
+    },
+    {
+      person: `sale-second-${n}`,
+      oidOperadoraUsuario: 800 + 2 * n,
+      password: SALE_SECOND_PASSWORD,
+      permissions: ['1'],
+      tipoUsuario: '2',
+    },
+  ],
+}));
+DEMO_TERMINALS.push(...SALE_TERMINALS);
 
 export const CEP_EXAMPLES = {
   valid: '95010-000',

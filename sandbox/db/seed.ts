@@ -6,7 +6,8 @@ import { DEMO_PERSONS, DEMO_TERMINALS, demoPerson } from './demo-data';
 
 export const PREVIOUS_EVENT_OID = 9041;
 export const CURRENT_EVENT_OID = 9042;
-export const CERTIFICATES_PER_EVENT = 80;
+// Enough for the sale terminals' pages to stay apart (see SALE_OFFER_SPACING).
+export const CERTIFICATES_PER_EVENT = 400;
 export const FIRST_SALE_ID = 100_001;
 const HISTORY_TERMINAL = DEMO_TERMINALS[0]!;
 
@@ -91,8 +92,9 @@ function seedPeopleAndTerminals(db: Database, now: number, passwordCost: number)
     );
   }
   const insertTerminal = db.prepare(
-    `INSERT INTO terminals (pdv_token, imei, pdv_name, distribuidor, equipamentos, last_communication_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO terminals (pdv_token, imei, pdv_name, distribuidor, equipamentos, last_communication_at,
+       offer_cursor)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertUser = db.prepare(
     `INSERT INTO terminal_users (oid_operadora_usuario, pdv_token, oid_pessoa, password_hash, permissions,
@@ -107,6 +109,7 @@ function seedPeopleAndTerminals(db: Database, now: number, passwordCost: number)
       t.distribuidor,
       t.equipamentos,
       now - t.lastCommunicationMinutes * 60_000,
+      t.offerCursor ?? 0,
     );
     for (const s of t.sellers) {
       insertUser.run(
