@@ -275,8 +275,6 @@ test.describe('new buyer and the address service', () => {
     page,
     request,
   }, testInfo) => {
-    // App fault: an alert with a bold message is created but never presented.
-    test.fail();
     await atBuyerForm(page, testInfo, 'buyer-new-format');
     await typeCpf(page, freshCpf());
     await fillNewBuyer(page, 'Jose da Silva');

@@ -130,6 +130,11 @@ test.describe('completed sale', () => {
     await expect(thanks.getByTestId('certificates').locator('strong').first()).toHaveText(
       `${titulo.slice(0, 3)}.${titulo.slice(3)}`,
     );
+    // Two buttons side by side: "ver pedido" takes two lines and both keep to the 56 px bar.
+    for (const label of ['home', 'ver pedido']) {
+      const button = completed(page).locator('footer-button ion-button', { hasText: label });
+      expect(Math.round((await button.boundingBox())!.height)).toBe(56);
+    }
     await completed(page).locator('footer-button ion-button', { hasText: 'ver pedido' }).click();
     const detail = page.locator('page-consult-print-index');
     await expect(detail.getByTestId('em-breve').locator('.sale-number')).toHaveText(

@@ -71,9 +71,6 @@ test.describe('certificate list', () => {
     page,
     request,
   }, testInfo) => {
-    // App fault: an alert with a bold message is created but never presented (it stays
-    // "overlay-hidden"), so "avançar" with two or more certificates shows nothing.
-    test.fail();
     const terminal = saleTerminal('list-three');
     await openSaleHome(page, terminal);
     await openList(page, testInfo);

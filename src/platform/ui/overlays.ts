@@ -49,6 +49,13 @@ async function createOverlay<K extends Tag>(
   return element;
 }
 
+/** Resolves once the alert has drawn its message box (a frame or two after it is presented). */
+async function waitForMessageBox(alert: HTMLElement): Promise<void> {
+  for (let frame = 0; frame < 60 && !alert.querySelector('.alert-message'); frame++) {
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+  }
+}
+
 /** Puts the parts into the alert's message box as text nodes, bold ones in <strong>. */
 export function fillMessage(alert: HTMLElement, parts: readonly RichPart[]): void {
   const box = alert.querySelector('.alert-message');
@@ -75,11 +82,13 @@ export class Overlays {
       'ion-alert',
       richMessage ? { ...props, message: ' ' } : props,
     );
+    const presented = alert.present();
+    // The message box exists once the alert has drawn itself, which presenting makes it do.
     if (richMessage) {
-      await alert.componentOnReady();
+      await waitForMessageBox(alert);
       fillMessage(alert, richMessage);
     }
-    await alert.present();
+    await presented;
     return alert;
   }
 
