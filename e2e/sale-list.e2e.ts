@@ -157,7 +157,7 @@ test.describe('certificate list', () => {
     await expect(page.locator('page-home')).toBeVisible();
     expect(await storedSelection(page)).toEqual([...first, later!]);
 
-    rewindOffer(terminal, first[0]!);
+    await rewindOffer(request, terminal, first[0]!);
     await openList(page, testInfo, 'menu');
     const shown = await cardIds(page);
     expect(shown).toEqual(expect.arrayContaining(first));

@@ -1,9 +1,7 @@
 import { APIRequestContext, expect, Locator, Page, TestInfo } from '@playwright/test';
-import BetterSqlite3 from 'better-sqlite3';
-import { join } from 'node:path';
 import { homeSettled, openMenu } from './app';
 import { underLock } from './lock';
-import { lastSeq, RecordedRequest, recordedRequests, sentBy } from './sandbox';
+import { CONTROL, lastSeq, RecordedRequest, recordedRequests, sentBy } from './sandbox';
 import { asPdvUser, demo, DemoSeller, pouchScript, SeedOptions, seedLoggedIn } from './session';
 import { deviceKey, SandboxSwitches, setSandboxSwitch, STORE_NAME } from './stores';
 
@@ -274,28 +272,15 @@ export async function sellOne(
 /**
  * Makes the terminal's next offer page start two places before the given certificate. Every
  * offer call moves a terminal on by a page, so without this a new list never shows an earlier
- * page again; the sandbox has no control for it, so the test moves the cursor in its database.
+ * page again.
  */
-export function rewindOffer(terminal: SaleTerminal, certificateId: string): void {
-  const db = new BetterSqlite3(join(process.env['VELQUIRA_SANDBOX_DATA']!, 'sandbox.sqlite'));
-  try {
-    db.pragma('busy_timeout = 2000');
-    const { event_oid: event, position } = db
-      .prepare('SELECT event_oid, position FROM certificates WHERE oid_transacao = ?')
-      .get(Number(certificateId)) as { event_oid: number; position: number };
-    // Unsold and not in another terminal's cart: what the offer counts from.
-    const before = db
-      .prepare(
-        `SELECT COUNT(*) FROM certificates WHERE event_oid = ? AND position < ? AND sale_id IS NULL
-           AND (held_by IS NULL OR held_by = ?)`,
-      )
-      .pluck()
-      .get(event, position, terminal.pdvToken) as number;
-    db.prepare('UPDATE terminals SET offer_cursor = ? WHERE pdv_token = ?').run(
-      Math.max(0, before - 2),
-      terminal.pdvToken,
-    );
-  } finally {
-    db.close();
-  }
+export async function rewindOffer(
+  request: APIRequestContext,
+  terminal: SaleTerminal,
+  certificateId: string,
+): Promise<void> {
+  const answer = await request.post(`${CONTROL}/terminals/${terminal.pdvToken}/offer`, {
+    data: { certificate: Number(certificateId) },
+  });
+  if (!answer.ok()) throw new Error(`offer not moved: ${answer.status()} ${await answer.text()}`);
 }

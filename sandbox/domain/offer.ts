@@ -50,6 +50,29 @@ export function nextOfferPage(
   return [...available.slice(start), ...available.slice(0, start)].slice(0, OFFER_PAGE_SIZE);
 }
 
+/**
+ * Moves the terminal's offer so that its next page starts two places before the certificate
+ * (a test's way to see a certificate again after "load more" moved past it). False when the
+ * certificate is not on offer to the terminal.
+ */
+export function offerFromCertificate(
+  db: Database,
+  terminal: TerminalRow,
+  event: EventRow,
+  certificateId: number,
+  now: number,
+  holdTtlMs: number,
+): boolean {
+  const available = availableCertificates(db, event, terminal.pdv_token, now, holdTtlMs);
+  const index = available.findIndex((c) => c.oid_transacao === certificateId);
+  if (index < 0) return false;
+  db.prepare('UPDATE terminals SET offer_cursor = ? WHERE pdv_token = ?').run(
+    Math.max(0, index - 2),
+    terminal.pdv_token,
+  );
+  return true;
+}
+
 export function offerEntry(c: CertificateRow) {
   const optional = (name: string, value: string | null) =>
     value === null ? {} : { [name]: value };

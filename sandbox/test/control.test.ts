@@ -126,6 +126,29 @@ describe('failure switch', () => {
   });
 });
 
+describe('offer position', () => {
+  it('makes the next offer page start two places before the certificate named', async () => {
+    const { app, api } = createTestApp();
+    const calls = terminalCalls(api);
+    const first = await calls.offer();
+    await calls.offer();
+    const moved = await control(app, 'POST', `terminals/${T1}/offer`, {
+      certificate: Number(first[2]),
+    });
+    expect(moved.statusCode).toBe(200);
+    expect((await calls.offer()).slice(0, 3)).toEqual(first.slice(0, 3));
+  });
+
+  it.each([
+    ['a certificate not on offer', T1, { certificate: 999999 }, 404],
+    ['an unknown terminal', '123', { certificate: 1 }, 404],
+    ['no certificate', T1, {}, 400],
+  ])('refuses %s', async (_, token, body, status) => {
+    const { app } = createTestApp();
+    expect((await control(app, 'POST', `terminals/${token}/offer`, body)).statusCode).toBe(status);
+  });
+});
+
 describe('clock, binding and last communication', () => {
   it('the clock offset moves the sandbox time: minutes since the last communication grow', async () => {
     const { app, api } = createTestApp();

@@ -41,6 +41,7 @@ import { resetRoute } from './reset';
 import { terminalsRoute } from './terminals';
 import { terminalBindRoute } from './terminals/bind';
 import { terminalLastCommunicationRoute } from './terminals/last-communication';
+import { terminalOfferRoute } from './terminals/offer';
 
 /** The test controls, one module per URL under /__sandbox. */
 const CONTROL_ROUTES: ControlRoute[] = [
@@ -52,6 +53,7 @@ const CONTROL_ROUTES: ControlRoute[] = [
   terminalsRoute,
   terminalBindRoute,
   terminalLastCommunicationRoute,
+  terminalOfferRoute,
   requestsRoute,
   requestsLastRoute,
 ];
@@ -118,6 +120,8 @@ export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       'GET terminals': 'terminals with their device binding',
       'POST terminals/:pdvToken/bind': 'bind to a device; POST {imei} (null unbinds)',
       'POST terminals/:pdvToken/last-communication': 'POST {minutes} since the last communication',
+      'POST terminals/:pdvToken/offer':
+        'POST {certificate}: the next offer page starts 2 before it',
       'GET|DELETE requests': 'recorded requests; ?endpoint=api/users/create&limit=10',
       'GET requests/last': 'the last recorded request; ?endpoint=...',
       'GET push': 'the push page: devices, send a message, new token, permission; ?device=',
