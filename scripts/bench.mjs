@@ -87,6 +87,43 @@ const times = [];
 const screens = new Set();
 let browser;
 let sale;
+let bluetooth;
+
+/**
+ * The sample sale receipt built in the browser and printed over the sandbox's virtual Bluetooth
+ * link: from the print call to its outcome, and the serial writes (bridge calls) it took.
+ */
+async function measureBluetoothReceipt(browser, base) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  const deviceId = `bench-bluetooth-${Date.now()}`;
+  await page.addInitScript((id) => {
+    localStorage.setItem('sandbox.deviceId', id);
+    localStorage.setItem('sandbox.printerMode', 'bluetooth');
+  }, deviceId);
+  await page.goto(base);
+  await page.waitForFunction(() => window.velquiraSandbox?.services?.printer, undefined, {
+    timeout: 60_000,
+  });
+  const order = JSON.parse(
+    readFileSync('src/printing/receipt/fixtures/sale-order.example.json', 'utf8'),
+  );
+  const address = '66:22:B0:10:00:A1';
+  const outcome = await page.evaluate(
+    async ({ record, address }) => {
+      const printer = window.velquiraSandbox.services.printer;
+      const bytes = await printer.prepareToPrintTitu(record, '1000000000000001', false);
+      const started = performance.now();
+      const report = await printer.print(address, bytes);
+      return { ms: performance.now() - started, bytes: bytes.length, sent: report.sent };
+    },
+    { record: order, address },
+  );
+  const state = await (await fetch(`${base}__sandbox/printers/devices/${deviceId}`)).json();
+  await context.close();
+  const document = state.documents?.find((d) => d.transport === 'bluetooth');
+  return { ...outcome, calls: document?.writes.length ?? 0, received: document?.length ?? 0 };
+}
 
 /** The lazy chunk holding each screen, found by the screen's selector in the build. */
 const screenChunks = new Map();
@@ -212,6 +249,7 @@ try {
     await context.close();
   }
   sale = await measureSale(browser, `http://127.0.0.1:${port}/`);
+  bluetooth = await measureBluetoothReceipt(browser, `http://127.0.0.1:${port}/`);
 } finally {
   // The sandbox goes whatever happened to the browser.
   await browser?.close();
@@ -221,6 +259,11 @@ times.sort((a, b) => a - b);
 console.log(
   `Cold start (360x740, 4x CPU throttling): median ${times[Math.floor(RUNS / 2)].toFixed(0)} ms over ${RUNS} runs, first screen ${[...screens].join('/')} (min ${times[0].toFixed(0)}, max ${times.at(-1).toFixed(0)})`,
 );
+if (bluetooth) {
+  console.log(
+    `Bluetooth receipt (the sample record, ${bluetooth.bytes} bytes, no throttling): ${bluetooth.ms.toFixed(0)} ms from "print" to its outcome (${bluetooth.sent ? 'sent' : 'failed'}); ${bluetooth.calls} serial writes through the bridge, ${bluetooth.received} bytes received`,
+  );
+}
 if (sale) {
   console.log(
     `Sale (360x740, 4x CPU throttling): ${sale.ms.toFixed(0)} ms from the tap on "Vender" to the receipt's last byte at the built-in printer; ${sale.requests.length} requests (${sale.summary})`,
