@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './scripts/chromium-path.mjs';
+import { chromiumArgs, chromiumPath } from './scripts/chromium-path.mjs';
 
 // The sandbox is started by the global setup on a free port with a data folder of its own;
 // the address reaches the workers through the environment.
@@ -28,6 +28,7 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
+        ...chromiumArgs(),
       ],
     },
     trace: 'off',

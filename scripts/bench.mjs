@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from './chromium-path.mjs';
+import { ensureChromium } from './chromium-path.mjs';
 
 const RUNS = 7;
 const out = mkdtempSync(join(tmpdir(), 'velquira-bench-'));
@@ -216,9 +216,15 @@ async function measureSale(browser, base) {
   return { ms: document.updatedAt - tapped, requests, summary, lateChunks };
 }
 try {
+  const browserToUse = await ensureChromium();
   browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    executablePath: browserToUse.path,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...browserToUse.args,
+    ],
   });
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });

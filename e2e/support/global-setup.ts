@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensureChromium } from '../../scripts/chromium-path.mjs';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -17,6 +18,10 @@ function freePort(): Promise<number> {
 
 /** Starts one sandbox for the whole run and hands its address to the workers. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // Chosen here, before the workers start: they inherit the choice through the environment.
+  const browser = await ensureChromium();
+  if (browser.args.length)
+    console.log(`Browser tests run on the bundled Chromium: ${browser.path}`);
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'velquira-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {

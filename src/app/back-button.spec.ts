@@ -11,6 +11,8 @@ interface Row {
   /** The dialog on top, if any: whether its backdrop may dismiss it. */
   dialog?: { backdropDismiss?: boolean; tag?: 'ion-alert' | 'ion-loading' };
   onHome: boolean;
+  /** Whether a screen lies under this one; by default every screen but the home has one. */
+  canGoBack?: boolean;
   menuOpen: boolean;
   expected: string[];
 }
@@ -63,6 +65,13 @@ const rows: Row[] = [
     expected: ['pop'],
   },
   {
+    name: 'a home screen opened on top of another (a push message) goes back to it',
+    onHome: true,
+    canGoBack: true,
+    menuOpen: false,
+    expected: ['pop'],
+  },
+  {
     name: 'another screen with the menu open closes the menu and stays',
     onHome: false,
     menuOpen: true,
@@ -103,7 +112,7 @@ describe('BackButton', () => {
           provide: RootNav,
           useValue: {
             activeIs: async () => row.onHome,
-            canGoBack: async () => !row.onHome,
+            canGoBack: async () => row.canGoBack ?? !row.onHome,
             pop: async () => overlays.note('pop'),
           },
         },

@@ -33,11 +33,11 @@ export class BackButton {
       if (overlay.backdropDismiss !== false) await overlay.dismiss(undefined, 'backdrop');
       return;
     }
-    const onHome = await this.nav.activeIs('home');
     // An open menu closes first, over any screen: going back under it would leave it open.
     if (await this.menu.isOpen()) {
       await this.menu.close();
-    } else if (!onHome && (await this.nav.canGoBack())) {
+    } else if (await this.nav.canGoBack()) {
+      // A home screen opened on top of another (by a push message) goes back like any screen.
       await this.nav.pop();
     } else {
       // Home with the menu closed, or a lone screen with nowhere to go back to. The question is
