@@ -8,6 +8,13 @@ export function lazyPushMessaging(kind: 'native' | 'sandbox'): PushMessagingFaci
       kind === 'native'
         ? import('./push.native').then((m) => new m.NativePushMessaging())
         : import('./push.sandbox').then((m) => new m.SandboxPushMessaging()),
-    ['checkPermissions', 'requestPermissions', 'getToken'],
+    [
+      'checkPermissions',
+      'requestPermissions',
+      'getToken',
+      'subscribeToTopic',
+      'unsubscribeFromTopic',
+      'addListener',
+    ],
   );
 }
