@@ -173,6 +173,25 @@ test.describe('push messages', () => {
     await expect(page.locator('page-home[data-mark="showing"]')).toBeVisible();
   });
 
+  test('a home page opened over the home page goes back to it, without the question to leave', async ({
+    page,
+    request,
+  }) => {
+    const deviceId = await openPushTerminal(page, request);
+    await markHome(page, 'showing');
+    await sendPush(request, deviceId, { abrir_tela: 'resultados', exibir_mensagem: '0' }, true);
+    await expect.poll(() => screenStack(page)).toEqual({ length: 2, top: 'page-home' });
+    // The new home has shown its dashboard and checked the printer: nothing is left to close.
+    await expect(page.locator('page-home:not([data-mark]) .printer')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await fireBack(page);
+    await expect.poll(() => screenStack(page)).toEqual({ length: 1, top: 'page-home' });
+    await expect(page.locator('page-home[data-mark="showing"]')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
   test('messages come one at a time: the next dialog waits until the last one is closed', async ({
     page,
     request,
