@@ -47,8 +47,8 @@ export class StartUp {
       this.keyboard.setAccessoryBarVisible({ isVisible: false }).catch(ignore);
     }
     this.splash.hide().catch(ignore);
-    this.textZoom.set({ value: 1 }).catch(ignore);
     this.registerPush();
+    this.textZoom.set({ value: 1 }).catch(ignore);
   }
 
   /** Push exists on phones and terminals only; the browser build passes for an Android one. */
