@@ -24,30 +24,32 @@ describe('pagingFooter', () => {
     rows: [],
     currentPage,
     totalPages,
-    prevPage: prev ? 'http://h/api/history/sell/t/i/5/1' : null,
-    nextPage: next ? 'http://h/api/history/sell/t/i/5/3' : null,
+    prevPage: prev ? 'http://h/p/1' : null,
+    nextPage: next ? 'http://h/p/3' : null,
   });
+  const shown = (footer: ReturnType<typeof pagingFooter>) =>
+    footer && [footer.text, ...footer.arrows.map((a) => `${a.className} ${a.link ?? 'disabled'}`)];
 
-  it.each<[string, ReturnType<typeof page>, ReturnType<typeof pagingFooter>]>([
+  it.each<[string, ReturnType<typeof page>, string[] | undefined]>([
     ['one page: no footer', page(1, 1, false, false), undefined],
     ['no pages yet: no footer', page(0, 0, false, false), undefined],
     [
       'first of three: back disabled',
       page(1, 3, false, true),
-      { text: 'Página: 1 de 3', backDisabled: true, forwardDisabled: false },
+      ['Página: 1 de 3', 'previous disabled', 'next http://h/p/3'],
     ],
     [
       'a middle page: both arrows',
       page(2, 5, true, true),
-      { text: 'Página: 2 de 5', backDisabled: false, forwardDisabled: false },
+      ['Página: 2 de 5', 'previous http://h/p/1', 'next http://h/p/3'],
     ],
     [
       'last of three: forward disabled',
       page(3, 3, true, false),
-      { text: 'Página: 3 de 3', backDisabled: false, forwardDisabled: true },
+      ['Página: 3 de 3', 'previous http://h/p/1', 'next disabled'],
     ],
   ])('%s', (_, state, footer) => {
-    expect(pagingFooter(state)).toEqual(footer);
+    expect(shown(pagingFooter(state))).toEqual(footer);
   });
 });
 

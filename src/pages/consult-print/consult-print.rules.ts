@@ -73,19 +73,28 @@ export function historyPageOf(answer: ApiAnswer): HistoryPage {
   };
 }
 
-export interface PagingFooter {
-  text: string;
-  backDisabled: boolean;
-  forwardDisabled: boolean;
+export interface PagingArrow {
+  className: 'previous' | 'next';
+  icon: 'arrow-back' | 'arrow-forward';
+  label: string;
+  /** Null at an end: the arrow is styled disabled and a tap does nothing. */
+  link: string | null;
 }
 
-/** The paging footer, only when there is more than one page; an end's arrow is disabled. */
+export interface PagingFooter {
+  text: string;
+  arrows: [PagingArrow, PagingArrow];
+}
+
+/** The paging footer, only when there is more than one page. */
 export function pagingFooter(page: HistoryPage): PagingFooter | undefined {
   if (!(page.totalPages > 1)) return undefined;
   return {
     text: `Página: ${page.currentPage} de ${page.totalPages}`,
-    backDisabled: page.prevPage === null,
-    forwardDisabled: page.nextPage === null,
+    arrows: [
+      { className: 'previous', icon: 'arrow-back', label: 'Página anterior', link: page.prevPage },
+      { className: 'next', icon: 'arrow-forward', label: 'Próxima página', link: page.nextPage },
+    ],
   };
 }
 
