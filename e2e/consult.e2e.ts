@@ -67,7 +67,9 @@ async function openLastSale(page: Page): Promise<SaleOrder> {
   );
   await page.goto('/');
   await page.locator('page-home ion-button.reprint').click();
-  await expect(page.locator('page-consult-print-index .pedido')).toHaveText(String(FIRST_SALE));
+  await expect(page.locator('page-consult-print-index .pedido')).toHaveText(String(FIRST_SALE), {
+    timeout: 15_000,
+  });
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return ((await (await receipt).json()) as { order: SaleOrder }).order;
 }
@@ -169,6 +171,9 @@ test.describe('sales history', () => {
 });
 
 test.describe('sale detail and reprint', () => {
+  // Bluetooth prints go out in thousands of small writes, slow on a busy machine.
+  test.describe.configure({ timeout: 60_000 });
+
   test('shows the sale with the contacts masked', async ({ page }, testInfo) => {
     await openTerminal1(page, testInfo, {});
     const order = await openLastSale(page);
@@ -272,7 +277,8 @@ test.describe('sale detail and reprint', () => {
     await reprint(page).click();
     await expect(
       page.locator('ion-alert', { hasText: 'Ocorreu um erro ao imprimir, tente novamente!' }),
-    ).toBeVisible();
+      // The outcome waits for the answers of every write, all sent at once.
+    ).toBeVisible({ timeout: 20_000 });
     await expect(toast(page, 'Impressão enviada!')).toHaveCount(0);
     expect(await deviceKey(page, 'printerStatus')).toBe('nd');
   });
