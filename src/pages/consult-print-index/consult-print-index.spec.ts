@@ -1,38 +1,281 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { Configuration } from '../../config/configuration';
+import { ENDPOINTS } from '../../config/endpoints';
+import { PrinterProvider } from '../../printing/printer.provider';
+import { ApiProvider } from '../../server/api.provider';
+import type { SaleOrder } from '../../server/sale-order/sale-order.model';
+import { DeviceStore } from '../../storage/key-value-store';
+import { LocalDbProvider } from '../../storage/local-db.provider';
+import { expectCallsUnderLoading, FakeApi, Scripted } from '../../testing/fake-api';
+import { FakeNav } from '../../testing/fake-nav';
+import { FakeOverlays } from '../../testing/fake-overlays';
+import { MemoryDocs, MemoryKeyValue } from '../../testing/memory-stores';
 import { ConsultPrintIndexPage } from './consult-print-index';
 
-describe('ConsultPrintIndexPage (em breve)', () => {
-  function render(orderPrintId?: unknown) {
-    const nav: string[] = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md' }),
-        { provide: Configuration, useValue: { NAME_APP: 'Velquira', LOGO_TOPO: '' } },
-        { provide: RootNav, useValue: { setHome: async () => nav.push('home') } },
-      ],
-    });
-    const fixture = TestBed.createComponent(ConsultPrintIndexPage);
-    if (orderPrintId !== undefined) fixture.componentRef.setInput('orderPrintId', orderPrintId);
-    fixture.detectChanges();
-    return { el: fixture.nativeElement as HTMLElement, nav };
-  }
+const TOKEN = '1000000000000001';
+const RECEIPT = new Uint8Array([27, 64, 10]);
+const grid = (from: number) => Array.from({ length: 20 }, (_, i) => String(from + i));
+const ORDER: SaleOrder = {
+  pedido: 100021,
+  vendedor: 'Ana Lima',
+  data: 1600000000,
+  total: '1500.00',
+  nome: 'Maria <b>da</b> Silva',
+  cpf: '12345678909',
+  telefone: '11987654321',
+  email: 'maria<i>x</i>@exemplo.com',
+  titulos: [
+    { titulo: '1234567', dezenasNumeros: ['7654321', '1112223'], dezenas: [grid(1), grid(21)] },
+    { titulo: '1234568', dezenasNumeros: ['8889990'], dezenas: [grid(41)] },
+  ],
+  sorteio: { data: 1600000000 },
+};
 
-  it('names the sale as text, says the detail comes later, and leads home', () => {
-    const { el, nav } = render('<i>4455</i>');
-    expect(el.querySelector('.internal-title')?.textContent).toBe('Detalhe da venda');
-    expect(el.querySelector('.sale-number')?.textContent).toBe('Venda nº <i>4455</i>');
-    expect(el.querySelector('.sale-number i')).toBeNull();
-    expect(el.querySelector('[data-testid="em-breve"]')?.textContent).toContain(
-      'O detalhe da venda chega em uma próxima versão do aplicativo.',
-    );
-    el.querySelector<HTMLElement>('footer-button ion-button')!.click();
-    expect(nav).toEqual(['home']);
+/** The printer as the page relies on it: ready when a printer is stored with status "ok". */
+class FakePrinter {
+  /** How long the receipt takes to build. */
+  buildMs = 0;
+  constructor(
+    private readonly device: MemoryKeyValue,
+    private readonly overlays: FakeOverlays,
+  ) {}
+  async connectPrintCheck(): Promise<boolean> {
+    this.overlays.note('connectPrintCheck');
+    return !!this.device.values.get('printer') && this.device.values.get('printerStatus') === 'ok';
+  }
+  async prepareToPrintTitu(order: SaleOrder, token: string, reprint: boolean) {
+    await new Promise((resolve) => setTimeout(resolve, this.buildMs));
+    const numbers = order.titulos?.map((t) => [t.titulo, ...(t.dezenasNumeros ?? [])].join(' '));
+    this.overlays.note(`prepareToPrintTitu ${numbers?.join(' | ')} ${token} ${reprint}`);
+    return RECEIPT;
+  }
+  async print(address: string | null, bytes: Uint8Array) {
+    this.overlays.note(`print ${address} [${bytes.join(',')}]`);
+    return { transport: 'bluetooth', sent: true };
+  }
+  async connectPrint(bytes?: Uint8Array) {
+    this.overlays.note(`connectPrint [${bytes?.join(',')}]`);
+    return null;
+  }
+  async disconnectBluetooth() {
+    this.overlays.note('disconnectBluetooth');
+  }
+}
+
+interface Screen {
+  ionViewWillEnter(): Promise<void>;
+  ionViewWillLeave(): void;
+  imprimir(): Promise<void>;
+}
+
+interface Options {
+  orderPrintId?: unknown;
+  device?: Record<string, string>;
+  seller?: 'missing';
+  answer?: Scripted;
+  alertAnswer?: string;
+}
+
+function setUp(options: Options = {}) {
+  const overlays = new FakeOverlays();
+  overlays.answer = () => (options.alertAnswer ? { text: options.alertAnswer } : undefined);
+  const api = new FakeApi(overlays, [options.answer ?? { isValid: true, order: ORDER }]);
+  const device = new MemoryKeyValue({
+    usuario_logado: '11',
+    printer: 'AA:BB:CC:DD:EE:FF',
+    printerStatus: 'ok',
+    ...options.device,
+  });
+  const docs = new MemoryDocs(
+    options.seller === 'missing' ? {} : { usuario_11: { OidPessoa: 11, PdvToken: TOKEN } },
+  );
+  const printer = new FakePrinter(device, overlays);
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ mode: 'md' }),
+      {
+        provide: Configuration,
+        useValue: { NAME_APP: 'Velquira', LOGO_TOPO: '', environment: { API: ENDPOINTS } },
+      },
+      { provide: DeviceStore, useValue: device },
+      { provide: LocalDbProvider, useValue: docs },
+      { provide: Overlays, useValue: overlays },
+      { provide: ApiProvider, useValue: api },
+      { provide: PrinterProvider, useValue: printer },
+      { provide: RootNav, useValue: new FakeNav(overlays) },
+    ],
+  });
+  const fixture = TestBed.createComponent(ConsultPrintIndexPage);
+  const id = 'orderPrintId' in options ? options.orderPrintId : 100021;
+  if (id !== undefined) fixture.componentRef.setInput('orderPrintId', id);
+  fixture.detectChanges();
+  const screen = fixture.componentInstance as unknown as Screen;
+  const render = () => {
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  };
+  return { screen, render, overlays, api, device, printer };
+}
+
+const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('ConsultPrintIndexPage entry', () => {
+  it('asks for the sale under the overlay and shows it with the contacts masked', async () => {
+    const s = setUp();
+    await s.screen.ionViewWillEnter();
+
+    expect(s.api.forms()).toEqual([
+      [
+        ['endpoint', 'api/receipt/print'],
+        ['permissao[]', '1'],
+        ['pdv_token', TOKEN],
+        ['id_venda', '100021'],
+        ['(method)', 'post'],
+      ],
+    ]);
+    expectCallsUnderLoading(s.api, s.overlays);
+    const el = s.render();
+    expect(Array.from(el.querySelectorAll('.sale p'), text)).toEqual([
+      'Pedido: 100021',
+      'Data: 13/09/2020 - 09:26:40',
+      'Vendedor: ANA LIMA',
+      'CPF: 123.***.***-09',
+      'Nome: MARIA <B>DA</B> SILVA',
+      'Telefone: (11) XXXXX -4321',
+      'Email: marxxx@exemplo.com',
+      'Valor total: 1.500,00',
+    ]);
+    expect(Array.from(el.querySelectorAll('.sale strong'), text)).toHaveLength(8);
+    // Buyer texts stay text.
+    expect(el.querySelector('.sale b, .sale i')).toBeNull();
   });
 
-  it('without a sale number names none', () => {
-    expect(render().el.querySelector('.sale-number')).toBeNull();
+  it('lists each certificate with its lucky numbers and its grids', async () => {
+    const s = setUp();
+    await s.screen.ionViewWillEnter();
+    const certificates = s.render().querySelectorAll('[data-testid="certificate"]');
+    expect(Array.from(certificates, (c) => Array.from(c.querySelectorAll('p'), text))).toEqual([
+      ['Certificado: 123.4567', 'Nº da sorte 1: 765.4321', 'Nº da sorte 2: 111.2223'],
+      ['Certificado: 123.4568', 'Nº da sorte 1: 888.9990'],
+    ]);
+    const first = certificates[0]!;
+    expect(first.querySelectorAll('.grid-row')).toHaveLength(1);
+    expect(first.querySelectorAll('.grid-row .grid')).toHaveLength(2);
+    const rows = first.querySelectorAll('.grid')[1]!.querySelectorAll('tr');
+    expect(Array.from(rows, (r) => r.querySelectorAll('td').length)).toEqual([5, 5, 5, 5]);
+    expect(Array.from(rows[0]!.querySelectorAll('td'), text)).toEqual([
+      '21',
+      '22',
+      '23',
+      '24',
+      '25',
+    ]);
+  });
+
+  it.each<[string, Options, string[]]>([
+    [
+      'no sale number: the alert, whose OK leads home; nothing asked',
+      { orderPrintId: undefined, alertAnswer: 'OK' },
+      ['alert Sistema indisponivel.: Falha momentanea, tente novamente.', 'home'],
+    ],
+    [
+      'nobody logged in: the login page',
+      { device: { usuario_logado: '' } },
+      ['root login {"tabAlvo":"login"}'],
+    ],
+    ['unreadable seller record: nothing asked, nothing shown', { seller: 'missing' }, []],
+    ['no answer: no message', { answer: new Error('rede') }, []],
+    [
+      'invalid answer: the server messages of the receipt fields',
+      { answer: { isValid: false, errors: { id_venda: ['Venda não encontrada'] } } },
+      [
+        `erroeAlert ${ENDPOINTS.receiptPrint.errors.join(',')} {"id_venda":["Venda não encontrada"]}`,
+      ],
+    ],
+  ])('%s', async (_, options, seen) => {
+    const s = setUp(options);
+    await s.screen.ionViewWillEnter();
+    await settle();
+    expect(s.overlays.seen()).toEqual(seen);
+    expect(s.overlays.loadingOpen).toBe(false);
+    expect(s.overlays.shownOverLoading).toEqual([]);
+    expect(s.render().querySelector('[data-testid="sale"]')).toBeNull();
+  });
+});
+
+describe('ConsultPrintIndexPage reprint', () => {
+  const FORMATTED = '123.4567 765.4321 111.2223 | 123.4568 888.9990';
+
+  it('builds the receipt marked as a reprint, with the numbers formatted, and prints it', async () => {
+    const s = setUp();
+    await s.screen.ionViewWillEnter();
+    s.printer.buildMs = 20;
+    await s.screen.imprimir();
+    expect(s.overlays.seen()).toEqual([
+      `prepareToPrintTitu ${FORMATTED} ${TOKEN} true`,
+      'connectPrintCheck',
+      'print AA:BB:CC:DD:EE:FF [27,64,10]',
+    ]);
+  });
+
+  it('prints nothing while no sale is loaded', async () => {
+    const s = setUp({ answer: new Error('rede') });
+    await s.screen.ionViewWillEnter();
+    await s.screen.imprimir();
+    expect(s.overlays.seen()).toEqual([]);
+  });
+
+  it.each<[string, string, string[], string | null]>([
+    [
+      '"Não" stores none and warns at the bottom',
+      'Não',
+      ['toast Sem uma impressora o aplicativo pode não funcionar corretamente! @bottom'],
+      'none',
+    ],
+    ['"Sim" runs the printer choice with the receipt', 'Sim', ['connectPrint [27,64,10]'], 'nd'],
+  ])('no printer ready: the question; %s', async (_, button, after, status) => {
+    const s = setUp({ device: { printerStatus: 'nd' }, alertAnswer: button });
+    await s.screen.ionViewWillEnter();
+    await s.screen.imprimir();
+    expect(s.overlays.seen()).toEqual([
+      `prepareToPrintTitu ${FORMATTED} ${TOKEN} true`,
+      'connectPrintCheck',
+      'alert Você precisa configurar uma impressora.: Deseja fazer isso agora?',
+      ...after,
+    ]);
+    expect(s.device.values.get('printerStatus')).toBe(status);
+    expect(
+      s.overlays.alerts[0]!.spec.buttons.map((b) => (typeof b === 'string' ? b : b.text)),
+    ).toEqual(['Não', 'Sim']);
+  });
+
+  it('"imprimir" again while a reprint runs starts none', async () => {
+    const s = setUp();
+    await s.screen.ionViewWillEnter();
+    s.printer.buildMs = 10;
+    await Promise.all([s.screen.imprimir(), s.screen.imprimir()]);
+    expect(s.overlays.seen().filter((entry) => entry.startsWith('print '))).toHaveLength(1);
+  });
+
+  it('the footer: "enviar" does nothing, "imprimir" reprints', async () => {
+    const s = setUp();
+    await s.screen.ionViewWillEnter();
+    const buttons = s.render().querySelectorAll<HTMLElement>('footer-button ion-button');
+    expect(Array.from(buttons, text)).toEqual(['enviar', 'imprimir']);
+    buttons[0]!.click();
+    await settle();
+    expect(s.overlays.seen()).toEqual([]);
+    buttons[1]!.click();
+    await vi.waitFor(() => expect(s.overlays.seen().at(-1)).toMatch(/^print /));
+  });
+
+  it('leaving closes the serial link', () => {
+    const s = setUp();
+    s.screen.ionViewWillLeave();
+    return vi.waitFor(() => expect(s.overlays.seen()).toEqual(['disconnectBluetooth']));
   });
 });

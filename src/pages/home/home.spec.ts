@@ -32,6 +32,7 @@ interface Screen {
   token(): string;
   statusPrinter(): string | undefined;
   printLoading(): boolean;
+  reimprimir(): void;
 }
 
 interface Options {
@@ -344,5 +345,22 @@ describe('HomePage printer box', () => {
     first.events.publish('printConf', 'ok');
     await settle();
     expect(first.screen.statusPrinter()).toBe('none');
+  });
+});
+
+describe('HomePage reprint', () => {
+  it.each<[string, object, string[]]>([
+    [
+      'opens the detail of the last sale, named by its number',
+      { ultimaVendaCpf: '12345678909', ultimaVendaId: 100021 },
+      ['push consultPrintIndex {"orderPrintId":"100021"}'],
+    ],
+    ['opens nothing without a sale number', { ultimaVendaCpf: '12345678909' }, []],
+  ])('%s', async (_, last, pushed) => {
+    const s = setUp({ replies: { api: { isValid: true, dados: { ...DADOS, ...last } } } });
+    await s.screen.ionViewWillEnter();
+    s.screen.reimprimir();
+    await settle();
+    expect(s.log.filter((entry) => entry.startsWith('push'))).toEqual(pushed);
   });
 });

@@ -79,8 +79,6 @@ export class HomePage implements OnInit, OnDestroy {
     const minutes = this.dados()?.ultimaComunicacaoMinutos;
     return minutes ? `${minutes} min. atrás` : '';
   });
-  // The sale detail is not part of the app yet: the reprint button stays disabled.
-  protected readonly canReprint = false;
 
   async ngOnInit(): Promise<void> {
     printConfListener?.();
@@ -283,6 +281,12 @@ export class HomePage implements OnInit, OnDestroy {
     await this.deviceStore.remove(DeviceKeys.printer);
     this.statusPrinter.set('none');
     await this.overlays.toast({ message: NO_PRINTER_TOAST, position: 'bottom', duration: 3000 });
+  }
+
+  /** Opens the last sale's detail, where its receipt is reprinted. */
+  protected reimprimir(): void {
+    const orderPrintId = this.dados()?.ultimaVendaId;
+    if (orderPrintId) void this.rootNav.push('consultPrintIndex', { orderPrintId });
   }
 
   protected vender(): void {

@@ -1,0 +1,112 @@
+import type { ApiAnswer } from '../../server/api-answer';
+
+/** A sale of the history as the server sends it. */
+export interface HistoryRow {
+  idVenda: number | string;
+  /** Unix seconds as received. */
+  dataTransacao: number | string;
+  cpf?: string;
+}
+
+/** A row ready to show: the sale time as text. */
+export interface HistoryView {
+  idVenda: string;
+  data: string;
+  cpf: string;
+}
+
+export interface HistoryPage {
+  rows: HistoryView[];
+  prevPage: string | null;
+  nextPage: string | null;
+  totalPages: number;
+  currentPage: number;
+}
+
+export const EMPTY_HISTORY: HistoryPage = {
+  rows: [],
+  prevPage: null,
+  nextPage: null,
+  totalPages: 0,
+  currentPage: 0,
+};
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * DD/MM/YYYY - h:mm in the device's zone, on a 12-hour clock with no marker: 15:05 is "3:05",
+ * 00:30 and 12:30 are both "12:30". A value that is no time stays as its text.
+ */
+export function historyDate(epochSeconds: number | string | null | undefined): string {
+  const text = String(epochSeconds ?? '');
+  const seconds = text.trim() === '' ? NaN : Number(text);
+  if (!Number.isFinite(seconds)) return text;
+  const d = new Date(seconds * 1000);
+  const hour = d.getHours() % 12 || 12;
+  return (
+    `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} - ` +
+    `${hour}:${pad2(d.getMinutes())}`
+  );
+}
+
+const link = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+const count = (value: unknown): number => {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The list and paging state of a valid history answer. */
+export function historyPageOf(answer: ApiAnswer): HistoryPage {
+  const history = Array.isArray(answer['history']) ? (answer['history'] as HistoryRow[]) : [];
+  return {
+    rows: history.map((row) => ({
+      idVenda: String(row?.idVenda ?? ''),
+      data: historyDate(row?.dataTransacao),
+      cpf: String(row?.cpf ?? ''),
+    })),
+    prevPage: link(answer['prevPage']),
+    nextPage: link(answer['nextPage']),
+    totalPages: count(answer['totalPages']),
+    currentPage: count(answer['currentPage']),
+  };
+}
+
+export interface PagingArrow {
+  className: 'previous' | 'next';
+  icon: 'arrow-back' | 'arrow-forward';
+  label: string;
+  /** Null at an end: the arrow is styled disabled and a tap does nothing. */
+  link: string | null;
+}
+
+export interface PagingFooter {
+  text: string;
+  arrows: [PagingArrow, PagingArrow];
+}
+
+/** The paging footer, only when there is more than one page. */
+export function pagingFooter(page: HistoryPage): PagingFooter | undefined {
+  if (!(page.totalPages > 1)) return undefined;
+  return {
+    text: `Página: ${page.currentPage} de ${page.totalPages}`,
+    arrows: [
+      { className: 'previous', icon: 'arrow-back', label: 'Página anterior', link: page.prevPage },
+      { className: 'next', icon: 'arrow-forward', label: 'Próxima página', link: page.nextPage },
+    ],
+  };
+}
+
+/** The history request's fields: the GET goes to "endpointGet" unless a page link replaces it. */
+export function historyFields(
+  endpoint: string,
+  pdvToken: string,
+  imei: string,
+): [string, string][] {
+  return [
+    ['endpoint', endpoint],
+    ['pdv_token', pdvToken],
+    ['endpointGet', `${endpoint}/${pdvToken}/${imei}/5`],
+  ];
+}
