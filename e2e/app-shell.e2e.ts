@@ -29,6 +29,7 @@ test.describe('side menu', () => {
       /^Versão: /,
       'Início',
       'Venda',
+      'Consultar / imprimir',
       'Adicionar vendedor',
       'Editar vendedor',
       'Limpar senha',

@@ -137,8 +137,6 @@ test.describe('completed sale', () => {
     }
     await completed(page).locator('footer-button ion-button', { hasText: 'ver pedido' }).click();
     const detail = page.locator('page-consult-print-index');
-    await expect(detail.getByTestId('em-breve').locator('.sale-number')).toHaveText(
-      `Venda nº ${order.pedido}`,
-    );
+    await expect(detail.getByTestId('sale').locator('.pedido')).toHaveText(String(order.pedido));
   });
 });

@@ -58,6 +58,9 @@ export class AppRoot {
       case 'compra_online':
         await this.rootNav.push('compraListaTitulo');
         break;
+      case 'consultarimprimir':
+        await this.rootNav.push('consultPrint');
+        break;
       case 'add_vendedor':
         await this.rootNav.push('login', { tabAlvo: 'add_vendedor' });
         break;

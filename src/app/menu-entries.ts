@@ -1,6 +1,12 @@
 /** Action keys of the side menu. */
 export type MenuAction =
-  'home' | 'compra_online' | 'add_vendedor' | 'edit_vendedor' | 'limpar_senha' | 'sair';
+  | 'home'
+  | 'compra_online'
+  | 'consultarimprimir'
+  | 'add_vendedor'
+  | 'edit_vendedor'
+  | 'limpar_senha'
+  | 'sair';
 
 export interface MenuEntry {
   titulo: string;
@@ -12,6 +18,7 @@ export interface MenuEntry {
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { titulo: 'Início', tipo: 'home', classeCss: 'menu-home' },
   { titulo: 'Venda', tipo: 'compra_online', classeCss: 'menu-compra-online' },
+  { titulo: 'Consultar / imprimir', tipo: 'consultarimprimir', classeCss: 'menu-consultar' },
   { titulo: 'Adicionar vendedor', tipo: 'add_vendedor', classeCss: 'menu-add-vendedor' },
   { titulo: 'Editar vendedor', tipo: 'edit_vendedor', classeCss: 'menu-edit-vendedor' },
   { titulo: 'Limpar senha', tipo: 'limpar_senha', classeCss: 'menu-limpar-senha' },
