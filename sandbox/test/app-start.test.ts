@@ -130,7 +130,7 @@ describe('main.ts', () => {
     expect(stdout).toContain('reset');
     expect(existsSync(join(dataDir, 'stale-file'))).toBe(false);
     expect(existsSync(join(dataDir, 'sandbox.sqlite'))).toBe(true);
-    expect(JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8')).terminals).toHaveLength(5);
+    expect(JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8')).terminals).toHaveLength(6);
   });
 
   it('listens on 127.0.0.1, prints the address and writes it into demo.json', async () => {
