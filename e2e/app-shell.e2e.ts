@@ -30,6 +30,7 @@ test.describe('side menu', () => {
       'Início',
       'Venda',
       'Consultar / imprimir',
+      'Fechamento',
       'Adicionar vendedor',
       'Editar vendedor',
       'Limpar senha',

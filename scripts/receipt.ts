@@ -1,40 +1,23 @@
 // Builds a sale receipt from a sale order record file, as the app would print it.
 // npm run receipt -- ORDER.json [--token T] [--reprint] --out FILE.bin [--html FILE.html] [--logo FILE.png]
-import { readFileSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
 import { PNG } from 'pngjs';
 
-import { decodePngNode } from '../src/printing/escpos/png-node';
-import type { RgbaImage } from '../src/printing/escpos/raster-image';
 import { parseReceipt, renderReceiptHtml } from '../src/printing/receipt/receipt-preview';
 import { prepareToPrintTitu } from '../src/printing/receipt/sale-receipt';
 import { convertReceiptOrder } from '../src/server/sale-order/sale-order-convert';
 import type { SaleOrder } from '../src/server/sale-order/sale-order.model';
-
-const DEFAULT_LOGO = fileURLToPath(new URL('../src/assets/img/logo02.png', import.meta.url));
+import { DEFAULT_LOGO, failer, loadLogo, readRecord } from './document-cli';
 
 const USAGE =
   'usage: npm run receipt -- ORDER.json [--token T] [--reprint] --out FILE.bin [--html FILE.html] [--logo FILE.png]';
 
-function fail(message: string): never {
-  console.error(message);
-  console.error(USAGE);
-  process.exit(2);
-}
+const fail = failer(USAGE);
 
 function isEpochSeconds(value: unknown): boolean {
   return typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value.trim()));
-}
-
-function loadLogo(path: string): RgbaImage | null {
-  try {
-    return decodePngNode(readFileSync(path));
-  } catch (error) {
-    console.error(`logo ${path} not loaded (${(error as Error).message}); building without it`);
-    return null;
-  }
 }
 
 function rasterToDataUrl(block: { width: number; height: number; rows: Uint8Array }): string {
@@ -60,7 +43,6 @@ function main(): void {
         reprint: { type: 'boolean', default: false },
         out: { type: 'string' },
         html: { type: 'string' },
-        // The app's own logo, wherever the command is run from.
         logo: { type: 'string', default: DEFAULT_LOGO },
       },
     });
@@ -71,16 +53,8 @@ function main(): void {
   if (positionals.length !== 1) fail('exactly one ORDER.json is needed');
   if (!values.out) fail('--out FILE.bin is needed');
 
-  let order: SaleOrder;
-  try {
-    const json = JSON.parse(readFileSync(positionals[0], 'utf8')) as {
-      order?: SaleOrder;
-    } & SaleOrder;
-    // Accepts a whole receipt answer too, whose record is its "order".
-    order = json.order ?? json;
-  } catch (error) {
-    fail(`cannot read ${positionals[0]}: ${(error as Error).message}`);
-  }
+  // Accepts a whole receipt answer too, whose record is its "order".
+  let order = readRecord<SaleOrder>(positionals[0], 'order', fail);
   // A record as the server sends it (Unix times) is converted as the sale detail does, at the
   // fixed UTC−3, so the output does not depend on this machine's zone.
   if (isEpochSeconds(order.data)) order = convertReceiptOrder(order);

@@ -5,6 +5,8 @@ export const DEMO_DEVICE_ID = 'sandbox-demo-device';
 /** A device that is not the caller's, for the "bound elsewhere" terminal. */
 export const OTHER_DEVICE_ID = 'outro-aparelho-0001';
 export const UNKNOWN_PDV_TOKEN = '9999999999999999';
+/** The device of the closing terminal: closings there move no other test's figures. */
+export const CLOSING_DEVICE_ID = 'fechamento-aparelho-0006';
 
 export interface DemoPerson {
   key: string;
@@ -81,6 +83,13 @@ export const DEMO_PERSONS: DemoPerson[] = [
     oid: 5005,
     nome: 'FERNANDA LOPES REIS',
     cpfBase: '248438034',
+    role: 'seller',
+  }),
+  person({
+    key: 'helena',
+    oid: 5008,
+    nome: 'HELENA CASTRO FARIAS',
+    cpfBase: '246813579',
     role: 'seller',
   }),
   person({
@@ -241,6 +250,25 @@ export const DEMO_TERMINALS: DemoTerminal[] = [
         person: 'fernanda',
         oidOperadoraUsuario: 705,
         password: '445566',
+        permissions: ['1', '2'],
+        tipoUsuario: '1',
+        firstSeller: true,
+      },
+    ],
+  },
+  {
+    pdvToken: '1000000000000006',
+    pdvName: 'QUIOSQUE DO LAGO',
+    distribuidor: 'DISTRIBUIDORA SERRA GAUCHA',
+    equipamentos: 1,
+    imei: CLOSING_DEVICE_ID,
+    lastCommunicationMinutes: 3,
+    branch: 'has a seller allowed to close, bound to a device of its own: for closings',
+    sellers: [
+      {
+        person: 'helena',
+        oidOperadoraUsuario: 706,
+        password: '778899',
         permissions: ['1', '2'],
         tipoUsuario: '1',
         firstSeller: true,

@@ -61,6 +61,9 @@ export class AppRoot {
       case 'consultarimprimir':
         await this.rootNav.push('consultPrint');
         break;
+      case 'fechamento':
+        await this.rootNav.push('closing');
+        break;
       case 'add_vendedor':
         await this.rootNav.push('login', { tabAlvo: 'add_vendedor' });
         break;

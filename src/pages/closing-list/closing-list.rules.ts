@@ -1,0 +1,49 @@
+import type { ClosingHistoryAnswer, ClosingHistoryRow } from '../../providers/fechamento.provider';
+import { closingDateLabel } from '../../printing/closing-report/closing-format';
+
+/** A row as shown: its label, and the value it was sent with, to ask for its report. */
+export interface ClosingListRow {
+  label: string;
+  data: string | number;
+}
+
+export interface ClosingPaging {
+  rows: ClosingListRow[];
+  prevPage: string | null;
+  nextPage: string | null;
+  totalPages: number;
+  currentPage: number;
+}
+
+export const NO_CLOSINGS: ClosingPaging = Object.freeze({
+  rows: [],
+  prevPage: null,
+  nextPage: null,
+  totalPages: 0,
+  currentPage: 0,
+});
+
+const whole = (value: unknown) => {
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+};
+
+const link = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+/** The list and paging of a valid answer; a row without a date is left out, as it opens nothing. */
+export function closingPaging(answer: ClosingHistoryAnswer): ClosingPaging {
+  const history = Array.isArray(answer.history) ? answer.history : [];
+  const rows = history
+    .filter(
+      (row): row is ClosingHistoryRow & { data: string | number } =>
+        !!row && (typeof row.data === 'string' || typeof row.data === 'number'),
+    )
+    .map((row) => ({ label: closingDateLabel(row.data), data: row.data }));
+  return {
+    rows,
+    prevPage: link(answer.prevPage),
+    nextPage: link(answer.nextPage),
+    totalPages: whole(answer.totalPages),
+    currentPage: whole(answer.currentPage),
+  };
+}

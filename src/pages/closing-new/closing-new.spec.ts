@@ -1,0 +1,229 @@
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ClosingAuthentication } from '../../components/closing-authentication/closing-authentication';
+import { Configuration } from '../../config/configuration';
+import { ENDPOINTS } from '../../config/endpoints';
+import { DEVICE } from '../../platform/device/device.definitions';
+import { Overlays } from '../../platform/ui/overlays';
+import { RootNav } from '../../platform/ui/root-nav';
+import type { ApiAnswer } from '../../server/api-answer';
+import { frontCheckMessages } from '../../server/api-errors';
+import { ApiProvider } from '../../server/api.provider';
+import { SessionStore } from '../../storage/key-value-store';
+import { expectCallsUnderLoading, FakeApi, Scripted } from '../../testing/fake-api';
+import { FakeNav } from '../../testing/fake-nav';
+import { FakeOverlays } from '../../testing/fake-overlays';
+import { MemoryKeyValue } from '../../testing/memory-stores';
+import { ClosingNewPage } from './closing-new';
+
+// 2020-10-18 13:30:05 at UTC−3.
+const NOW = Date.UTC(2020, 9, 18, 16, 30, 5);
+const LOGIN_OK = { isValid: true, login: true, oidOperadoraUsuario: 701 };
+const BALANCE_OK = { isValid: true, success: true };
+const REPORT = { dataFechamento: '2020-10-08 13:30:05', responsavelFechamento: 'ANA' };
+const REPORT_OK = { isValid: true, relatorio: REPORT };
+const NOTHING_PENDING = {
+  isValid: false,
+  success: false,
+  errors: { Commit: ['Não há vendas pendentes para fechar'] },
+};
+
+/** The real front check over the fake alerts: which fixed text an error key turns into. */
+class ClosingFakeApi extends FakeApi {
+  constructor(
+    private readonly alerts: FakeOverlays,
+    answers: Scripted[],
+  ) {
+    super(alerts, answers);
+  }
+  async erroeAlertCheckFront(
+    pairs: readonly (readonly [string, string])[],
+    errors: ApiAnswer['errors'],
+  ): Promise<void> {
+    for (const message of frontCheckMessages(pairs, errors)) {
+      await this.alerts.alert({ header: 'Erro!', message, buttons: ['OK'] });
+    }
+  }
+}
+
+interface Screen {
+  tapFooter(): Promise<void>;
+  ionViewWillEnter(): Promise<void>;
+  steps(): { data: string | null; senha: string | null; currentStep: number | null };
+  label(): string;
+  buttonInvalid(): boolean;
+}
+
+interface Form {
+  dataControl: { setValue(v: string): void };
+  senhaControl: { setValue(v: string): void };
+}
+
+function setUp(answers: Scripted[]) {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  const overlays = new FakeOverlays();
+  const api = new ClosingFakeApi(overlays, answers);
+  const session = new MemoryKeyValue();
+  session.onWrite = (write) => overlays.note(write);
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ mode: 'md' }),
+      { provide: Configuration, useValue: { environment: { API: ENDPOINTS } } },
+      { provide: ApiProvider, useValue: api },
+      { provide: Overlays, useValue: overlays },
+      { provide: SessionStore, useValue: session },
+      { provide: RootNav, useValue: new FakeNav(overlays) },
+      { provide: DEVICE, useValue: { getInfo: async () => ({ uuid: 'device-77' }) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(ClosingNewPage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance as unknown as Screen;
+  const form = () =>
+    fixture.debugElement.query(By.directive(ClosingAuthentication)).componentInstance as Form;
+  const render = () => fixture.detectChanges();
+  /** Picks the day, goes on, and types the password, as the seller does. */
+  const fillIn = async (day: string, senha: string) => {
+    form().dataControl.setValue(day);
+    await page.tapFooter();
+    render();
+    form().senhaControl.setValue(senha);
+  };
+  const dataFechamento = () =>
+    api.sent.map((c) => c.form.get('data_fechamento')).filter((d) => d !== undefined);
+  return { page, form, render, fillIn, api, overlays, session, dataFechamento };
+}
+
+describe('ClosingNewPage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('closes a day ten days back: one date-time at UTC−3 in both requests, then the detail', async () => {
+    const s = setUp([LOGIN_OK, BALANCE_OK, REPORT_OK]);
+    expect(s.page.label()).toBe('continuar');
+    await s.fillIn('2020-10-08T09:00:00', '123456');
+    expect(s.page.label()).toBe('executar');
+    expect(s.page.buttonInvalid()).toBe(false);
+
+    await s.page.tapFooter();
+    expect(s.api.forms()).toEqual([
+      [
+        ['endpoint', 'api/pdv-closing/login'],
+        ['senha', '123456'],
+        ['(method)', 'post'],
+      ],
+      [
+        ['endpoint', 'api/pdv-closing/closing-balance'],
+        ['oidOperadoraUsuario', '701'],
+        ['data_fechamento', '2020-10-08 13:30:05'],
+        ['(method)', 'post'],
+      ],
+      [
+        ['endpoint', 'api/pdv-closing/report'],
+        ['data_fechamento', '2020-10-08 13:30:05'],
+        ['(method)', 'post'],
+      ],
+    ]);
+    expect(s.overlays.log).toEqual([
+      'loading Por favor aguarde.',
+      'set vendaUp',
+      'loading closed',
+      `push closingIndex ${JSON.stringify({ closingDate: null, closingData: REPORT })}`,
+    ]);
+    expect(s.session.values.get('vendaUp')).toBe('true');
+    expectCallsUnderLoading(s.api, s.overlays);
+  });
+
+  it('the date-time is built once, when the password is accepted, even as the clock moves', async () => {
+    const s = setUp([
+      LOGIN_OK,
+      () => {
+        vi.setSystemTime(NOW + 61_000);
+        return BALANCE_OK;
+      },
+      REPORT_OK,
+    ]);
+    await s.fillIn('2020-10-08T09:00:00', '123456');
+    await s.page.tapFooter();
+    expect(s.dataFechamento()).toEqual(['2020-10-08 13:30:05', '2020-10-08 13:30:05']);
+  });
+
+  it('with nothing pending shows "Sem vendas pendentes para fechar!" and starts again from today', async () => {
+    const s = setUp([LOGIN_OK, NOTHING_PENDING]);
+    await s.fillIn('2020-10-08T09:00:00', '123456');
+    await s.page.tapFooter();
+    s.render();
+    expect(s.overlays.seen()).toEqual([
+      'set vendaUp',
+      `erroeAlert ${ENDPOINTS.pdvclosingClosingbalance.errors.join(',')} ${JSON.stringify(NOTHING_PENDING.errors)}`,
+      'alert Erro!: Sem vendas pendentes para fechar!',
+    ]);
+    expect(s.api.endpoints()).not.toContain('api/pdv-closing/report');
+    expect(s.page.steps()).toEqual({ data: '18/10/2020', senha: null, currentStep: 1 });
+    expect(s.page.label()).toBe('continuar');
+    expectCallsUnderLoading(s.api, s.overlays);
+  });
+
+  it('a wrong password stays in the password step, with "executar"', async () => {
+    const refused = { isValid: false, login: false, errors: { senha: ['Senha incorreta'] } };
+    const s = setUp([refused]);
+    await s.fillIn('2020-10-08T09:00:00', '654321');
+    await s.page.tapFooter();
+    s.render();
+    expect(s.overlays.seen()).toEqual([
+      `erroeAlert ${ENDPOINTS.pdvclosingLogin.errors.join(',')} ${JSON.stringify(refused.errors)}`,
+    ]);
+    expect(s.page.steps().currentStep).toBe(2);
+    expect(s.page.label()).toBe('executar');
+    expect(s.session.values.has('vendaUp')).toBe(false);
+  });
+
+  it.each<[string, Scripted[], boolean]>([
+    ['the password', [new Error('offline')], false],
+    ['the closing balance', [LOGIN_OK, new Error('offline')], false],
+    ['the report', [LOGIN_OK, BALANCE_OK, new Error('offline')], true],
+  ])(
+    'no answer to %s: "Erro inesperado!" and back to the date step',
+    async (_n, answers, flagged) => {
+      const s = setUp(answers);
+      await s.fillIn('2020-10-08T09:00:00', '123456');
+      await s.page.tapFooter();
+      s.render();
+      expect(s.overlays.seen().filter((e) => e.startsWith('alert'))).toEqual([
+        'alert Erro inesperado!: Erro momentaneo, por favor tente novamente!',
+      ]);
+      expect(s.page.steps()).toEqual({ data: '18/10/2020', senha: null, currentStep: 1 });
+      expect(s.session.values.has('vendaUp')).toBe(flagged);
+      expectCallsUnderLoading(s.api, s.overlays);
+    },
+  );
+
+  it('keeps the button disabled until six characters, and a double tap sends one closing', async () => {
+    const s = setUp([LOGIN_OK, BALANCE_OK, REPORT_OK]);
+    await s.fillIn('2020-10-08T09:00:00', '12345');
+    expect(s.page.buttonInvalid()).toBe(true);
+    await s.page.tapFooter();
+    expect(s.api.sent).toEqual([]);
+    s.form().senhaControl.setValue('123456');
+    await Promise.all([s.page.tapFooter(), s.page.tapFooter()]);
+    expect(s.api.endpoints()).toEqual([
+      'api/pdv-closing/login',
+      'api/pdv-closing/closing-balance',
+      'api/pdv-closing/report',
+    ]);
+  });
+
+  it('back from the detail of a closing just made lands on the closing menu', async () => {
+    const s = setUp([LOGIN_OK, BALANCE_OK, REPORT_OK]);
+    await s.page.ionViewWillEnter();
+    await s.fillIn('2020-10-08T09:00:00', '123456');
+    await s.page.tapFooter();
+    await s.page.ionViewWillEnter();
+    await s.page.ionViewWillEnter();
+    expect(s.overlays.log.filter((e) => e.startsWith('push'))).toEqual([
+      expect.stringMatching(/^push closingIndex /),
+      'push closing',
+    ]);
+  });
+});
