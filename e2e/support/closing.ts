@@ -101,8 +101,7 @@ export async function sellOnClosingTerminal(
     const purchase = await terminalPost(request, 'api/sell/purchase', [
       ['login', seller.cpf],
       ['senha', seller.password],
-      ['email', 'comprador@example.com'],
-      ['celular', '51998765432'],
+      // No e-mail or phone: a purchase keeps them on the buyer, whom other tests read.
       ['oid_pessoa', String(buyer.oidPessoa)],
       ...titles,
     ]);
