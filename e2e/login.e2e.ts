@@ -540,9 +540,11 @@ test.describe('adding a seller', () => {
   ];
   for (const row of failingSteps) {
     test(`${row.name} shows "Erro inesperado!" and keeps the step`, async ({ page }) => {
-      const calls = await loginAs(page, `e2e-add-${row.calls.length}-${row.cpf}`);
+      const device = `e2e-add-${row.calls.length}-${row.cpf}`;
+      const calls = await loginAs(page, device);
       await fillAddSeller(page, SELLER.password, row.cpf, '135790');
-      if (row.failure) await arm(page, row.failure);
+      // This device's calls only: the sale tests look buyers up at the same time.
+      if (row.failure) await arm(page, { ...row.failure, imei: device });
       const before = calls.length;
       await continuar(page).click();
       const alert = alertNamed(page, 'Erro inesperado!');

@@ -38,6 +38,8 @@ export interface Failure {
   mode: 'status-500' | 'not-json' | 'delay' | 'drop';
   /** How many answers in a row fail; one unless told. */
   times?: number;
+  /** Only this simulated device's calls fail, so tests running side by side keep theirs. */
+  imei?: string;
 }
 
 /** The next answers of the endpoint fail; the switch is global to the sandbox. */

@@ -17,6 +17,11 @@ export interface FailureRule {
   delayMs: number;
   /** How many more answers of the endpoint fail. */
   remaining: number;
+  /**
+   * Only requests of this device (the form's "imei") fail, so that tests running side by side
+   * keep each other's calls; answer phase only, since the first request carries no form.
+   */
+  imei?: string;
 }
 
 export type FailureRequest = Partial<Omit<FailureRule, 'remaining'>> & {
@@ -25,7 +30,7 @@ export type FailureRequest = Partial<Omit<FailureRule, 'remaining'>> & {
 
 /** Validates a control request; returns a message when it cannot be armed. */
 export function toFailureRule(input: FailureRequest): FailureRule | string {
-  const { endpoint, mode, phase = 'answer', delayMs = 0, times = 1 } = input;
+  const { endpoint, mode, phase = 'answer', delayMs = 0, times = 1, imei } = input;
   if (typeof endpoint !== 'string' || endpoint.trim() === '') return 'endpoint is required';
   if (!FAILURE_MODES.includes(mode as FailureMode))
     return `mode is one of ${FAILURE_MODES.join(', ')}`;
@@ -35,12 +40,16 @@ export function toFailureRule(input: FailureRequest): FailureRule | string {
     return `delayMs is 0 to ${MAX_DELAY_MS}`;
   }
   if (mode === 'delay' && delayMs === 0) return 'a delay needs delayMs';
+  if (imei !== undefined && (typeof imei !== 'string' || imei === '' || phase !== 'answer')) {
+    return 'imei is a device id, for the answer phase';
+  }
   return {
     endpoint: endpoint.trim().replace(/^\//, ''),
     mode: mode as FailureMode,
     phase,
     delayMs,
     remaining: times,
+    ...(imei === undefined ? {} : { imei }),
   };
 }
 
@@ -73,9 +82,12 @@ export class FailureSwitch {
     this.rules.push(rule);
   }
 
-  take(endpoint: string | undefined, phase: FailurePhase): FailureRule | undefined {
+  take(endpoint: string | undefined, phase: FailurePhase, imei?: string): FailureRule | undefined {
     if (endpoint === undefined) return undefined;
-    const rule = this.rules.find((r) => r.endpoint === endpoint && r.phase === phase);
+    const rule = this.rules.find(
+      (r) =>
+        r.endpoint === endpoint && r.phase === phase && (r.imei === undefined || r.imei === imei),
+    );
     if (!rule) return undefined;
     rule.remaining--;
     if (rule.remaining <= 0) this.rules = this.rules.filter((r) => r !== rule);

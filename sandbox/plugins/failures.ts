@@ -60,7 +60,10 @@ export async function applyFailure(
 export function answerFailureHook(ctx: SandboxContext, delays: DelayTimers) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const failures = ctx.runtime.failures;
-    const rule = failures.take(request.routeOptions.config.endpoint, 'answer');
+    const imei = (request as { form?: { last(name: string): string | undefined } }).form?.last(
+      'imei',
+    );
+    const rule = failures.take(request.routeOptions.config.endpoint, 'answer', imei);
     if (!rule) return undefined;
     const outcome = await applyFailure(rule, request, reply, delays, failures, Date.now());
     return outcome === 'handled' ? reply : undefined;

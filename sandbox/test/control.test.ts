@@ -50,6 +50,36 @@ describe('failure switch', () => {
     expect((await calls.post('api/sell/tickets')).status).toBe(200);
   });
 
+  it("a failure armed for one device fails that device's calls only", async () => {
+    const { app, api } = createTestApp();
+    await api.post('api/token', [['pdv_token', '1000000000000002']], { imei: 'device-b' });
+    expect(
+      (
+        await control(app, 'POST', 'failures', {
+          endpoint: 'api/keep-alive',
+          mode: 'status-500',
+          imei: 'device-b',
+        })
+      ).statusCode,
+    ).toBe(200);
+    expect((await terminalCalls(api).post('api/keep-alive')).status).toBe(200);
+    expect(
+      (await terminalCalls(api, '1000000000000002', 'device-b').post('api/keep-alive')).status,
+    ).toBe(500);
+    expect((await control(app, 'GET', 'failures')).json().failures).toEqual([]);
+  });
+
+  it('refuses a device filter on the challenge phase, which carries no form', async () => {
+    const { app } = createTestApp();
+    const answer = await control(app, 'POST', 'failures', {
+      endpoint: 'api/keep-alive',
+      mode: 'drop',
+      phase: 'challenge',
+      imei: 'device-b',
+    });
+    expect(answer.statusCode).toBe(400);
+  });
+
   it('the challenge phase makes the first request fail instead of answering 401', async () => {
     const { app } = createTestApp();
     await control(app, 'POST', 'failures', {

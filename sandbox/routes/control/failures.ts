@@ -13,6 +13,7 @@ export const failuresRoute: ControlRoute = (app, { ctx }) => {
         phase: { type: 'string' },
         delayMs: { type: 'integer' },
         times: { type: 'integer' },
+        imei: { type: 'string', maxLength: 200 },
       },
       ['endpoint', 'mode'],
     ),
