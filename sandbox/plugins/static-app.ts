@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ENDPOINT_NOT_FOUND } from '../domain/messages';
+import { cacheControlFor, precompress } from '../lib/precompress';
 
 export const BUILD_HINT =
   'The app is not built yet: run "npm run build:sandbox", then start the sandbox again.';
@@ -25,7 +26,17 @@ export async function serveApp(
   servicePrefixes: readonly string[],
 ): Promise<{ built: boolean }> {
   const built = staticDir !== null && existsSync(join(staticDir, 'index.html'));
-  if (built) await app.register(fastifyStatic, { root: staticDir, index: 'index.html' });
+  if (built) {
+    precompress(staticDir);
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: 'index.html',
+      // The .br and .gz copies written above, picked by the request's Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)),
+    });
+  }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0]!;

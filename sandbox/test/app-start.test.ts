@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { spawn, execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -107,6 +108,45 @@ describe('serving the built app', () => {
       const response = await app.inject({ method: 'GET', url });
       expect(response.statusCode).toBe(404);
       expect(response.json()).toMatchObject({ isValid: false });
+    },
+  );
+
+  it.each<[string, string, string | undefined, string]>([
+    ['a hashed chunk in brotli', 'br, gzip', 'br', 'public, max-age=31536000, immutable'],
+    ['a hashed chunk in gzip', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    ['a hashed chunk as it is', 'identity', undefined, 'public, max-age=31536000, immutable'],
+  ])('serves %s, cached for a year', async (_, accept, encoding, cache) => {
+    const staticDir = tempDir();
+    const code = `export const x = ${JSON.stringify('velquira '.repeat(400))};`;
+    writeFileSync(join(staticDir, 'index.html'), `<html>${'app '.repeat(400)}</html>`);
+    writeFileSync(join(staticDir, 'chunk-AB12cd34.js'), code);
+    const { app } = createTestApp({ staticDir });
+    const response = await app.inject({
+      method: 'GET',
+      url: '/chunk-AB12cd34.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers['cache-control']).toBe(cache);
+    const body = response.rawPayload;
+    const plain =
+      encoding === 'br'
+        ? brotliDecompressSync(body)
+        : encoding === 'gzip'
+          ? gunzipSync(body)
+          : body;
+    expect(plain.toString()).toBe(code);
+    if (encoding) expect(body.length).toBeLessThan(code.length / 4);
+  });
+
+  it.each(['/', '/index.html', '/home/deep/route'])(
+    'serves the page at %s to be checked again every time',
+    async (url) => {
+      const { app } = builtApp();
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.headers['cache-control']).toBe('no-cache');
     },
   );
 
