@@ -5,6 +5,7 @@ import type { ClosingReportRecord } from '../printing/closing-report/closing-rep
 import type { ApiAnswer } from '../server/api-answer';
 import { ApiProvider } from '../server/api.provider';
 import { ApiForm } from '../server/multipart-form';
+import { pagedListFields } from '../server/paged-list';
 
 /** The password check: who may close. */
 export interface ClosingLoginAnswer extends ApiAnswer {
@@ -32,9 +33,6 @@ export interface ClosingHistoryAnswer extends ApiAnswer {
   totalPages?: number | string;
   currentPage?: number | string;
 }
-
-/** The path segment the history request ends with; its meaning is the server's. */
-const HISTORY_PAGE_SEGMENT = '5';
 
 /**
  * The closing requests. Each resolves with the server's answer, or rejects when none came; the
@@ -75,11 +73,7 @@ export class FechamentoProvider {
   async closingHistory(pdvToken: string, pageLink?: string): Promise<ClosingHistoryAnswer> {
     const path = this.endpoints.pdvclosingHistory.endpoint;
     const { uuid } = await this.device.getInfo();
-    const form = ApiForm.of([
-      ['endpoint', path],
-      ['pdv_token', pdvToken],
-      ['endpointGet', `${path}/${pdvToken}/${uuid}/${HISTORY_PAGE_SEGMENT}`],
-    ]);
+    const form = ApiForm.of(pagedListFields(path, pdvToken, uuid));
     return this.api.requestApiByFormdata(form, 'get', pageLink ?? undefined);
   }
 

@@ -1,5 +1,6 @@
 import type { ClosingHistoryAnswer, ClosingHistoryRow } from '../../providers/fechamento.provider';
 import { closingDateLabel } from '../../printing/closing-report/closing-format';
+import { pageLinksOf } from '../../server/paged-list';
 
 /** A row as shown: its label, and the value it was sent with, to ask for its report. */
 export interface ClosingListRow {
@@ -23,13 +24,6 @@ export const NO_CLOSINGS: ClosingPaging = Object.freeze({
   currentPage: 0,
 });
 
-const whole = (value: unknown) => {
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
-
-const link = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
-
 /** The list and paging of a valid answer; a row without a date is left out, as it opens nothing. */
 export function closingPaging(answer: ClosingHistoryAnswer): ClosingPaging {
   const history = Array.isArray(answer.history) ? answer.history : [];
@@ -41,9 +35,6 @@ export function closingPaging(answer: ClosingHistoryAnswer): ClosingPaging {
     .map((row) => ({ label: closingDateLabel(row.data), data: row.data }));
   return {
     rows,
-    prevPage: link(answer.prevPage),
-    nextPage: link(answer.nextPage),
-    totalPages: whole(answer.totalPages),
-    currentPage: whole(answer.currentPage),
+    ...pageLinksOf(answer),
   };
 }

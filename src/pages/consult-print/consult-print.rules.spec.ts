@@ -1,4 +1,4 @@
-import { historyDate, historyFields, historyPageOf, pagingFooter } from './consult-print.rules';
+import { historyDate, historyPageOf, pagingFooter } from './consult-print.rules';
 
 /** Unix seconds of a wall-clock time in the device's zone. */
 const local = (y: number, mo: number, d: number, h: number, mi: number) =>
@@ -77,12 +77,4 @@ describe('historyPageOf', () => {
   it('an answer without a list shows none', () => {
     expect(historyPageOf({ isValid: true }).rows).toEqual([]);
   });
-});
-
-it('historyFields: the page path carries the token, the device id and 5', () => {
-  expect(historyFields('api/history/sell', 'TK', 'dev-1')).toEqual([
-    ['endpoint', 'api/history/sell'],
-    ['pdv_token', 'TK'],
-    ['endpointGet', 'api/history/sell/TK/dev-1/5'],
-  ]);
 });

@@ -1,4 +1,5 @@
 import type { ApiAnswer } from '../../server/api-answer';
+import { pageLinksOf } from '../../server/paged-list';
 
 /** A sale of the history as the server sends it. */
 export interface HistoryRow {
@@ -49,14 +50,6 @@ export function historyDate(epochSeconds: number | string | null | undefined): s
   );
 }
 
-const link = (value: unknown): string | null =>
-  typeof value === 'string' && value !== '' ? value : null;
-
-const count = (value: unknown): number => {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
-
 /** The list and paging state of a valid history answer. */
 export function historyPageOf(answer: ApiAnswer): HistoryPage {
   const history = Array.isArray(answer['history']) ? (answer['history'] as HistoryRow[]) : [];
@@ -66,10 +59,7 @@ export function historyPageOf(answer: ApiAnswer): HistoryPage {
       data: historyDate(row?.dataTransacao),
       cpf: String(row?.cpf ?? ''),
     })),
-    prevPage: link(answer['prevPage']),
-    nextPage: link(answer['nextPage']),
-    totalPages: count(answer['totalPages']),
-    currentPage: count(answer['currentPage']),
+    ...pageLinksOf(answer),
   };
 }
 
@@ -96,17 +86,4 @@ export function pagingFooter(page: HistoryPage): PagingFooter | undefined {
       { className: 'next', icon: 'arrow-forward', label: 'Próxima página', link: page.nextPage },
     ],
   };
-}
-
-/** The history request's fields: the GET goes to "endpointGet" unless a page link replaces it. */
-export function historyFields(
-  endpoint: string,
-  pdvToken: string,
-  imei: string,
-): [string, string][] {
-  return [
-    ['endpoint', endpoint],
-    ['pdv_token', pdvToken],
-    ['endpointGet', `${endpoint}/${pdvToken}/${imei}/5`],
-  ];
 }

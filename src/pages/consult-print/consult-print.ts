@@ -14,13 +14,8 @@ import { ApiForm } from '../../server/multipart-form';
 import { LoadingScope, ServerCalls } from '../../server/server-calls';
 import { pdvTokenOf } from '../../storage/seller-records';
 import { SellerStore } from '../../storage/seller-store';
-import {
-  EMPTY_HISTORY,
-  HistoryPage,
-  historyFields,
-  historyPageOf,
-  pagingFooter,
-} from './consult-print.rules';
+import { EMPTY_HISTORY, HistoryPage, historyPageOf, pagingFooter } from './consult-print.rules';
+import { pagedListFields } from '../../server/paged-list';
 
 addIcons({ arrowBack, arrowForward });
 
@@ -57,7 +52,7 @@ export class ConsultPrintPage {
       if (!seller) return;
       const { uuid } = await this.device.getInfo();
       const endpoint = this.config.environment.API.historySell.endpoint;
-      this.form = ApiForm.of(historyFields(endpoint, pdvTokenOf(seller) ?? '', uuid));
+      this.form = ApiForm.of(pagedListFields(endpoint, pdvTokenOf(seller) ?? '', uuid));
       await this.load(scope, request, this.form);
     });
   }
