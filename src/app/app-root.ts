@@ -1,4 +1,4 @@
-import { afterNextRender, Component, inject, Injector, viewChild } from '@angular/core';
+import { afterNextRender, Component, inject, Injector, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,6 +10,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { arrowForward, close } from 'ionicons/icons';
 import { BackButton } from './back-button';
+import { FirstScreenChooser } from './first-screen';
 import { Logout } from './logout';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { RootNav } from '../platform/ui/root-nav';
@@ -35,12 +36,16 @@ export class AppRoot {
 
   protected readonly paginas = MENU_ENTRIES;
   protected readonly versaoAplicativo = this.startUp.versaoAplicativo;
+  protected readonly firstScreenShown = signal(false);
 
   constructor() {
     inject(BackButton).install();
+    const first = inject(FirstScreenChooser).choose();
     afterNextRender(() => {
       this.rootNav.attach(this.nav());
-      void this.rootNav.setHome();
+      void first
+        .then(({ page, params }) => this.rootNav.setRoot(page, params))
+        .finally(() => this.firstScreenShown.set(true));
     });
     void this.startUp.run();
   }

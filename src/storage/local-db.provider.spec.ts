@@ -124,9 +124,35 @@ describe('LocalDbProvider', () => {
     const { db } = setUp();
     const device = TestBed.inject(DeviceStore);
     await device.set('printer', 'POS');
+    await db.add({ _id: 'x' });
     const pouch = await (db as unknown as { db: Promise<PouchDB.Database> }).db;
     pouch.destroy = (() => Promise.reject(new Error('disco cheio'))) as typeof pouch.destroy;
     await db.clearAllDb();
     expect(await device.get('printer')).toBeNull();
+  });
+
+  it('loads the store on first use only, and tries a failed load again', async () => {
+    let loads = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: Configuration,
+          useValue: { INTERNAL_DB: 'Lazy', VERSAO_BANCO_LOCAL: 1, localDbName: `Lazy${++run}_1` },
+        },
+        {
+          provide: LOCAL_DB_FACTORY,
+          useValue: async () => {
+            if (++loads === 1) throw new Error('chunk indisponível');
+            return (name: string) => new PouchDB(name);
+          },
+        },
+        { provide: DEVICE_KEY_VALUE, useValue: new WebStorageKeyValue(localStorage, 'd:') },
+      ],
+    });
+    const db = TestBed.inject(LocalDbProvider);
+    expect(loads).toBe(0);
+    await expect(db.getId('usuario_1')).rejects.toThrow('chunk indisponível');
+    await expect(db.getId('usuario_1')).rejects.toMatchObject({ status: 404 });
+    expect(loads).toBe(2);
   });
 });

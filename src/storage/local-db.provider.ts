@@ -54,14 +54,29 @@ export class LocalDbProvider {
   private readonly loadFactory = inject(LOCAL_DB_FACTORY);
 
   readonly name = this.config.localDbName;
-  private readonly db: Promise<Database> = this.open();
+  /** Opened on first use: screens that never read the store do not pay for loading it. */
+  private db?: Promise<Database>;
 
-  private async open(): Promise<Database> {
+  /** Starts opening the store ahead of its first use, when a screen will soon read it. */
+  open(): void {
+    this.database().catch(() => undefined);
+  }
+
+  private database(): Promise<Database> {
+    this.db ??= this.openCurrent().catch((error: unknown) => {
+      this.db = undefined;
+      throw error;
+    });
+    return this.db;
+  }
+
+  private async openCurrent(): Promise<Database> {
     const factory = await this.loadFactory();
     const version = this.config.VERSAO_BANCO_LOCAL || 1;
+    // Older versions go beside the opening of the current one, which never waits for them.
     for (let k = version - 1; k >= 0; k--) {
       // A store that never existed is destroyed without complaint.
-      await factory(`${this.config.INTERNAL_DB}_${k}`)
+      factory(`${this.config.INTERNAL_DB}_${k}`)
         .destroy()
         .catch(() => undefined);
     }
@@ -69,7 +84,7 @@ export class LocalDbProvider {
   }
 
   async add(doc: StoredDoc, prefix = ''): Promise<AddResult> {
-    const db = await this.db;
+    const db = await this.database();
     const id = prefix + doc._id;
     const { _rev: ignored, ...content } = storable(doc);
     void ignored; // create-if-absent never carries a revision
@@ -84,14 +99,14 @@ export class LocalDbProvider {
   }
 
   async getId<T extends object = Record<string, unknown>>(id: string): Promise<T & StoredDoc> {
-    const db = await this.db;
+    const db = await this.database();
     return (await db.get(id)) as unknown as T & StoredDoc;
   }
 
   /** Fails unless the document carries the stored revision. */
   async update(doc: StoredDoc): Promise<{ id: string; rev: string }> {
     if (!doc._rev) throw Object.assign(new Error('Revisão ausente'), { status: 409 });
-    const db = await this.db;
+    const db = await this.database();
     const { id, rev } = await db.put(storable(doc));
     return { id, rev };
   }
@@ -99,7 +114,7 @@ export class LocalDbProvider {
   /** Destroys the whole store, then clears the device store whatever the destruction did. */
   async clearAllDb(): Promise<void> {
     try {
-      await (await this.db).destroy();
+      await (await this.database()).destroy();
     } catch {
       // The device store is cleared anyway: a logout must not keep a seller half-logged-in.
     }

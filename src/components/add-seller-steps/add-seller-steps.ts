@@ -10,12 +10,15 @@ import { RegisterForm } from '../register-form/register-form';
     @if (actualFlow() === 'login') {
       <components-login />
     } @else {
-      <components-register
-        [actualFlow]="actualFlow()"
-        [senhaAtual]="senhaAtual()"
-        [pdvToken]="pdvToken()"
-        (passes)="passes.emit($event)"
-      />
+      <!-- The steps' code (masks, password boxes) stays out of the plain login's download. -->
+      @defer (on immediate) {
+        <components-register
+          [actualFlow]="actualFlow()"
+          [senhaAtual]="senhaAtual()"
+          [pdvToken]="pdvToken()"
+          (passes)="passes.emit($event)"
+        />
+      }
     }
   `,
   styles: ':host { display: block; }',

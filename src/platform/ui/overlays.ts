@@ -93,7 +93,9 @@ export class Overlays {
   }
 
   async loading(message = DEFAULT_LOADING_TEXT): Promise<OpenLoading> {
-    const loading = await createOverlay('ion-loading', { message });
+    // Unanimated: every server call waited for the overlay's fade in before it was sent and for
+    // its fade out before its answer showed, about a quarter of a second each on a terminal.
+    const loading = await createOverlay('ion-loading', { message, animated: false });
     let dismissed = false;
     await loading.present();
     return {

@@ -1,0 +1,48 @@
+import { TestBed } from '@angular/core/testing';
+import { RootNav } from '../platform/ui/root-nav';
+import { LocalDbProvider } from '../storage/local-db.provider';
+import { SellerStore } from '../storage/seller-store';
+import { FakeNav } from '../testing/fake-nav';
+import { FakeOverlays } from '../testing/fake-overlays';
+import { FirstScreenChooser } from './first-screen';
+
+describe('FirstScreenChooser', () => {
+  function choose(loggedIn: () => Promise<string | null>) {
+    const nav = new FakeNav(new FakeOverlays());
+    const opened: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: RootNav, useValue: nav },
+        { provide: SellerStore, useValue: { loggedIn } },
+        { provide: LocalDbProvider, useValue: { open: () => opened.push('db') } },
+      ],
+    });
+    return { nav, opened, screen: TestBed.inject(FirstScreenChooser).choose() };
+  }
+
+  it.each([
+    {
+      row: 'a logged-in seller starts on the dashboard, its store opening beside its code',
+      loggedIn: () => Promise.resolve('5101'),
+      screen: { page: 'home' },
+      opened: ['db'],
+    },
+    {
+      row: 'a new terminal starts on the login, without loading the store',
+      loggedIn: () => Promise.resolve(null),
+      screen: { page: 'login', params: { tabAlvo: 'login' } },
+      opened: [],
+    },
+    {
+      row: 'an unreadable key counts as nobody logged in',
+      loggedIn: () => Promise.reject(new Error('armazenamento indisponível')),
+      screen: { page: 'login', params: { tabAlvo: 'login' } },
+      opened: [],
+    },
+  ])('$row', async ({ loggedIn, screen, opened }) => {
+    const chosen = choose(loggedIn);
+    expect(await chosen.screen).toEqual(screen);
+    expect(chosen.nav.prefetched).toEqual([screen.page]);
+    expect(chosen.opened).toEqual(opened);
+  });
+});

@@ -1,0 +1,35 @@
+import { inject, Injectable } from '@angular/core';
+import type { PageName } from '../platform/ui/pages';
+import { RootNav } from '../platform/ui/root-nav';
+import { LocalDbProvider } from '../storage/local-db.provider';
+import { SellerStore } from '../storage/seller-store';
+
+export interface FirstScreen {
+  page: PageName;
+  params?: Record<string, unknown>;
+}
+
+/**
+ * The screen the stack starts with. The dashboard itself sends a seller who is not logged in to
+ * the login; deciding it here, before the first frame, spares a cold start the dashboard's code
+ * and its hand-over to the login.
+ */
+export function firstScreenFor(usuarioLogado: string | null): FirstScreen {
+  return usuarioLogado ? { page: 'home' } : { page: 'login', params: { tabAlvo: 'login' } };
+}
+
+/** Chooses the first screen as the app starts and fetches what that screen reads first. */
+@Injectable({ providedIn: 'root' })
+export class FirstScreenChooser {
+  private readonly sellers = inject(SellerStore);
+  private readonly localDb = inject(LocalDbProvider);
+  private readonly nav = inject(RootNav);
+
+  async choose(): Promise<FirstScreen> {
+    const screen = firstScreenFor(await this.sellers.loggedIn().catch(() => null));
+    this.nav.prefetch(screen.page);
+    // The dashboard reads the seller record before its first call.
+    if (screen.page === 'home') this.localDb.open();
+    return screen;
+  }
+}
