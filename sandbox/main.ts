@@ -2,6 +2,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { writeDemoFile } from './db/demo-file';
+import { firstTryLine } from './first-try';
 import { BUILD_HINT } from './plugins/static-app';
 
 const REPO_ROOT = resolve(__dirname, '..');
@@ -53,6 +54,7 @@ async function main(args: string[]): Promise<void> {
   if (!existsSync(join(APP_BUILD_DIR, 'index.html'))) console.log(BUILD_HINT);
   console.log(`Velquira sandbox: ${url}`);
   console.log(`Demo data: ${resolve(dataDir, 'demo.json')}`);
+  console.log(firstTryLine());
 
   const stop = () => {
     app.close().then(

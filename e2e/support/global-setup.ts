@@ -1,19 +1,28 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from '../../scripts/chromium-path.mjs';
+import { startSandbox } from './sandbox-process';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
+interface ClaimingTerminals {
+  deviceIds: { demo: string };
+  terminals: { pdvToken: string; claimsFirstDevice: boolean }[];
+}
+
+/**
+ * The terminals that claim the first device go to the demo device before any worker starts:
+ * tests running side by side present other devices to them too, and which of those came first
+ * must not decide how the rest of the run goes.
+ */
+async function claimForDemoDevice(url: string, dataDir: string): Promise<void> {
+  const demo = JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8')) as ClaimingTerminals;
+  for (const { pdvToken } of demo.terminals.filter((t) => t.claimsFirstDevice)) {
+    const answer = await fetch(`${url}__sandbox/terminals/${pdvToken}/bind`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ imei: demo.deviceIds.demo }),
     });
-  });
+    if (!answer.ok) throw new Error(`could not claim terminal ${pdvToken}: ${answer.status}`);
+  }
 }
 
 /** Starts one sandbox for the whole run and hands its address to the workers. */
@@ -22,32 +31,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const browser = await ensureChromium();
   if (browser.args.length)
     console.log(`Browser tests run on the bundled Chromium: ${browser.path}`);
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'velquira-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`sandbox did not start:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(`127.0.0.1:${port}`)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`sandbox exited (${code}):\n${output}`)));
-  });
-  process.env['VELQUIRA_BASE_URL'] = `http://127.0.0.1:${port}`;
-  process.env['VELQUIRA_SANDBOX_DATA'] = dataDir;
-  return async () => {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  const sandbox = await startSandbox();
+  try {
+    await claimForDemoDevice(sandbox.url, sandbox.dataDir);
+  } catch (error) {
+    await sandbox.stop();
+    throw error;
+  }
+  process.env['VELQUIRA_BASE_URL'] = sandbox.url.replace(/\/$/, '');
+  process.env['VELQUIRA_SANDBOX_DATA'] = sandbox.dataDir;
+  return () => sandbox.stop();
 }

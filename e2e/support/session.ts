@@ -87,7 +87,7 @@ export interface SeedOptions {
   savedPassword?: string;
   session?: Record<string, string>;
   device?: Record<string, string>;
-  /** The simulated phone; the demo terminals are bound to the demo one. */
+  /** The simulated phone; the run's sandbox has the demo one claim terminals 1 and 4. */
   deviceId?: string;
 }
 

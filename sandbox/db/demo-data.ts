@@ -1,6 +1,9 @@
 import { cpfFromBase } from '../lib/cpf';
 
-/** Device id the demo terminals are bound to; a browser test rebinds them to its own id. */
+/**
+ * The device id the browser tests present: their sandbox has it claim every terminal that claims
+ * the first device, before any test runs.
+ */
 export const DEMO_DEVICE_ID = 'sandbox-demo-device';
 /** A device that is not the caller's, for the "bound elsewhere" terminal. */
 export const OTHER_DEVICE_ID = 'outro-aparelho-0001';
@@ -35,7 +38,13 @@ export interface DemoTerminal {
   pdvName: string;
   distribuidor: string;
   equipamentos: number;
+  /** The device the seed binds the terminal to. */
   imei: string | null;
+  /**
+   * Unbound, it binds to the first device that calls it, until a reset: a newcomer's browser,
+   * with a device id of its own, meets the branch of a terminal bound to it.
+   */
+  claimsFirstDevice?: boolean;
   lastCommunicationMinutes: number;
   /** Which branch of the login this terminal is for. */
   branch: string;
@@ -170,9 +179,12 @@ export const DEMO_TERMINALS: DemoTerminal[] = [
     pdvName: 'BANCA CENTRAL',
     distribuidor: 'DISTRIBUIDORA SERRA GAUCHA',
     equipamentos: 2,
-    imei: DEMO_DEVICE_ID,
+    imei: null,
+    claimsFirstDevice: true,
     lastCommunicationMinutes: 12,
-    branch: 'bound to the device, has sellers: the login by token succeeds at once',
+    branch:
+      'claims the first device that uses it (until a reset), has sellers: on that device the ' +
+      'login by token succeeds at once, any other device is refused as by terminal 5',
     sellers: [
       {
         person: 'ana',
@@ -232,9 +244,12 @@ export const DEMO_TERMINALS: DemoTerminal[] = [
     pdvName: 'LOJA DO PORTO',
     distribuidor: 'DISTRIBUIDORA VALE DO TAQUARI',
     equipamentos: 1,
-    imei: DEMO_DEVICE_ID,
+    imei: null,
+    claimsFirstDevice: true,
     lastCommunicationMinutes: 0,
-    branch: 'no seller, bound to the device: registration without activation',
+    branch:
+      'claims the first device that uses it (until a reset), no seller: on that device ' +
+      'registration without activation, any other device meets a token bound elsewhere',
     sellers: [],
   },
   {

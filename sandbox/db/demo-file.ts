@@ -27,6 +27,7 @@ export function demoDescription(settings: SandboxSettings, url: string) {
     name: t.pdvName,
     branch: t.branch,
     boundImei: t.imei,
+    claimsFirstDevice: t.claimsFirstDevice === true,
     sellers: t.sellers.map((s) => {
       const p = demoPerson(s.person);
       return {
@@ -47,7 +48,13 @@ export function demoDescription(settings: SandboxSettings, url: string) {
       password: settings.digestPassword,
       realm: settings.realm,
     },
-    deviceIds: { demo: DEMO_DEVICE_ID, other: OTHER_DEVICE_ID },
+    deviceIds: {
+      rule:
+        'a terminal with claimsFirstDevice is bound to the first device id that calls it, until ' +
+        'a reset (boundImei is the binding as seeded); the browser tests claim them with "demo"',
+      demo: DEMO_DEVICE_ID,
+      other: OTHER_DEVICE_ID,
+    },
     terminals,
     sellers: terminals.flatMap((t) => t.sellers.map((s) => ({ ...s, pdvToken: t.pdvToken }))),
     unknownPdvToken: UNKNOWN_PDV_TOKEN,

@@ -1,4 +1,4 @@
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -23,7 +23,8 @@ CREATE TABLE IF NOT EXISTS terminals (
   distribuidor TEXT NOT NULL,
   equipamentos INTEGER NOT NULL,
   last_communication_at INTEGER NOT NULL,
-  offer_cursor INTEGER NOT NULL DEFAULT 0
+  offer_cursor INTEGER NOT NULL DEFAULT 0,
+  claims_first_device INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS terminal_users (
   oid_operadora_usuario INTEGER PRIMARY KEY,

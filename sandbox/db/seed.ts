@@ -93,8 +93,8 @@ function seedPeopleAndTerminals(db: Database, now: number, passwordCost: number)
   }
   const insertTerminal = db.prepare(
     `INSERT INTO terminals (pdv_token, imei, pdv_name, distribuidor, equipamentos, last_communication_at,
-       offer_cursor)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+       offer_cursor, claims_first_device)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertUser = db.prepare(
     `INSERT INTO terminal_users (oid_operadora_usuario, pdv_token, oid_pessoa, password_hash, permissions,
@@ -110,6 +110,7 @@ function seedPeopleAndTerminals(db: Database, now: number, passwordCost: number)
       t.equipamentos,
       now - t.lastCommunicationMinutes * 60_000,
       t.offerCursor ?? 0,
+      t.claimsFirstDevice ? 1 : 0,
     );
     for (const s of t.sellers) {
       insertUser.run(

@@ -11,6 +11,8 @@ export interface TerminalRow {
   equipamentos: number;
   last_communication_at: number;
   offer_cursor: number;
+  /** 1: while unbound, the first device that calls binds the terminal to itself. */
+  claims_first_device: number;
 }
 
 /** PDV tokens are up to 16 digits. */
@@ -29,6 +31,29 @@ export function listTerminals(db: Database): TerminalRow[] {
 
 export function bindTerminal(db: Database, pdvToken: string, imei: string | null): void {
   db.prepare('UPDATE terminals SET imei = ? WHERE pdv_token = ?').run(imei, pdvToken);
+}
+
+/**
+ * The device the terminal answers for, asked by a call of `imei` that checks the device: an
+ * unbound terminal that claims the first device is bound to this one first. Every check of the
+ * device goes through here, so whichever call comes first makes the claim.
+ */
+export function boundDevice(db: Database, terminal: TerminalRow, imei: string): string | null {
+  if (terminal.imei !== null || terminal.claims_first_device !== 1) return terminal.imei;
+  db.prepare(
+    'UPDATE terminals SET imei = ? WHERE pdv_token = ? AND imei IS NULL AND claims_first_device = 1',
+  ).run(imei, terminal.pdv_token);
+  return findTerminal(db, terminal.pdv_token)!.imei;
+}
+
+/**
+ * The token check's and the activation's rule: an unbound terminal is bound to this device;
+ * false when another device holds it.
+ */
+export function bindUnlessHeld(db: Database, terminal: TerminalRow, imei: string): boolean {
+  const bound = boundDevice(db, terminal, imei);
+  if (bound === null) bindTerminal(db, terminal.pdv_token, imei);
+  return bound === null || bound === imei;
 }
 
 export function touchTerminal(db: Database, pdvToken: string, at: number): void {
@@ -60,9 +85,9 @@ export function checkTerminalAccess(
       ok: false,
       answer: invalid({ imei: [DEVICE_ID_MISSING] }),
     };
-  if (terminal.imei !== imei)
+  if (boundDevice(db, terminal, imei) !== imei)
     return { ok: false, answer: invalid({ pdv_token: [TOKEN_NOT_RELATED] }) };
-  return { ok: true, terminal, imei };
+  return { ok: true, terminal: { ...terminal, imei }, imei };
 }
 
 /** The envelope's copies of the token and the device id are the last ones of the form. */

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { isValidCpf } from '../lib/cpf';
+import { firstTryLine } from '../first-try';
 import { DEFAULT_SETTINGS } from '../settings';
 import { createTestApp, tempDir } from './helpers';
 
@@ -67,6 +68,28 @@ describe('data folder', () => {
       .pluck()
       .get();
     expect(name).toBe('CHANGED');
+  });
+
+  it('seeds a folder of an older table layout afresh instead of failing on it', async () => {
+    const first = createTestApp();
+    const db = first.app.sandbox.db;
+    db.prepare(
+      "UPDATE terminals SET pdv_name = 'CHANGED' WHERE pdv_token = '1000000000000001'",
+    ).run();
+    db.exec('ALTER TABLE terminals DROP COLUMN claims_first_device');
+    db.prepare("UPDATE meta SET value = '1' WHERE key = 'schema_version'").run();
+    await first.app.close();
+    const second = createTestApp({ dataDir: first.dataDir });
+    const terminal = second.app.sandbox.db
+      .prepare(
+        "SELECT pdv_name, claims_first_device FROM terminals WHERE pdv_token = '1000000000000001'",
+      )
+      .get();
+    expect(terminal).toEqual({ pdv_name: 'BANCA CENTRAL', claims_first_device: 1 });
+    const login = await second.api.post('api/login', [['pdv_token', '1000000000000001']], {
+      imei: 'a-new-browser',
+    });
+    expect(login.json.isValid).toBe(true);
   });
 
   it('lets the environment override the Digest credentials', async () => {
@@ -174,7 +197,7 @@ describe('main.ts', () => {
     expect(JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8')).terminals).toHaveLength(36);
   });
 
-  it('listens on 127.0.0.1, prints the address and writes it into demo.json', async () => {
+  it('listens on 127.0.0.1, prints the address and what to try first, writes demo.json', async () => {
     const dataDir = tempDir();
     const child = spawn(TSX, ['sandbox/main.ts'], {
       cwd: REPO_ROOT,
@@ -183,11 +206,14 @@ describe('main.ts', () => {
     try {
       const url = await new Promise<string>((resolveUrl, reject) => {
         let out = '';
-        const timer = setTimeout(() => reject(new Error(`no address printed: ${out}`)), 20_000);
+        const timer = setTimeout(
+          () => reject(new Error(`no address and first try printed: ${out}`)),
+          20_000,
+        );
         child.stdout.on('data', (chunk: Buffer) => {
           out += chunk.toString();
           const match = /Velquira sandbox: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-          if (match) {
+          if (match && out.includes(firstTryLine())) {
             clearTimeout(timer);
             resolveUrl(match[1]!);
           }

@@ -4,6 +4,7 @@ import {
   ANA,
   DEMO_IMEI,
   T1,
+  T5,
   challengesOf,
   createTestApp,
   digestAuthorization,
@@ -198,17 +199,17 @@ describe('clock, binding and last communication', () => {
   it('binds a demo token to the browser device, so that the login by token succeeds there', async () => {
     const { app, api } = createTestApp();
     const browser = 'browser-uuid-1234';
-    expect((await api.post('api/login', [['pdv_token', T1]], { imei: browser })).json.isValid).toBe(
+    expect((await api.post('api/login', [['pdv_token', T5]], { imei: browser })).json.isValid).toBe(
       false,
     );
     expect(
-      (await control(app, 'POST', `terminals/${T1}/bind`, { imei: browser })).json(),
+      (await control(app, 'POST', `terminals/${T5}/bind`, { imei: browser })).json(),
     ).toMatchObject({ ok: true });
-    expect((await api.post('api/login', [['pdv_token', T1]], { imei: browser })).json.isValid).toBe(
+    expect((await api.post('api/login', [['pdv_token', T5]], { imei: browser })).json.isValid).toBe(
       true,
     );
-    await control(app, 'POST', `terminals/${T1}/bind`, { imei: null });
-    expect((await api.post('api/login', [['pdv_token', T1]], { imei: browser })).json.isValid).toBe(
+    await control(app, 'POST', `terminals/${T5}/bind`, { imei: null });
+    expect((await api.post('api/login', [['pdv_token', T5]], { imei: browser })).json.isValid).toBe(
       false,
     );
     expect((await control(app, 'POST', 'terminals/0000/bind', { imei: 'x' })).statusCode).toBe(404);
@@ -261,13 +262,15 @@ describe('recorded requests, demo data and reset', () => {
     expect((await control(app, 'POST', 'reset')).json()).toEqual({ ok: true });
     const db = app.sandbox.db;
     expect(db.prepare('SELECT COUNT(*) FROM sales').pluck().get()).toBe(21);
-    expect(db.prepare('SELECT imei FROM terminals WHERE pdv_token = ?').pluck().get(T1)).toBe(
-      DEMO_IMEI,
-    );
+    const boundTo = () =>
+      db.prepare('SELECT imei FROM terminals WHERE pdv_token = ?').pluck().get(T1);
+    // Free again: the first device to call claims it.
+    expect(boundTo()).toBeNull();
     expect((await control(app, 'GET', 'failures')).json().failures).toEqual([]);
     expect((await control(app, 'GET', 'clock')).json().offsetMs).toBe(0);
     expect((await control(app, 'GET', 'requests')).json().requests).toEqual([]);
     expect((await calls.post('api/login', [['pdv_token', T1]])).json.isValid).toBe(true);
+    expect(boundTo()).toBe(DEMO_IMEI);
   });
 
   it('answers loopback clients only', async () => {

@@ -5,12 +5,20 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../app';
+import { DEMO_TERMINALS } from '../db/demo-data';
 import { DEFAULT_SETTINGS } from '../settings';
 
 export const DIGEST_USER = DEFAULT_SETTINGS.digestUser;
 export const DIGEST_PASSWORD = DEFAULT_SETTINGS.digestPassword;
 export const DEMO_IMEI = 'sandbox-demo-device';
-export const T1 = '1000000000000001';
+/** The login-branch terminals, in the order of the demo data (T5 is bound to another device). */
+export const [T1, T2, T3, T4, T5] = DEMO_TERMINALS.map((t) => t.pdvToken) as [
+  string,
+  string,
+  string,
+  string,
+  string,
+];
 
 export type Pairs = Array<[string, string]>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CURRENT_EVENT_OID } from '../db/seed';
-import { ANA, MARIA, T1, createTestApp, terminalCalls } from './helpers';
+import { ANA, DEMO_IMEI, MARIA, T1, T5, createTestApp, terminalCalls } from './helpers';
 
 describe('home data and keep-alive', () => {
   it('answers every member the dashboard reads, from the terminal and its sales', async () => {
@@ -84,7 +84,7 @@ describe('home data and keep-alive', () => {
 
   it.each([
     ['an unknown token', '9999999999999999', 'sandbox-demo-device', 'pdv_token'],
-    ['another device', T1, 'other-device', 'pdv_token'],
+    ['another device', T5, DEMO_IMEI, 'pdv_token'],
   ])('keep-alive refuses %s', async (_name, pdvToken, imei, field) => {
     const { api } = createTestApp();
     const answer = await api.post('api/keep-alive', [], { pdvToken, imei });

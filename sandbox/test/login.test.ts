@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_TERMINALS, OTHER_DEVICE_ID, UNKNOWN_PDV_TOKEN, demoPerson } from '../db/demo-data';
-import { DEMO_IMEI, createTestApp, type Pairs } from './helpers';
+import { OTHER_DEVICE_ID, UNKNOWN_PDV_TOKEN, demoPerson } from '../db/demo-data';
+import { DEMO_IMEI, T1, T2, T3, T4, T5, createTestApp, type Pairs } from './helpers';
 
 const TOKEN_UNAVAILABLE = 'Token informado não está disponível';
 const TOKEN_NOT_RELATED = 'Token informado não relacionado a imei informado';
 const BROWSER_IMEI = 'browser-device-42';
-const [T1, T2, T3, T4, T5] = DEMO_TERMINALS.map((t) => t.pdvToken) as [
-  string,
-  string,
-  string,
-  string,
-  string,
-];
 const DIEGO = demoPerson('diego');
 
 describe('login by token and token check', () => {

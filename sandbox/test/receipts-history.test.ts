@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FIRST_SALE_ID } from '../db/seed';
-import { DEMO_IMEI, T1, createTestApp, digestAuthorization, terminalCalls } from './helpers';
+import { DEMO_IMEI, T1, T5, createTestApp, digestAuthorization, terminalCalls } from './helpers';
 
 const SALES_URL = `/api/history/sell/${T1}/${DEMO_IMEI}/5`;
 const CLOSINGS_URL = `/api/pdv-closing/history/${T1}/${DEMO_IMEI}/5`;
@@ -155,7 +155,7 @@ describe('paged histories', () => {
     ['another product is unknown', `/api/history/sell/${T1}/${DEMO_IMEI}/4`, { isValid: false }],
     [
       'a device the token is not bound to',
-      `/api/history/sell/${T1}/other-device/5`,
+      `/api/history/sell/${T5}/${DEMO_IMEI}/5`,
       {
         isValid: false,
         errors: { pdv_token: ['Token informado não relacionado a imei informado'] },

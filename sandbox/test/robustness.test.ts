@@ -277,7 +277,7 @@ describe('bad input never breaks the server or its data', () => {
     }
     expect(
       app.sandbox.db.prepare('SELECT imei FROM terminals WHERE pdv_token = ?').pluck().get(T1),
-    ).toBe(DEMO_IMEI);
+    ).toBeNull();
     expect(app.sandbox.runtime.offerState).toBe('open');
   });
 });

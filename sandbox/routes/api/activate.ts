@@ -6,7 +6,7 @@ import {
   TOKEN_ACTIVATED_ELSEWHERE,
   TOKEN_UNAVAILABLE,
 } from '../../domain/messages';
-import { bindTerminal, cleanImei, findTerminal } from '../../domain/terminals';
+import { bindUnlessHeld, cleanImei, findTerminal } from '../../domain/terminals';
 import { PASSWORD_PATTERN } from '../../domain/users';
 import { invalid, valid } from '../../lib/answers';
 import { endpoint } from '../../lib/endpoint';
@@ -25,10 +25,9 @@ export function activateRoute(app: FastifyInstance, ctx: SandboxContext): void {
     if (password === undefined || !PASSWORD_PATTERN.test(password)) {
       return invalid({ senha: [PASSWORD_LENGTH] }, { cadastrado: false });
     }
-    if (terminal.imei !== null && terminal.imei !== imei) {
+    if (!bindUnlessHeld(ctx.db, terminal, imei)) {
       return invalid({ imei: [TOKEN_ACTIVATED_ELSEWHERE] }, { cadastrado: false });
     }
-    if (terminal.imei === null) bindTerminal(ctx.db, terminal.pdv_token, imei);
     return valid({ cadastrado: true });
   });
 }

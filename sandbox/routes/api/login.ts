@@ -9,7 +9,7 @@ import {
   TOKEN_NOT_RELATED,
   TOKEN_UNAVAILABLE,
 } from '../../domain/messages';
-import { cleanImei, findTerminal } from '../../domain/terminals';
+import { boundDevice, cleanImei, findTerminal } from '../../domain/terminals';
 import {
   PASSWORD_PATTERN,
   checkUserPassword,
@@ -35,7 +35,9 @@ export function loginRoute(app: FastifyInstance, ctx: SandboxContext): void {
     if (!terminal) return invalid({ pdv_token: [TOKEN_UNAVAILABLE] });
     const imei = cleanImei(form.last('imei'));
     if (!imei) return invalid({ imei: [DEVICE_ID_MISSING] });
-    if (terminal.imei !== imei) return invalid({ pdv_token: [TOKEN_NOT_RELATED] });
+    if (boundDevice(ctx.db, terminal, imei) !== imei) {
+      return invalid({ pdv_token: [TOKEN_NOT_RELATED] });
+    }
 
     const cpfText = form.text('cpf');
     const password = form.last('senha');

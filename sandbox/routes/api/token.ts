@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../../context';
 import { DEVICE_ID_MISSING, TOKEN_NOT_RELATED, TOKEN_UNAVAILABLE } from '../../domain/messages';
-import { bindTerminal, cleanImei, findTerminal } from '../../domain/terminals';
+import { bindUnlessHeld, cleanImei, findTerminal } from '../../domain/terminals';
 import { findFirstSeller, sellerRecord } from '../../domain/users';
 import { invalid, valid } from '../../lib/answers';
 import { endpoint } from '../../lib/endpoint';
@@ -19,10 +19,7 @@ export function tokenRoute(app: FastifyInstance, ctx: SandboxContext): void {
     if (!imei) return invalid({ imei: [DEVICE_ID_MISSING] });
     const seller = findFirstSeller(ctx.db, terminal.pdv_token);
     if (!seller) return valid({ PdvToken: terminal.pdv_token });
-    if (terminal.imei !== null && terminal.imei !== imei) {
-      return invalid({ pdv_token: [TOKEN_NOT_RELATED] });
-    }
-    if (terminal.imei === null) bindTerminal(ctx.db, terminal.pdv_token, imei);
+    if (!bindUnlessHeld(ctx.db, terminal, imei)) return invalid({ pdv_token: [TOKEN_NOT_RELATED] });
     return valid(sellerRecord(seller));
   });
 }

@@ -117,8 +117,10 @@ export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       'GET|POST|DELETE failures': 'armed failures; POST {endpoint, mode, phase?, delayMs?, times?}',
       'GET|POST clock': 'server clock offset; POST {offsetMinutes} or {offsetMs}',
       'POST offer': 'offer state; POST {state: open | sold-out | unavailable}',
-      'GET terminals': 'terminals with their device binding',
-      'POST terminals/:pdvToken/bind': 'bind to a device; POST {imei} (null unbinds)',
+      'GET terminals':
+        'terminals with their device binding and whether they claim the first device',
+      'POST terminals/:pdvToken/bind':
+        'bind to a device; POST {imei} (null unbinds: a claiming terminal waits for a device again)',
       'POST terminals/:pdvToken/last-communication': 'POST {minutes} since the last communication',
       'POST terminals/:pdvToken/offer':
         'POST {certificate}: the next offer page starts 2 before it',

@@ -15,7 +15,10 @@ export function terminalOr404(
   return terminal;
 }
 
-/** GET /__sandbox/terminals: the terminals with their bound device and number of users. */
+/**
+ * GET /__sandbox/terminals: the terminals with their bound device (null: none yet), whether an
+ * unbound one goes to the first device that calls, and their number of users.
+ */
 export const terminalsRoute: ControlRoute = (app, { ctx }) => {
   app.get('/terminals', async () => ({
     ok: true,
@@ -23,6 +26,7 @@ export const terminalsRoute: ControlRoute = (app, { ctx }) => {
       pdvToken: t.pdv_token,
       name: t.pdv_name,
       imei: t.imei,
+      claimsFirstDevice: t.claims_first_device === 1,
       users: listTerminalUsers(ctx.db, t.pdv_token).length,
     })),
   }));

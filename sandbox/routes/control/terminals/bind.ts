@@ -2,7 +2,10 @@ import { bindTerminal } from '../../../domain/terminals';
 import { jsonBody, type ControlRoute } from '../../../lib/control';
 import { terminalOr404 } from '../terminals';
 
-/** POST /__sandbox/terminals/<token>/bind: binds the terminal to a device id (null unbinds). */
+/**
+ * POST /__sandbox/terminals/<token>/bind: binds the terminal to a device id. Null unbinds; a
+ * terminal that claims the first device then goes to the next device that calls.
+ */
 export const terminalBindRoute: ControlRoute = (app, { ctx }) => {
   app.post<{ Params: { pdvToken: string }; Body: { imei: string | null } }>(
     '/terminals/:pdvToken/bind',
