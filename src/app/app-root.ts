@@ -36,16 +36,14 @@ export class AppRoot {
 
   protected readonly paginas = MENU_ENTRIES;
   protected readonly versaoAplicativo = this.startUp.versaoAplicativo;
-  protected readonly firstScreenShown = signal(false);
+  protected readonly menuOpened = signal(false);
 
   constructor() {
     inject(BackButton).install();
     const first = inject(FirstScreenChooser).choose();
     afterNextRender(() => {
       this.rootNav.attach(this.nav());
-      void first
-        .then(({ page, params }) => this.rootNav.setRoot(page, params))
-        .finally(() => this.firstScreenShown.set(true));
+      void first.then(({ page, params }) => this.rootNav.setRoot(page, params));
     });
     void this.startUp.run();
   }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Overlays } from '../platform/ui/overlays';
 import { RootNav } from '../platform/ui/root-nav';
 import { LocalDbProvider } from '../storage/local-db.provider';
 import { SellerStore } from '../storage/seller-store';
@@ -15,6 +16,7 @@ describe('FirstScreenChooser', () => {
         { provide: RootNav, useValue: nav },
         { provide: SellerStore, useValue: { loggedIn } },
         { provide: LocalDbProvider, useValue: { open: () => opened.push('db') } },
+        { provide: Overlays, useValue: { prefetchLoading: () => opened.push('loading') } },
       ],
     });
     return { nav, opened, screen: TestBed.inject(FirstScreenChooser).choose() };
@@ -22,13 +24,13 @@ describe('FirstScreenChooser', () => {
 
   it.each([
     {
-      row: 'a logged-in seller starts on the dashboard, its store opening beside its code',
+      row: 'a logged-in seller starts on the dashboard, its overlay and store loading beside its code',
       loggedIn: () => Promise.resolve('5101'),
       screen: { page: 'home' },
-      opened: ['db'],
+      opened: ['loading', 'db'],
     },
     {
-      row: 'a new terminal starts on the login, without loading the store',
+      row: 'a new terminal starts on the login, loading neither',
       loggedIn: () => Promise.resolve(null),
       screen: { page: 'login', params: { tabAlvo: 'login' } },
       opened: [],

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import type { PageName } from '../platform/ui/pages';
+import { Overlays } from '../platform/ui/overlays';
 import { RootNav } from '../platform/ui/root-nav';
 import { LocalDbProvider } from '../storage/local-db.provider';
 import { SellerStore } from '../storage/seller-store';
@@ -24,12 +25,16 @@ export class FirstScreenChooser {
   private readonly sellers = inject(SellerStore);
   private readonly localDb = inject(LocalDbProvider);
   private readonly nav = inject(RootNav);
+  private readonly overlays = inject(Overlays);
 
   async choose(): Promise<FirstScreen> {
     const screen = firstScreenFor(await this.sellers.loggedIn().catch(() => null));
     this.nav.prefetch(screen.page);
-    // The dashboard reads the seller record before its first call.
-    if (screen.page === 'home') this.localDb.open();
+    if (screen.page === 'home') {
+      // The dashboard opens under the loading overlay and reads the seller record first.
+      this.overlays.prefetchLoading();
+      this.localDb.open();
+    }
     return screen;
   }
 }

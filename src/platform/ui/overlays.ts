@@ -92,6 +92,11 @@ export class Overlays {
     return alert;
   }
 
+  /** Fetches the loading overlay's code ahead, for a screen that opens with a server call. */
+  prefetchLoading(): void {
+    definers['ion-loading']().catch(() => undefined);
+  }
+
   async loading(message = DEFAULT_LOADING_TEXT): Promise<OpenLoading> {
     // Unanimated: every server call waited for the overlay's fade in before it was sent and for
     // its fade out before its answer showed, about a quarter of a second each on a terminal.
