@@ -2,6 +2,6 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
-  test: { environment: 'node', include: ['**/*.test.ts'] },
+  root: fileURLToPath(new URL('..', import.meta.url)),
+  test: { environment: 'node', include: ['scripts/**/*.test.ts', 'bench/**/*.test.ts'] },
 });

@@ -1,0 +1,253 @@
+#!/usr/bin/env node
+// Start-up figures of the app beside a blank Ionic app (bench/reference) built and measured in
+// the same run, since absolute times on a shared machine move too much to compare across runs;
+// then, unless --only startup, Lighthouse, the receipt built in Node, a whole sale and a
+// Bluetooth receipt. Flags: --runs N (default 7), --only startup, --no-lighthouse.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { ensureChromium } from '../scripts/chromium-path.mjs';
+import { initialBundle } from './bundle.mjs';
+import { coldStart, loggedInStorage } from './cold-start.mjs';
+import { formatTable } from './figures.mjs';
+import { lighthouseRun, loadLighthouse } from './lighthouse.mjs';
+import { parseBenchArgs } from './options.mjs';
+import { measureBluetoothReceipt, measureSale } from './sale.mjs';
+import { freePort, startServer, stopServer } from './servers.mjs';
+import { median, spread } from './stats.mjs';
+
+/** A sale-test terminal of the sandbox, bound to its own device: the sale's terminal is another. */
+const LOGGED_IN_TOKEN = '2000000000000001';
+const LIGHTHOUSE_RUNS = 3;
+const APP_WATCH = {
+  login: { screen: 'page-login-addseller' },
+  home: { screen: 'page-home', filled: 'page-home .pdv', noLoading: true },
+};
+const REFERENCE_WATCH = { screen: 'page-reference' };
+
+let options;
+try {
+  options = parseBenchArgs(process.argv.slice(2));
+} catch (error) {
+  console.error(error.message);
+  process.exit(2);
+}
+
+const out = mkdtempSync(join(tmpdir(), 'velquira-bench-'));
+const appDir = join(out, 'app', 'browser');
+const referenceDir = join(out, 'reference', 'browser');
+
+/** An Angular build into the bench's folder, with Angular's own initial-total line. */
+function build(label, args, outputPath) {
+  console.log(`Building ${label}...`);
+  const run = spawnSync('npx', ['ng', 'build', ...args, '--output-path', outputPath], {
+    encoding: 'utf8',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NO_COLOR: '1' },
+  });
+  if (run.status !== 0) {
+    console.error(run.stdout, run.stderr);
+    throw new Error(`the ${label} build failed`);
+  }
+  const total = run.stdout.match(/Initial total\s*\|\s*([\d.]+ kB)\s*\|\s*([\d.]+ kB)/);
+  return total ? `${total[1]} raw, ${total[2]} estimated transfer` : 'not printed';
+}
+
+/** Runs `measure` for the app and the reference in turn, the first alternating run by run. */
+async function interleaved(runs, measureApp, measureReference) {
+  const app = [];
+  const reference = [];
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) {
+      app.push(await measureApp());
+      reference.push(await measureReference());
+    } else {
+      reference.push(await measureReference());
+      app.push(await measureApp());
+    }
+  }
+  return { app, reference };
+}
+
+const ms = (n) => `${Math.round(n)}`;
+const spreadText = (s) => `median ${ms(s.median)} ms (min ${ms(s.min)}, max ${ms(s.max)})`;
+
+const debuggingPort = await freePort();
+const chosen = await ensureChromium();
+const browser = await chromium.launch({
+  executablePath: chosen.path,
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    `--remote-debugging-port=${debuggingPort}`,
+    ...chosen.args,
+  ],
+});
+const servers = [];
+const lines = [];
+const rows = [];
+try {
+  console.log(
+    `Machine: ${cpus()[0]?.model.trim() ?? 'unknown CPU'}, ${cpus().length} cores; Node ${process.version}; Chromium ${browser.version()}`,
+  );
+  const angularApp = build(
+    'the app (sandbox configuration)',
+    ['--configuration', 'sandbox'],
+    join(out, 'app'),
+  );
+  const angularReference = build('the reference app', ['reference'], join(out, 'reference'));
+  const bundles = { app: initialBundle(appDir), reference: initialBundle(referenceDir) };
+  rows.push(
+    {
+      name: 'Initial bundle, raw',
+      unit: 'kB',
+      app: bundles.app.raw,
+      reference: bundles.reference.raw,
+      goal: { ratioAtMost: 1.25 },
+    },
+    {
+      name: 'Initial bundle, gzip -9',
+      unit: 'kB',
+      app: bundles.app.gzip,
+      reference: bundles.reference.gzip,
+      goal: { ratioAtMost: 1.25 },
+    },
+  );
+  lines.push(
+    `Initial files: app ${bundles.app.files}, reference ${bundles.reference.files} (gzip file by file); Angular's own totals: app ${angularApp}, reference ${angularReference}`,
+  );
+
+  const dataDir = join(out, 'data');
+  const sandbox = await startServer('sandbox/main.ts', {
+    SANDBOX_DATA_DIR: dataDir,
+    SANDBOX_APP_DIR: appDir,
+  });
+  servers.push(sandbox);
+  const reference = await startServer('bench/static-server.ts', { STATIC_DIR: referenceDir });
+  servers.push(reference);
+
+  console.log(`Cold starts, ${options.runs} runs each (360x740, 4x CPU throttling)...`);
+  const login = await interleaved(
+    options.runs,
+    async () => (await coldStart(browser, { url: sandbox.base, watch: APP_WATCH.login })).ms,
+    async () => (await coldStart(browser, { url: reference.base, watch: REFERENCE_WATCH })).ms,
+  );
+  const loginSpread = { app: spread(login.app), reference: spread(login.reference) };
+  rows.push({
+    name: 'Cold start, login (new terminal)',
+    unit: 'ms',
+    app: loginSpread.app.median,
+    reference: loginSpread.reference.median,
+    goal: { ratioAtMost: 1.2 },
+  });
+  lines.push(
+    `Cold start, login: app ${spreadText(loginSpread.app)}; reference ${spreadText(loginSpread.reference)}`,
+  );
+
+  const demo = JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8'));
+  const terminal = demo.terminals.find((t) => t.pdvToken === LOGGED_IN_TOKEN);
+  if (!terminal?.boundImei) throw new Error(`demo terminal ${LOGGED_IN_TOKEN} is not in demo.json`);
+  const storageState = await loggedInStorage(browser, {
+    url: sandbox.base,
+    token: LOGGED_IN_TOKEN,
+    deviceId: terminal.boundImei,
+  });
+  const home = await interleaved(
+    options.runs,
+    () =>
+      coldStart(browser, {
+        url: sandbox.base,
+        watch: APP_WATCH.home,
+        storageState,
+        homeCall: true,
+      }),
+    async () => (await coldStart(browser, { url: reference.base, watch: REFERENCE_WATCH })).ms,
+  );
+  const homeSpread = { app: spread(home.app.map((r) => r.ms)), reference: spread(home.reference) };
+  const roundTrips = spread(home.app.map((r) => r.roundTrips.ms));
+  rows.push({
+    name: 'Cold start, home (logged in)',
+    unit: 'ms',
+    app: homeSpread.app.median,
+    reference: homeSpread.reference.median,
+    goal: { ratioAtMost: 1.2, less: roundTrips.median },
+  });
+  lines.push(
+    `Cold start, home: app ${spreadText(homeSpread.app)}; reference ${spreadText(homeSpread.reference)}; ratio printed: (app − round trips) / reference`,
+    `Home call's two round trips (401 challenge, then the Digest-authenticated POST): ${spreadText(roundTrips)}; challenge median ${ms(median(home.app.map((r) => r.roundTrips.challengeMs)))} ms, authenticated median ${ms(median(home.app.map((r) => r.roundTrips.authenticatedMs)))} ms, first request to last byte median ${ms(median(home.app.map((r) => r.roundTrips.spanMs)))} ms`,
+  );
+
+  if (!options.startupOnly) {
+    const lighthouse = options.lighthouse ? await loadLighthouse() : undefined;
+    if (!options.lighthouse) lines.push('Lighthouse: skipped (--no-lighthouse)');
+    else if (!lighthouse)
+      lines.push('Lighthouse: skipped (the lighthouse package is not installed)');
+    else {
+      console.log(`Lighthouse, ${LIGHTHOUSE_RUNS} runs each...`);
+      const runs = await interleaved(
+        LIGHTHOUSE_RUNS,
+        () => lighthouseRun(lighthouse, sandbox.base, debuggingPort),
+        () => lighthouseRun(lighthouse, reference.base, debuggingPort),
+      );
+      const of = (list, key) => median(list.map((r) => r[key]));
+      rows.push(
+        {
+          name: 'Lighthouse score (login)',
+          unit: 'score',
+          app: of(runs.app, 'score'),
+          reference: of(runs.reference, 'score'),
+          goal: { appAtLeast: 0.96 },
+        },
+        {
+          name: 'Lighthouse LCP',
+          unit: 'ms',
+          app: of(runs.app, 'lcp'),
+          reference: of(runs.reference, 'lcp'),
+        },
+        {
+          name: 'Lighthouse TBT',
+          unit: 'ms',
+          app: of(runs.app, 'tbt'),
+          reference: of(runs.reference, 'tbt'),
+        },
+      );
+      const each = (list) =>
+        list.map((r) => `${r.score.toFixed(2)}/${ms(r.lcp)}/${ms(r.tbt)}`).join(', ');
+      lines.push(
+        `Lighthouse (mobile, simulated slow 4G, 4x CPU), score/LCP ms/TBT ms per run: app ${each(runs.app)}; reference ${each(runs.reference)}`,
+      );
+    }
+
+    const receipt = spawnSync(process.execPath, ['--import', 'tsx', 'bench/receipt-build.ts'], {
+      encoding: 'utf8',
+    });
+    if (receipt.status !== 0) throw new Error(`the receipt build failed: ${receipt.stderr}`);
+    const built = JSON.parse(receipt.stdout.trim().split('\n').at(-1));
+    lines.push(
+      `Receipt built in Node (2 certificates × 3 draws, logo; ${built.bytes} bytes): median ${built.median.toFixed(2)} ms over ${built.builds} builds (min ${built.min.toFixed(2)}, max ${built.max.toFixed(2)})`,
+    );
+
+    const sale = await measureSale(browser, sandbox.base, appDir);
+    if (sale) {
+      lines.push(
+        `Sale (360x740, 4x CPU throttling): ${ms(sale.ms)} ms from the tap on "Vender" to the receipt's last byte at the built-in printer; ${sale.requests.length} requests (${sale.summary})`,
+        `Steps whose screen code was fetched only after the tap: ${sale.lateChunks.length} of ${sale.steps}${sale.lateChunks.length ? ` (${sale.lateChunks.join(', ')})` : ''}`,
+      );
+    } else lines.push('Sale: the receipt never reached the built-in printer');
+    const bluetooth = await measureBluetoothReceipt(browser, sandbox.base);
+    lines.push(
+      `Bluetooth receipt (the sample record, ${bluetooth.bytes} bytes, no throttling): ${ms(bluetooth.ms)} ms from "print" to its outcome (${bluetooth.sent ? 'sent' : 'failed'}); ${bluetooth.calls} serial writes through the bridge, ${bluetooth.received} bytes received`,
+    );
+  }
+} finally {
+  // The servers go whatever happened to the browser.
+  await browser.close();
+  for (const server of servers) await stopServer(server);
+  rmSync(out, { recursive: true, force: true });
+}
+console.log('');
+console.log(formatTable(rows));
+console.log('');
+for (const line of lines) console.log(line);

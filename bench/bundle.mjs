@@ -1,0 +1,33 @@
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/**
+ * The files a build loads before its first screen: what index.html names, and every chunk those
+ * import statically (dynamic import() calls are lazy and left out).
+ */
+export function initialFiles(browserDir) {
+  const index = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  const initial = new Set(
+    [...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]),
+  );
+  for (const file of initial) {
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(join(browserDir, file), 'utf8');
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([\w.-]+\.js)"/g)) initial.add(m[1]);
+  }
+  return [...initial];
+}
+
+/** Raw and gzip -9 bytes of the initial files, compressed file by file as they are served. */
+export function initialBundle(browserDir) {
+  const files = initialFiles(browserDir);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const path = join(browserDir, file);
+    raw += statSync(path).size;
+    gzip += gzipSync(readFileSync(path), { level: 9 }).length;
+  }
+  return { files: files.length, raw, gzip };
+}

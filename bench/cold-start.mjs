@@ -1,0 +1,103 @@
+/* global window, document, requestAnimationFrame, localStorage -- used inside the page */
+import { homeRoundTrips } from './home-call.mjs';
+
+export const VIEWPORT = { width: 360, height: 740 };
+const TIMEOUT_MS = 60_000;
+
+/**
+ * Runs in the page from its first script on: notes, from navigation start, the first frame in
+ * which the screen is attached, not hidden by the navigation stack, with a laid-out content
+ * area, and, when asked, with `filled` showing text and no loading overlay left.
+ */
+function watchScreen({ screen, filled, noLoading }) {
+  const shown = () => {
+    const page = document.querySelector(screen);
+    if (!page || page.matches('.ion-page-invisible, .ion-page-hidden')) return false;
+    const box = page.querySelector('ion-content')?.getBoundingClientRect();
+    if (!box || box.width === 0 || box.height === 0) return false;
+    if (filled && !document.querySelector(filled)?.textContent.trim()) return false;
+    return !noLoading || !document.querySelector('ion-loading');
+  };
+  const check = () => {
+    if (shown()) window.__screenShownMs = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function exchangeOf(request) {
+  const response = await request.response();
+  const timing = request.timing();
+  return {
+    method: request.method(),
+    path: new URL(request.url()).pathname,
+    status: response?.status() ?? 0,
+    digest: /^Digest\s/i.test((await request.headerValue('authorization')) ?? ''),
+    start: timing.startTime,
+    end: timing.startTime + timing.responseEnd,
+  };
+}
+
+/**
+ * One cold start in a new browser context (no HTTP cache; storage only from `storageState`), at
+ * the phone viewport with 4x CPU throttling. With `homeCall`, also the home call's round trips.
+ */
+export async function coldStart(browser, { url, watch, storageState, homeCall = false }) {
+  const context = await browser.newContext({ viewport: VIEWPORT, storageState });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(watchScreen, watch);
+    const exchanges = [];
+    page.on('requestfinished', (request) => {
+      exchangeOf(request).then(
+        (e) => exchanges.push(e),
+        () => {},
+      );
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => window.__screenShownMs !== undefined, undefined, {
+      timeout: TIMEOUT_MS,
+    });
+    const ms = await page.evaluate(() => window.__screenShownMs);
+    if (!homeCall) return { ms };
+    // The finished-request events of the call that filled the screen may still be on their way.
+    for (let waited = 0; waited < 5_000 && !homeRoundTrips(exchanges); waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const roundTrips = homeRoundTrips(exchanges);
+    if (!roundTrips) throw new Error('the dashboard showed without its home call being seen');
+    return { ms, roundTrips };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Logs a terminal in once through the login screen, as the given device, and returns the
+ * context's storage (local storage and IndexedDB) for the logged-in cold starts.
+ */
+export async function loggedInStorage(browser, { url, token, deviceId }) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript((id) => {
+      if (!localStorage.getItem('sandbox.deviceId')) localStorage.setItem('sandbox.deviceId', id);
+    }, deviceId);
+    const page = await context.newPage();
+    await page.goto(url);
+    const input = page.locator('page-login-addseller components-login ion-input input');
+    await input.fill(token);
+    await page.locator('page-login-addseller components-login ion-button.acessar').click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('page-home .pdv')?.textContent.trim() &&
+        !document.querySelector('ion-loading'),
+      undefined,
+      { timeout: TIMEOUT_MS },
+    );
+    return await context.storageState({ indexedDB: true });
+  } finally {
+    await context.close();
+  }
+}

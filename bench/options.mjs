@@ -1,0 +1,24 @@
+import { parseArgs } from 'node:util';
+
+const ONLY = ['startup'];
+
+/** The bench's flags: --runs N, --only startup, --no-lighthouse. */
+export function parseBenchArgs(argv) {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      runs: { type: 'string', default: '7' },
+      only: { type: 'string' },
+      'no-lighthouse': { type: 'boolean', default: false },
+    },
+  });
+  const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1) {
+    throw new Error(`--runs takes a whole number of at least 1, not "${values.runs}"`);
+  }
+  if (values.only !== undefined && !ONLY.includes(values.only)) {
+    throw new Error(`--only takes ${ONLY.join(', ')}, not "${values.only}"`);
+  }
+  const startupOnly = values.only === 'startup';
+  return { runs, startupOnly, lighthouse: !values['no-lighthouse'] && !startupOnly };
+}

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { parseBenchArgs } from './options.mjs';
+
+describe('bench flags', () => {
+  it.each([
+    { argv: [], expected: { runs: 7, startupOnly: false, lighthouse: true } },
+    { argv: ['--runs', '3'], expected: { runs: 3, startupOnly: false, lighthouse: true } },
+    { argv: ['--no-lighthouse'], expected: { runs: 7, startupOnly: false, lighthouse: false } },
+    {
+      argv: ['--only', 'startup', '--runs=1'],
+      expected: { runs: 1, startupOnly: true, lighthouse: false },
+    },
+  ])('$argv', ({ argv, expected }) => {
+    expect(parseBenchArgs(argv)).toEqual(expected);
+  });
+
+  it.each([['--runs', '0'], ['--runs', '2.5'], ['--runs', 'many'], ['--only', 'sale'], ['--fast']])(
+    'refuses %s %s',
+    (...argv) => {
+      expect(() => parseBenchArgs(argv)).toThrow();
+    },
+  );
+});
