@@ -194,9 +194,14 @@ test.describe('logout', () => {
     page,
   }) => {
     await seedShellSeller(page, { device: { printer: 'POS' } });
-    const notes = { deleted: `${TEST_PREFIX}deleted`, loads: `${TEST_PREFIX}loads` };
-    await page.addInitScript(({ deleted, loads }) => {
-      // Record store destructions and page loads across the restart.
+    const notes = {
+      deleted: `${TEST_PREFIX}deleted`,
+      loads: `${TEST_PREFIX}loads`,
+      loadedAt: `${TEST_PREFIX}loadedAt`,
+      overlayAt: `${TEST_PREFIX}overlayAt`,
+    };
+    await page.addInitScript(({ deleted, loads, loadedAt, overlayAt }) => {
+      // Record store destructions, page loads and when the logout overlay came, across the restart.
       const original = indexedDB.deleteDatabase.bind(indexedDB);
       indexedDB.deleteDatabase = (name: string) => {
         const seen = JSON.parse(sessionStorage.getItem(deleted) ?? '[]');
@@ -204,6 +209,12 @@ test.describe('logout', () => {
         return original(name);
       };
       sessionStorage.setItem(loads, String(Number(sessionStorage.getItem(loads) ?? 0) + 1));
+      sessionStorage.setItem(loadedAt, String(Date.now()));
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('ion-loading')?.textContent?.includes('desconectando')) return;
+        sessionStorage.setItem(overlayAt, String(Date.now()));
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
     }, notes);
     await page.goto('/');
     await homeSettled(page);
@@ -216,11 +227,16 @@ test.describe('logout', () => {
 
     const overlay = page.locator('ion-loading');
     await expect(overlay).toContainText('Por favor aguarde, desconectando do dispositivo...');
-    const shownAt = Date.now();
     await page.waitForFunction((loads) => sessionStorage.getItem(loads) === '2', notes.loads, {
       timeout: 10_000,
     });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(650);
+    // Timed inside the page: from the overlay's arrival to the restarted page's first script.
+    const [overlayAt, loadedAt] = await page.evaluate(
+      (keys) => keys.map((key) => Number(sessionStorage.getItem(key))),
+      [notes.overlayAt, notes.loadedAt],
+    );
+    expect(overlayAt).toBeGreaterThan(0);
+    expect(loadedAt - overlayAt).toBeGreaterThanOrEqual(700);
     // Nobody is logged in any more: the start screen sends the user to the login.
     await expect(page.locator('page-login-addseller')).toBeVisible();
 

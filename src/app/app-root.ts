@@ -43,9 +43,11 @@ export class AppRoot {
     const first = inject(FirstScreenChooser).choose();
     afterNextRender(() => {
       this.rootNav.attach(this.nav());
-      void first.then(({ page, params }) => this.rootNav.setRoot(page, params));
+      // The start-up steps wait for the first screen, whose start they would otherwise slow.
+      void first
+        .then(({ page, params }) => this.rootNav.setRoot(page, params))
+        .finally(() => this.startUp.run());
     });
-    void this.startUp.run();
   }
 
   protected closeMenu(): void {
