@@ -46,7 +46,10 @@ export class AppRoot {
       // The start-up steps wait for the first screen, whose start they would otherwise slow.
       void first
         .then(({ page, params }) => this.rootNav.setRoot(page, params))
-        .finally(() => this.startUp.run());
+        .finally(() => {
+          document.getElementById('app-shell')?.remove();
+          void this.startUp.run();
+        });
     });
   }
 
