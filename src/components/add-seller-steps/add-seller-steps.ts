@@ -10,15 +10,12 @@ import { RegisterForm } from '../register-form/register-form';
     @if (actualFlow() === 'login') {
       <components-login />
     } @else {
-      <!-- The steps' code (masks, password boxes) stays out of the plain login's download. -->
-      @defer (on immediate) {
-        <components-register
-          [actualFlow]="actualFlow()"
-          [senhaAtual]="senhaAtual()"
-          [pdvToken]="pdvToken()"
-          (passes)="passes.emit($event)"
-        />
-      }
+      <components-register
+        [actualFlow]="actualFlow()"
+        [senhaAtual]="senhaAtual()"
+        [pdvToken]="pdvToken()"
+        (passes)="passes.emit($event)"
+      />
     }
   `,
   styles: ':host { display: block; }',
