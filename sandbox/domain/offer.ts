@@ -32,7 +32,11 @@ export function availableCertificates(
     .all({ event: event.oid, terminal: pdvToken, expired: now - holdTtlMs }) as CertificateRow[];
 }
 
-/** The next page of the terminal's offer, wrapping round once the end is reached. */
+/**
+ * The next page of the terminal's offer, wrapping round once the end is reached. The terminal
+ * keeps the position its next page starts from, not an index into what is available: other
+ * terminals' sales and holds then shift no certificate out of its next page.
+ */
 export function nextOfferPage(
   db: Database,
   terminal: TerminalRow,
@@ -42,12 +46,14 @@ export function nextOfferPage(
 ): CertificateRow[] {
   const available = availableCertificates(db, event, terminal.pdv_token, now, holdTtlMs);
   if (available.length <= OFFER_PAGE_SIZE) return available;
-  const start = terminal.offer_cursor % available.length;
-  db.prepare('UPDATE terminals SET offer_cursor = ? WHERE pdv_token = ?').run(
-    (start + OFFER_PAGE_SIZE) % available.length,
-    terminal.pdv_token,
+  const start = Math.max(
+    0,
+    available.findIndex((c) => c.position >= terminal.offer_cursor),
   );
-  return [...available.slice(start), ...available.slice(0, start)].slice(0, OFFER_PAGE_SIZE);
+  const page = [...available.slice(start), ...available.slice(0, start)].slice(0, OFFER_PAGE_SIZE);
+  const next = available[(start + OFFER_PAGE_SIZE) % available.length]!;
+  setOfferCursor(db, terminal, next.position);
+  return page;
 }
 
 /**
@@ -66,11 +72,15 @@ export function offerFromCertificate(
   const available = availableCertificates(db, event, terminal.pdv_token, now, holdTtlMs);
   const index = available.findIndex((c) => c.oid_transacao === certificateId);
   if (index < 0) return false;
+  setOfferCursor(db, terminal, available[Math.max(0, index - 2)]!.position);
+  return true;
+}
+
+function setOfferCursor(db: Database, terminal: TerminalRow, position: number): void {
   db.prepare('UPDATE terminals SET offer_cursor = ? WHERE pdv_token = ?').run(
-    Math.max(0, index - 2),
+    position,
     terminal.pdv_token,
   );
-  return true;
 }
 
 export function offerEntry(c: CertificateRow) {

@@ -76,6 +76,25 @@ describe('offer of the next draw', () => {
     expect((await calls.offer())[0]).toBe(seen[pages * OFFER_PAGE_SIZE - unsold]);
   });
 
+  it("another terminal's holds on certificates already seen shift nothing out of a terminal's next page", async () => {
+    const { api, app } = createTestApp();
+    const one = terminalCalls(api);
+    const first = await one.offer();
+    const second = await one.offer();
+    const unsold = app.sandbox.db
+      .prepare(
+        'SELECT oid_transacao FROM certificates WHERE event_oid = ? AND sale_id IS NULL ORDER BY position',
+      )
+      .pluck()
+      .all(CURRENT_EVENT_OID)
+      .map(String);
+    const after = unsold.indexOf(second.at(-1)!) + 1;
+    // Terminal two holds the first page terminal one has already seen.
+    const two = await secondTerminal(api);
+    expect((await two.hold(first)).json.isValid).toBe(true);
+    expect(await one.offer()).toEqual(unsold.slice(after, after + OFFER_PAGE_SIZE));
+  });
+
   it.each([
     ['sold-out', 'Vendas encerradas para este sorteio.'],
     ['unavailable', 'TITULO INDISPONIVEL'],
