@@ -5,20 +5,21 @@ import {
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { exposeSandboxService } from '../platform/sandbox-services';
+import { exposeLazySandboxService } from '../platform/sandbox-services';
 import { PRINT_TO_POS, sandboxPrintToPos } from './print-mode';
 
 /**
  * Browser build only: a test can pick the transport through localStorage and drive the printer
- * provider as `velquiraSandbox.services.printer` once it has loaded.
+ * provider as `velquiraSandbox.services.printer`, loaded when a test first asks for it so that
+ * the browser build starts as a terminal does.
  */
 export function provideSandboxPrinting(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: PRINT_TO_POS, useFactory: () => sandboxPrintToPos() },
     provideEnvironmentInitializer(() => {
       const injector = inject(Injector);
-      void import('./printer.provider').then(({ PrinterProvider }) =>
-        exposeSandboxService('printer', injector.get(PrinterProvider)),
+      exposeLazySandboxService('printer', () =>
+        import('./printer.provider').then(({ PrinterProvider }) => injector.get(PrinterProvider)),
       );
     }),
   ]);
