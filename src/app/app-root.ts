@@ -1,4 +1,12 @@
-import { afterNextRender, Component, inject, Injector, signal, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -29,13 +37,13 @@ addIcons({ 'arrow-forward': arrowForward, close });
 export class AppRoot {
   private readonly menu = inject(SideMenu);
   private readonly rootNav = inject(RootNav);
-  private readonly startUp = inject(StartUp);
-  private readonly logout = inject(Logout);
+  /** Made once the first screen is set: its facilities are not needed before. */
+  private readonly startUp = signal<StartUp | undefined>(undefined);
   private readonly nav = viewChild.required(IonNav);
   private readonly injector = inject(Injector);
 
   protected readonly paginas = MENU_ENTRIES;
-  protected readonly versaoAplicativo = this.startUp.versaoAplicativo;
+  protected readonly versaoAplicativo = computed(() => this.startUp()?.versaoAplicativo() ?? '');
   protected readonly menuOpened = signal(false);
 
   constructor() {
@@ -48,7 +56,9 @@ export class AppRoot {
         .then(({ page, params }) => this.rootNav.setRoot(page, params))
         .finally(() => {
           document.getElementById('app-shell')?.remove();
-          void this.startUp.run();
+          const startUp = this.injector.get(StartUp);
+          this.startUp.set(startUp);
+          void startUp.run();
         });
     });
   }
@@ -86,7 +96,7 @@ export class AppRoot {
         break;
       }
       case 'sair':
-        await this.logout.resetarDadosUsuarioLocal(true);
+        await this.injector.get(Logout).resetarDadosUsuarioLocal(true);
         break;
     }
   }
