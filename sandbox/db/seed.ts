@@ -199,12 +199,34 @@ function seedHistory(db: Database, now: number, random: () => number): void {
   }
 }
 
+/**
+ * The demo spaces the terminals' first offer pages by certificates still on offer; a terminal
+ * keeps the position its next page starts from, found here once the history has sold some.
+ */
+function placeOfferCursors(db: Database): void {
+  const onOffer = db
+    .prepare(
+      'SELECT position FROM certificates WHERE event_oid = ? AND sale_id IS NULL ORDER BY position',
+    )
+    .pluck()
+    .all(CURRENT_EVENT_OID) as number[];
+  const terminals = db.prepare('SELECT pdv_token, offer_cursor FROM terminals').all() as {
+    pdv_token: string;
+    offer_cursor: number;
+  }[];
+  const place = db.prepare('UPDATE terminals SET offer_cursor = ? WHERE pdv_token = ?');
+  for (const { pdv_token, offer_cursor } of terminals) {
+    place.run(onOffer[offer_cursor % onOffer.length] ?? 0, pdv_token);
+  }
+}
+
 export function seedDatabase(db: Database, now: number, passwordCost: number): void {
   const random = seededRandom(20_261_223);
   db.transaction(() => {
     seedPeopleAndTerminals(db, now, passwordCost);
     seedEvents(db, now, random);
     seedHistory(db, now, random);
+    placeOfferCursors(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(now));
   })();
 }

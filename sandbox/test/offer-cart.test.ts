@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { OFFER_PAGE_SIZE } from '../domain/offer';
 import { CURRENT_EVENT_OID, PREVIOUS_EVENT_OID } from '../db/seed';
 import { formatLocalDayMonthYear } from '../lib/dates';
+import { saleDeviceId } from '../db/demo-data';
 import { DEFAULT_SETTINGS } from '../settings';
 import { createTestApp, terminalCalls, titles, type ApiClient } from './helpers';
 
@@ -74,6 +75,22 @@ describe('offer of the next draw', () => {
       .map(String);
     expect(seen.filter((id) => sold.includes(id))).toEqual([]);
     expect((await calls.offer())[0]).toBe(seen[pages * OFFER_PAGE_SIZE - unsold]);
+  });
+
+  it('the sale terminals open on pages of their own, as far apart as the demo spaces them', async () => {
+    const { api } = createTestApp();
+    const pages: string[][] = [];
+    for (const n of [1, 2, 3]) {
+      pages.push(
+        await terminalCalls(
+          api,
+          `20000000000000${String(n).padStart(2, '0')}`,
+          saleDeviceId(n),
+        ).offer(),
+      );
+    }
+    const unsold = pages.flat();
+    expect(new Set(unsold).size).toBe(unsold.length);
   });
 
   it("another terminal's holds on certificates already seen shift nothing out of a terminal's next page", async () => {
