@@ -39,10 +39,13 @@ const out = mkdtempSync(join(tmpdir(), 'velquira-bench-'));
 const appDir = join(out, 'app', 'browser');
 const referenceDir = join(out, 'reference', 'browser');
 
-/** An Angular build into the bench's folder, with Angular's own initial-total line. */
-function build(label, args, outputPath) {
+/**
+ * A build into the bench's folder, with Angular's own initial-total line: the app through its own
+ * build script, the reference as Angular builds it.
+ */
+function build(label, command, args, outputPath) {
   console.log(`Building ${label}...`);
-  const run = spawnSync('npx', ['ng', 'build', ...args, '--output-path', outputPath], {
+  const run = spawnSync(command[0], [...command.slice(1), ...args, '--output-path', outputPath], {
     encoding: 'utf8',
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NO_COLOR: '1' },
   });
@@ -94,10 +97,16 @@ try {
   );
   const angularApp = build(
     'the app (sandbox configuration)',
+    ['node', 'scripts/build-app.mjs'],
     ['--configuration', 'sandbox'],
     join(out, 'app'),
   );
-  const angularReference = build('the reference app', ['reference'], join(out, 'reference'));
+  const angularReference = build(
+    'the reference app',
+    ['npx', 'ng', 'build'],
+    ['reference'],
+    join(out, 'reference'),
+  );
   const bundles = { app: initialBundle(appDir), reference: initialBundle(referenceDir) };
   rows.push(
     {

@@ -58,8 +58,7 @@ const steps = [
   { name: 'android', cmd: ['node', 'scripts/android/wiring.mjs', '.'] },
   {
     name: 'build',
-    cmd: ['npx', 'ng', 'build', '--configuration', 'sandbox'],
-    env: { NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    cmd: ['node', 'scripts/build-app.mjs', '--configuration', 'sandbox'],
   },
   {
     name: 'e2e',

@@ -1,0 +1,57 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { COMPILE_HINT, markStartUpCode } from './compile-hints.mjs';
+
+/** A build folder shaped as Angular writes one: minified chunks, static and dynamic imports. */
+function buildFolder(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'compile-hints-'));
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  return dir;
+}
+
+const BUILD = {
+  'index.html':
+    '<html><head></head><body><app-root></app-root><script src="main-M.js" type="module"></script></body></html>',
+  'main-M.js':
+    'import"./chunk-S.js";const p={home:()=>import("./chunk-H.js"),login:()=>import("./chunk-L.js"),sale:()=>import("./chunk-X.js")};',
+  'chunk-S.js': 'export const s=1;',
+  'chunk-L.js':
+    'import{t as a}from"./chunk-D.js";import"./main-M.js";static ɵcmp=Z({selectors:[[`page-login-addseller`]]});',
+  'chunk-D.js': 'export const t=2;',
+  'chunk-H.js': 'import{s}from"./chunk-S.js";static ɵcmp=Z({selectors:[["page-home"]]});',
+  'chunk-X.js':
+    'import{t}from"./chunk-E.js";static ɵcmp=Z({selectors:[[`page-compra-lista-titulo`]]});',
+  'chunk-E.js': 'export const t=3;',
+  'chunk-L.js.map': JSON.stringify({ version: 3, mappings: 'AAAA,CAAC' }),
+};
+
+describe('markStartUpCode', () => {
+  it('marks the start-up bundle and the first screens with what they import, nothing lazier', () => {
+    const dir = buildFolder(BUILD);
+    expect(markStartUpCode(dir)).toEqual([
+      'chunk-D.js',
+      'chunk-H.js',
+      'chunk-L.js',
+      'chunk-S.js',
+      'main-M.js',
+    ]);
+    const text = (name: string) => readFileSync(join(dir, name), 'utf8');
+    expect(text('chunk-L.js')).toBe(COMPILE_HINT + BUILD['chunk-L.js']);
+    for (const lazy of ['chunk-X.js', 'chunk-E.js']) expect(text(lazy)).toBe(BUILD[lazy]);
+    // The map follows its file down one line.
+    expect(JSON.parse(text('chunk-L.js.map')).mappings).toBe(';AAAA,CAAC');
+
+    // A second pass over the same folder changes nothing.
+    expect(markStartUpCode(dir)).toEqual([]);
+    expect(text('main-M.js')).toBe(COMPILE_HINT + BUILD['main-M.js']);
+    expect(JSON.parse(text('chunk-L.js.map')).mappings).toBe(';AAAA,CAAC');
+  });
+
+  it('fails when a first screen is in no chunk, rather than marking less', () => {
+    const { 'chunk-H.js': _home, ...withoutHome } = BUILD;
+    void _home;
+    expect(() => markStartUpCode(buildFolder(withoutHome))).toThrow(/page-home/);
+  });
+});
