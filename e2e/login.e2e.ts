@@ -89,6 +89,9 @@ async function reachPasswordStep(page: Page, cpf: string): Promise<void> {
   await continuar(page).click();
   await expect(page.locator('components-register [data-step="2"]')).toBeVisible();
   await expect(page.locator('walkthrough-login')).toHaveText(/Passo\s*2/);
+  // The app puts the cursor in the first box a moment after the step shows. Typing before that
+  // (faster than anyone types) would lose what the move takes away from the second box.
+  await expect(senha(page)).toBeFocused();
 }
 
 test.describe('token form', () => {
