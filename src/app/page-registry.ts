@@ -1,17 +1,9 @@
 import { Type } from '@angular/core';
+import { loadOnce } from '../platform/load-once';
 import type { PageLoader, PageLoaders } from '../platform/ui/pages';
 
-function lazy(load: PageLoader): PageLoader {
-  let page: Promise<Type<unknown>> | undefined;
-  return () => {
-    // A failed download may be tried again on the next navigation.
-    page ??= load().catch((error: unknown) => {
-      page = undefined;
-      throw error;
-    });
-    return page;
-  };
-}
+// A failed download may be tried again on the next navigation.
+const lazy = (load: PageLoader): PageLoader => loadOnce<Type<unknown>>(load);
 
 /** Every screen of the app, each in its own lazily loaded chunk. */
 export const PAGES: PageLoaders = {

@@ -1,3 +1,5 @@
+import { loadOnce } from './load-once';
+
 type AsyncMethods<T> = {
   [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
 }[keyof T];
@@ -10,14 +12,7 @@ export function lazyFacility<T extends object>(
   load: () => Promise<T>,
   methods: readonly AsyncMethods<T>[],
 ): T {
-  let instance: Promise<T> | undefined;
-  const loaded = () => {
-    instance ??= load().catch((error: unknown) => {
-      instance = undefined;
-      throw error;
-    });
-    return instance;
-  };
+  const loaded = loadOnce(load);
   const facility: Record<PropertyKey, unknown> = {};
   for (const method of methods) {
     facility[method] = async (...args: unknown[]) => {

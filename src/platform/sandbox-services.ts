@@ -1,21 +1,10 @@
-/**
- * Services of the browser build that tests drive directly, under
- * `window.velquiraSandbox.services`, for flows whose screens do not exist yet.
- */
-export function exposeSandboxService(
-  name: string,
-  service: unknown,
-  target: object = globalThis,
-): void {
-  const holder = target as { velquiraSandbox?: { services?: Record<string, unknown> } };
-  const hooks = (holder.velquiraSandbox ??= {});
-  (hooks.services ??= {})[name] = service;
-}
+import { loadOnce } from './load-once';
 
 /**
- * Exposes a service whose code loads on the first read, not at start-up: reads give undefined
- * until it has loaded (tests wait for it as for any other), then the service. A failed load is
- * tried again on the next read.
+ * Exposes a service of the browser build that tests drive directly, under
+ * `window.velquiraSandbox.services`. Its code loads on the first read, not at start-up: reads
+ * give undefined until it has loaded (tests wait for it as for any other), then the service. A
+ * failed load is tried again on the next read.
  */
 export function exposeLazySandboxService(
   name: string,
@@ -24,16 +13,18 @@ export function exposeLazySandboxService(
 ): void {
   const holder = target as { velquiraSandbox?: { services?: Record<string, unknown> } };
   const services = ((holder.velquiraSandbox ??= {}).services ??= {});
+  const loaded = loadOnce(load);
   let service: unknown;
-  let loading: Promise<void> | undefined;
   Object.defineProperty(services, name, {
     configurable: true,
     enumerable: true,
     get() {
-      loading ??= load().then(
-        (loaded) => void (service = loaded),
-        () => void (loading = undefined),
-      );
+      if (service === undefined) {
+        loaded().then(
+          (value) => (service = value),
+          () => undefined,
+        );
+      }
       return service;
     },
   });

@@ -125,7 +125,7 @@ describe('LocalDbProvider', () => {
     const device = TestBed.inject(DeviceStore);
     await device.set('printer', 'POS');
     await db.add({ _id: 'x' });
-    const pouch = await (db as unknown as { db: Promise<PouchDB.Database> }).db;
+    const pouch = await (db as unknown as { database: () => Promise<PouchDB.Database> }).database();
     pouch.destroy = (() => Promise.reject(new Error('disco cheio'))) as typeof pouch.destroy;
     await db.clearAllDb();
     expect(await device.get('printer')).toBeNull();

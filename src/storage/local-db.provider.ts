@@ -1,5 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Configuration } from '../config/configuration';
+import { loadOnce } from '../platform/load-once';
 import { DeviceStore } from './key-value-store';
 
 export interface StoredDoc {
@@ -55,19 +56,11 @@ export class LocalDbProvider {
 
   readonly name = this.config.localDbName;
   /** Opened on first use: screens that never read the store do not pay for loading it. */
-  private db?: Promise<Database>;
+  private readonly database = loadOnce(() => this.openCurrent());
 
   /** Starts opening the store ahead of its first use, when a screen will soon read it. */
   open(): void {
     this.database().catch(() => undefined);
-  }
-
-  private database(): Promise<Database> {
-    this.db ??= this.openCurrent().catch((error: unknown) => {
-      this.db = undefined;
-      throw error;
-    });
-    return this.db;
   }
 
   private async openCurrent(): Promise<Database> {
