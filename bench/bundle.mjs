@@ -1,22 +1,14 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { indexFiles, staticClosure } from '../scripts/build-output.mjs';
 
 /**
  * The files a build loads before its first screen: what index.html names, and every chunk those
  * import statically (dynamic import() calls are lazy and left out).
  */
 export function initialFiles(browserDir) {
-  const index = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const initial = new Set(
-    [...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]),
-  );
-  for (const file of initial) {
-    if (!file.endsWith('.js')) continue;
-    const code = readFileSync(join(browserDir, file), 'utf8');
-    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([\w.-]+\.js)"/g)) initial.add(m[1]);
-  }
-  return [...initial];
+  return staticClosure(browserDir, indexFiles(browserDir));
 }
 
 /** Raw and gzip -9 bytes of the initial files, compressed file by file as they are served. */

@@ -1,6 +1,6 @@
 /* global window, document, localStorage -- used inside the page */
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { componentChunks } from '../scripts/build-output.mjs';
 import { VIEWPORT } from './cold-start.mjs';
 
 /** Token of the sale's terminal: it binds itself to the first device that asks. */
@@ -42,24 +42,13 @@ export async function measureBluetoothReceipt(browser, base) {
   return { ...outcome, calls: printout?.writes.length ?? 0, received: printout?.length ?? 0 };
 }
 
-/** The lazy chunk holding each screen, found by the screen's selector in the build. */
-function screenChunks(browserDir) {
-  const chunks = new Map();
-  for (const file of readdirSync(browserDir).filter((f) => f.endsWith('.js'))) {
-    const code = readFileSync(join(browserDir, file), 'utf8');
-    for (const m of code.matchAll(/selectors:\[\[["`'](page-[a-z-]+)["`']\]\]/g))
-      chunks.set(m[1], file);
-  }
-  return chunks;
-}
-
 /**
  * One whole sale on a fresh terminal: from the tap on "Vender" to the last byte of the receipt
  * at the sandbox's built-in printer, with the requests it sent. Buyer Maria is known; Eduardo
  * confirms with his password.
  */
 export async function measureSale(browser, base, browserDir) {
-  const chunksOf = screenChunks(browserDir);
+  const chunksOf = componentChunks(browserDir);
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   const requests = [];

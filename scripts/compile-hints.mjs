@@ -2,19 +2,14 @@
 // every start runs (the start-up bundle and the first screens' chunks) then compiles while it
 // downloads, off the main thread, instead of function by function during the start. Other
 // engines read the hint as a comment.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { componentChunks, indexFiles, staticClosure } from './build-output.mjs';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** The screens a start can open on: the dashboard, or the login for a new terminal. */
 export const FIRST_SCREENS = ['page-home', 'page-login-addseller'];
-
-const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
-
-function definesSelector(code, selector) {
-  return new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]\\]\\]`).test(code);
-}
 
 /**
  * The files of a build folder that every start runs: the scripts index.html loads, the chunk of
@@ -22,23 +17,14 @@ function definesSelector(code, selector) {
  * chunk cannot be found, so that a change in the build's output is noticed.
  */
 export function startUpFiles(dir, screens = FIRST_SCREENS) {
-  const read = (file) => readFileSync(join(dir, file), 'utf8');
-  const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  const index = read('index.html');
-  const roots = [...index.matchAll(/<script[^>]*\bsrc="([\w.-]+\.js)"/g)].map((m) => m[1]);
+  const chunks = componentChunks(dir);
+  const roots = indexFiles(dir).filter((f) => f.endsWith('.js'));
   for (const screen of screens) {
-    const chunk = scripts.find((f) => definesSelector(read(f), screen));
+    const chunk = chunks.get(screen);
     if (!chunk) throw new Error(`no chunk defines ${screen} in ${dir}`);
     roots.push(chunk);
   }
-  const found = new Set();
-  const visit = (file) => {
-    if (found.has(file)) return;
-    found.add(file);
-    for (const m of read(file).matchAll(STATIC_IMPORT)) visit(m[1]);
-  };
-  roots.forEach(visit);
-  return [...found].sort();
+  return staticClosure(dir, roots);
 }
 
 /** Puts the hint at the top of every start-up file (once), its source map moved down a line. */

@@ -1,0 +1,37 @@
+// Reading a built app's folder: what index.html loads, which chunks import which, and which
+// chunk holds each component (found by its selector in the compiled code).
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
+const SELECTOR = /selectors:\[\[["'`]([a-z][\w-]*)["'`]\]\]/g;
+
+/** The scripts and style sheets index.html names. */
+export function indexFiles(dir) {
+  const index = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...index.matchAll(/(?:src|href)="([\w.-]+\.(?:js|css))"/g)].map((m) => m[1]);
+}
+
+/** The files given and every chunk their scripts import statically (import() calls are lazy). */
+export function staticClosure(dir, roots) {
+  const found = new Set();
+  const visit = (file) => {
+    if (found.has(file)) return;
+    found.add(file);
+    if (!file.endsWith('.js')) return;
+    for (const m of readFileSync(join(dir, file), 'utf8').matchAll(STATIC_IMPORT)) visit(m[1]);
+  };
+  roots.forEach(visit);
+  return [...found].sort();
+}
+
+/** The chunk holding each component, by its selector. */
+export function componentChunks(dir) {
+  const chunks = new Map();
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
+    for (const m of readFileSync(join(dir, file), 'utf8').matchAll(SELECTOR)) {
+      chunks.set(m[1], file);
+    }
+  }
+  return chunks;
+}
