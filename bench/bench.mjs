@@ -15,7 +15,7 @@ import { formatTable } from './figures.mjs';
 import { lighthouseRun, loadLighthouse } from './lighthouse.mjs';
 import { parseBenchArgs } from './options.mjs';
 import { measureBluetoothReceipt, measureSale } from './sale.mjs';
-import { freePort, startServer, stopServer } from './servers.mjs';
+import { freePort, startServer, stopServer } from '../scripts/server-process.mjs';
 import { median, spread } from './stats.mjs';
 
 /** A sale-test terminal of the sandbox, bound to its own device: the sale's terminal is another. */

@@ -1,8 +1,7 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startServer, stopServer } from '../../scripts/server-process.mjs';
 
 export interface SandboxProcess {
   /** The address it printed, ending with "/". */
@@ -13,61 +12,30 @@ export interface SandboxProcess {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /**
  * Starts the sandbox as `npm run sandbox` does, on a free port with a fresh data folder of its
  * own, and resolves once it has printed everything it prints on start.
  */
 export async function startSandbox(): Promise<SandboxProcess> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'velquira-e2e-'));
-  // Node itself runs the server, so that the pid stopped is the server's.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  let output = '';
+  let server;
   try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`sandbox did not start:\n${output}`)),
-        60_000,
-      );
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        // The last line it prints on start.
-        if (output.includes(`127.0.0.1:${port}`) && output.includes('Try first:')) {
-          clearTimeout(timer);
-          resolve();
-        }
-      };
-      child.stdout.on('data', onData);
-      child.stderr.on('data', onData);
-      child.once('exit', (code) => reject(new Error(`sandbox exited (${code}):\n${output}`)));
-    });
+    server = await startServer(
+      'sandbox/main.ts',
+      { HOST: '127.0.0.1', SANDBOX_DATA_DIR: dataDir },
+      // The last line it prints on start.
+      (output: string, base: string) => output.includes(base) && output.includes('Try first:'),
+    );
   } catch (error) {
-    child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: server.base,
     dataDir,
-    output,
+    output: server.output,
     async stop() {
-      child.kill('SIGTERM');
-      await exited;
+      await stopServer(server);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
