@@ -66,8 +66,10 @@ test.describe('start-up', () => {
           'textZoom.set:1',
         ]),
       );
-    const version = await sandboxFile(page, 'VELQUIRA_PREFERENCES/APP_VELQUIRA_VERSION.txt');
-    expect(version).toMatch(/^\d+\.\d+\.\d+$/);
+    // Written once the dashboard's own load is over.
+    await expect
+      .poll(() => sandboxFile(page, 'VELQUIRA_PREFERENCES/APP_VELQUIRA_VERSION.txt'))
+      .toMatch(/^\d+\.\d+\.\d+$/);
   });
 
   test('a failed Bluetooth check marks a configured printer unreachable', async ({ page }) => {

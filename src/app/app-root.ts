@@ -48,18 +48,25 @@ export class AppRoot {
 
   constructor() {
     inject(BackButton).install();
-    const first = inject(FirstScreenChooser).choose();
+    const chooser = inject(FirstScreenChooser);
+    const first = chooser.choose();
     afterNextRender(() => {
       this.rootNav.attach(this.nav());
       // The start-up steps wait for the first screen, whose start they would otherwise slow.
-      void first
-        .then(({ page, params }) => this.rootNav.setRoot(page, params))
-        .finally(() => {
-          document.getElementById('app-shell')?.remove();
-          const startUp = this.injector.get(StartUp);
-          this.startUp.set(startUp);
-          void startUp.run();
-        });
+      const shown = first.then((screen) =>
+        this.rootNav.setRoot(screen.page, screen.params).then(() => screen),
+      );
+      void shown.finally(() => {
+        document.getElementById('app-shell')?.remove();
+        const startUp = this.injector.get(StartUp);
+        this.startUp.set(startUp);
+        void startUp.run(
+          shown.then(
+            (screen) => chooser.loaded(screen),
+            () => undefined,
+          ),
+        );
+      });
     });
   }
 

@@ -5,7 +5,8 @@ import { LocalDbProvider } from '../storage/local-db.provider';
 import { SellerStore } from '../storage/seller-store';
 import { FakeNav } from '../testing/fake-nav';
 import { FakeOverlays } from '../testing/fake-overlays';
-import { FirstScreenChooser } from './first-screen';
+import { FirstLoad } from '../platform/ui/first-load';
+import { FIRST_LOAD_BOUND_MS, FirstScreenChooser } from './first-screen';
 
 describe('FirstScreenChooser', () => {
   function choose(loggedIn: () => Promise<string | null>) {
@@ -46,5 +47,57 @@ describe('FirstScreenChooser', () => {
     expect(await chosen.screen).toEqual(screen);
     expect(chosen.nav.prefetched).toEqual([screen.page]);
     expect(chosen.opened).toEqual(opened);
+  });
+
+  describe('loaded', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** Whether `loaded` has resolved after the steps, without waiting for it. */
+    async function settledAfter(page: 'home' | 'login', steps: (load: FirstLoad) => void) {
+      choose(() => Promise.resolve(null));
+      let done = false;
+      void TestBed.inject(FirstScreenChooser)
+        .loaded({ page })
+        .then(() => (done = true));
+      steps(TestBed.inject(FirstLoad));
+      await vi.advanceTimersByTimeAsync(0);
+      return done;
+    }
+
+    it.each([
+      {
+        row: 'the login loads nothing: at once',
+        page: 'login' as const,
+        steps: () => {},
+        done: true,
+      },
+      {
+        row: 'the dashboard: not before its entry ends',
+        page: 'home' as const,
+        steps: () => {},
+        done: false,
+      },
+      {
+        row: 'the dashboard: when its entry ends',
+        page: 'home' as const,
+        steps: (l: FirstLoad) => l.end(),
+        done: true,
+      },
+      {
+        row: 'the dashboard: just before the bound, still waiting',
+        page: 'home' as const,
+        steps: () => vi.advanceTimersByTime(FIRST_LOAD_BOUND_MS - 1),
+        done: false,
+      },
+      {
+        row: 'the dashboard: at the bound, whatever its call does',
+        page: 'home' as const,
+        steps: () => vi.advanceTimersByTime(FIRST_LOAD_BOUND_MS),
+        done: true,
+      },
+    ])('$row', async ({ page, steps, done }) => {
+      vi.useFakeTimers();
+      expect(await settledAfter(page, steps)).toBe(done);
+    });
   });
 });

@@ -1,9 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import type { PageName } from '../platform/ui/pages';
+import { FirstLoad } from '../platform/ui/first-load';
 import { Overlays } from '../platform/ui/overlays';
 import { RootNav } from '../platform/ui/root-nav';
 import { LocalDbProvider } from '../storage/local-db.provider';
 import { SellerStore } from '../storage/seller-store';
+
+/** How long start-up work waits at most for the first screen's load (a call can hang). */
+export const FIRST_LOAD_BOUND_MS = 4000;
 
 export interface FirstScreen {
   page: PageName;
@@ -26,6 +30,15 @@ export class FirstScreenChooser {
   private readonly localDb = inject(LocalDbProvider);
   private readonly nav = inject(RootNav);
   private readonly overlays = inject(Overlays);
+  private readonly firstLoad = inject(FirstLoad);
+
+  /**
+   * Resolves once the chosen screen's own first load is over: at once for a screen that loads
+   * nothing, when the dashboard's entry ends (or `FIRST_LOAD_BOUND_MS` passed) for the dashboard.
+   */
+  loaded(screen: FirstScreen): Promise<void> {
+    return screen.page === 'home' ? this.firstLoad.ended(FIRST_LOAD_BOUND_MS) : Promise.resolve();
+  }
 
   async choose(): Promise<FirstScreen> {
     const screen = firstScreenFor(await this.sellers.loggedIn().catch(() => null));

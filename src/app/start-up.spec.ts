@@ -24,7 +24,7 @@ interface StartOptions {
   push?: { permission?: string; token?: string | Error };
 }
 
-async function start(options: StartOptions) {
+async function start(options: StartOptions, firstScreenLoaded?: Promise<void>) {
   localStorage.clear();
   const device = new WebStorageKeyValue(localStorage, 'd:');
   if (options.printer) await device.set('printer', options.printer);
@@ -94,7 +94,8 @@ async function start(options: StartOptions) {
     ],
   });
   const startUp = TestBed.inject(StartUp);
-  await startUp.run();
+  const running = startUp.run(firstScreenLoaded);
+  if (!firstScreenLoaded) await running;
   await new Promise((resolve) => setTimeout(resolve));
   return {
     status: await device.get('printerStatus'),
@@ -125,6 +126,20 @@ describe('StartUp', () => {
     ]);
     expect(written).toEqual(['2.3.4']);
     expect(startUp.versaoAplicativo()).toBe('2.3.4');
+  });
+
+  it('holds the version and the push registration until the first screen has loaded', async () => {
+    let loaded!: () => void;
+    const firstScreenLoaded = new Promise<void>((resolve) => (loaded = resolve));
+    const { calls, written, startUp } = await start({ bluetoothFails: false }, firstScreenLoaded);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(calls).toEqual(['location', 'bluetooth', 'keyboard', 'splash', 'zoom']);
+    expect(written).toEqual([]);
+
+    loaded();
+    await vi.waitFor(() => expect(startUp.versaoAplicativo()).toBe('2.3.4'));
+    expect(written).toEqual(['2.3.4']);
+    await vi.waitFor(() => expect(calls).toContain('push token'));
   });
 
   it('keeps the keyboard bar on iOS', async () => {

@@ -16,7 +16,11 @@ import { VersionFile } from './version-file';
 
 const ignore = (): void => undefined;
 
-/** The steps run once the platform is ready, in order, none waiting for another's answer. */
+/**
+ * The steps run once the platform is ready, in order, none waiting for another's answer. The
+ * version and the push registration, each a chain of device and network calls, wait for the
+ * first screen's own load as well.
+ */
 @Injectable({ providedIn: 'root' })
 export class StartUp {
   private readonly platform = inject(Platform);
@@ -37,18 +41,19 @@ export class StartUp {
   readonly versaoAplicativo = signal('');
   private removeResume?: () => void;
 
-  async run(): Promise<void> {
+  async run(firstScreenLoaded: Promise<void> = Promise.resolve()): Promise<void> {
     await this.platform.ready();
     this.location.request().catch(ignore);
     this.checkBluetooth();
-    this.showVersion();
     this.installResumeRule();
     if (!this.platform.is('ios')) {
       this.keyboard.setAccessoryBarVisible({ isVisible: false }).catch(ignore);
     }
     this.splash.hide().catch(ignore);
-    this.registerPush();
     this.textZoom.set({ value: 1 }).catch(ignore);
+    await firstScreenLoaded;
+    this.showVersion();
+    this.registerPush();
   }
 
   /** Push exists on phones and terminals only; the browser build passes for an Android one. */

@@ -7,6 +7,8 @@ import { DeviceStore } from './key-value-store';
 import { LOCAL_DB_FACTORY, LocalDbProvider } from './local-db.provider';
 
 let run = 0;
+/** Store names whose next destruction fails, as a full disk would. */
+const failingDestroys = new Set<string>();
 
 /** Each test gets store names of its own, so fake IndexedDB state never leaks between tests. */
 function setUp(version = 1) {
@@ -19,6 +21,7 @@ function setUp(version = 1) {
     const destroy = db.destroy.bind(db);
     db.destroy = (() => {
       destroyed.push(name);
+      if (failingDestroys.delete(name)) return Promise.reject(new Error('disco cheio'));
       return destroy();
     }) as typeof db.destroy;
     return db;
@@ -97,11 +100,37 @@ describe('LocalDbProvider', () => {
     [1, ['_0'], '_1'],
     [2, ['_1', '_0'], '_2'],
     [0, ['_0'], '_1'],
-  ])('version %i destroys %j and opens %s', async (version, older, current) => {
+  ])('version %i destroys %j once and opens %s', async (version, older, current) => {
     const { base, db, destroyed, opened } = setUp(version);
     await db.add({ _id: 'x' });
+    const device = TestBed.inject(DeviceStore);
+    await vi.waitFor(async () =>
+      expect(await device.get('bancosAntigosApagados')).toBe(String(version || 1)),
+    );
     expect([...new Set(destroyed)]).toEqual(older.map((s) => base + s));
-    expect(opened.at(-1)).toBe(base + current);
+    expect(opened[0]).toBe(base + current);
+
+    // The next start of the same version leaves the older names alone.
+    TestBed.resetTestingModule();
+    const again = setUp(version);
+    await again.db.add({ _id: 'y' });
+    expect(again.destroyed).toEqual([]);
+  });
+
+  it('destroys the older versions again on the next start when a destruction failed', async () => {
+    const first = setUp(2);
+    failingDestroys.add(`${first.base}_1`);
+    await first.db.add({ _id: 'x' });
+    await vi.waitFor(() => expect(first.destroyed).toEqual([`${first.base}_1`, `${first.base}_0`]));
+    const device = TestBed.inject(DeviceStore);
+    // Long enough for a marker written regardless of the failure to land.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await device.get('bancosAntigosApagados')).toBeNull();
+
+    TestBed.resetTestingModule();
+    const { destroyed, db } = setUp(2);
+    await db.add({ _id: 'y' });
+    await vi.waitFor(() => expect(destroyed.length).toBe(2));
   });
 
   it('clearAllDb destroys the store and clears the device keys', async () => {

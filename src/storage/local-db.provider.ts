@@ -2,6 +2,7 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Configuration } from '../config/configuration';
 import { loadOnce } from '../platform/load-once';
 import { DeviceStore } from './key-value-store';
+import { DeviceKeys } from './storage-keys';
 
 export interface StoredDoc {
   _id: string;
@@ -65,15 +66,25 @@ export class LocalDbProvider {
 
   private async openCurrent(): Promise<Database> {
     const factory = await this.loadFactory();
-    const version = this.config.VERSAO_BANCO_LOCAL || 1;
     // Older versions go beside the opening of the current one, which never waits for them.
+    void this.destroyOlderVersions(factory).catch(() => undefined);
+    return factory(this.name);
+  }
+
+  /**
+   * Once per store version: destroying a store that never existed still creates it first, work
+   * that would otherwise compete with every start's first reads.
+   */
+  private async destroyOlderVersions(factory: DatabaseFactory): Promise<void> {
+    const version = this.config.VERSAO_BANCO_LOCAL || 1;
+    if ((await this.deviceStore.get(DeviceKeys.bancosAntigosApagados)) === String(version)) return;
+    const destroyed: Promise<unknown>[] = [];
     for (let k = version - 1; k >= 0; k--) {
       // A store that never existed is destroyed without complaint.
-      factory(`${this.config.INTERNAL_DB}_${k}`)
-        .destroy()
-        .catch(() => undefined);
+      destroyed.push(factory(`${this.config.INTERNAL_DB}_${k}`).destroy());
     }
-    return factory(this.name);
+    await Promise.all(destroyed);
+    await this.deviceStore.set(DeviceKeys.bancosAntigosApagados, String(version));
   }
 
   async add(doc: StoredDoc, prefix = ''): Promise<AddResult> {

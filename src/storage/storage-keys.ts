@@ -7,6 +7,8 @@ export const DeviceKeys = {
   ultimaComunicacaoData: 'ultimaComunicacaoData',
   cartelasSelecionadas: 'cartelasSelecionadas',
   cartelasDeselecionadas: 'cartelasDeselecionadas',
+  /** The store version whose older stores were last destroyed. */
+  bancosAntigosApagados: 'bancosAntigosApagados',
 } as const;
 
 /** Keys of the session key-value store (live as long as the app process). */

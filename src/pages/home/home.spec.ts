@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { AppEvents } from '../../platform/ui/app-events';
+import { FirstLoad } from '../../platform/ui/first-load';
 import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { Configuration } from '../../config/configuration';
@@ -110,6 +111,16 @@ function setUp(options: Options = {}) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Whether the entry told the start-up work waiting on it that the first load is over. */
+async function firstLoadEnded(): Promise<boolean> {
+  let ended = false;
+  void TestBed.inject(FirstLoad)
+    .ended(60_000)
+    .then(() => (ended = true));
+  await settle();
+  return ended;
+}
+
 describe('HomePage entry', () => {
   it('fetches users and home data with the seller login and keeps the answer', async () => {
     const s = setUp({ usersDoc: 'missing', printReady: true });
@@ -211,6 +222,7 @@ describe('HomePage entry', () => {
     expectCallsUnderLoading(s.api, s.overlays);
     expect(s.screen.dados()).toBeUndefined();
     expect(s.session.values.has('homeUp')).toBe(false);
+    expect(await firstLoadEnded()).toBe(true);
   });
 
   it("a kept list of another terminal's users is replaced by the server's, then used", async () => {
@@ -293,6 +305,7 @@ describe('HomePage entry', () => {
     await s.screen.ngOnInit();
     await s.screen.ionViewWillEnter();
     expect(s.log).toEqual(['root login {"tabAlvo":"login"} {"direction":"back"}']);
+    expect(await firstLoadEnded()).toBe(true);
   });
 });
 

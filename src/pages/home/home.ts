@@ -8,6 +8,7 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { print } from 'ionicons/icons';
 import { AppEvents } from '../../platform/ui/app-events';
+import { FirstLoad } from '../../platform/ui/first-load';
 import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { DefaultHeader } from '../../components/default-header/default-header';
@@ -30,7 +31,13 @@ import { ApiForm } from '../../server/multipart-form';
 import { LoadingScope, ServerCalls } from '../../server/server-calls';
 import { DeviceStore, SessionStore } from '../../storage/key-value-store';
 import { LocalDbProvider } from '../../storage/local-db.provider';
-import { PdvUser, pdvTokenOf, userOfSeller } from '../../storage/seller-records';
+import {
+  PdvUser,
+  PdvUsersDoc,
+  pdvTokenOf,
+  SellerRecord,
+  userOfSeller,
+} from '../../storage/seller-records';
 import { SellerStore } from '../../storage/seller-store';
 import { DeviceKeys, PDV_USERS_DOC_ID, SessionKeys } from '../../storage/storage-keys';
 
@@ -40,6 +47,15 @@ addIcons({ print });
 interface Seller {
   oidPessoa: string;
   token: string;
+}
+
+/** What the terminal keeps that an entry decides on. */
+interface KeptEntry {
+  record: SellerRecord | undefined;
+  stored: PdvUsersDoc | undefined;
+  vendaUp: string | null;
+  homeUp: string | null;
+  ultimaComunicacaoData: number | undefined;
 }
 
 export const NO_PRINTER_TOAST = 'Sem uma impressora o aplicativo pode não funcionar corretamente!';
@@ -67,6 +83,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly printer = inject(PrinterProvider);
   private readonly events = inject(AppEvents);
+  private readonly firstLoad = inject(FirstLoad);
   private unsubscribe?: () => void;
   private askingForPrinter = false;
 
@@ -90,13 +107,37 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const oidPessoa = await this.sellers.loggedIn();
-    if (!oidPessoa) return;
-    await this.calls.underLoading((scope) => this.loadDashboard(oidPessoa, scope));
+    try {
+      const oidPessoa = await this.sellers.loggedIn();
+      if (!oidPessoa) return;
+      // The local reads go on while the overlay builds: they do not need it, and it needs none.
+      const kept = this.readKept();
+      // Handled by the dashboard's load; a read failing before the overlay is up is not unhandled.
+      kept.catch(() => undefined);
+      await this.calls.underLoading((scope) => this.loadDashboard(oidPessoa, kept, scope));
+    } finally {
+      this.firstLoad.end();
+    }
   }
 
-  private async loadDashboard(oidPessoa: string, scope: LoadingScope): Promise<void> {
-    const record = await this.sellers.seller().catch(() => undefined);
+  /** What the dashboard's entry reads from the terminal before deciding on a call. */
+  private async readKept(): Promise<KeptEntry> {
+    const [record, stored, vendaUp, homeUp, ultimaComunicacaoData] = await Promise.all([
+      this.sellers.seller().catch(() => undefined),
+      this.sellers.pdvUsersOrNone(),
+      this.sessionStore.get(SessionKeys.vendaUp),
+      this.sessionStore.get(SessionKeys.homeUp),
+      this.deviceStore.getTime(DeviceKeys.ultimaComunicacaoData),
+    ]);
+    return { record, stored, vendaUp, homeUp, ultimaComunicacaoData };
+  }
+
+  private async loadDashboard(
+    oidPessoa: string,
+    kept: Promise<KeptEntry>,
+    scope: LoadingScope,
+  ): Promise<void> {
+    const { record, stored, vendaUp, homeUp, ultimaComunicacaoData } = await kept;
     if (!record) return;
     const seller: Seller = {
       oidPessoa: String(record.OidPessoa ?? oidPessoa),
@@ -104,7 +145,6 @@ export class HomePage implements OnInit, OnDestroy {
     };
     this.token.set(seller.token);
 
-    const stored = await this.sellers.pdvUsersOrNone();
     const user = userOfSeller(stored?.users, seller.oidPessoa);
     if (!user) {
       await this.listaUsuariosApp(seller, scope);
@@ -112,11 +152,6 @@ export class HomePage implements OnInit, OnDestroy {
     }
     const login = String(user.login ?? '');
 
-    const [vendaUp, homeUp, ultimaComunicacaoData] = await Promise.all([
-      this.sessionStore.get(SessionKeys.vendaUp),
-      this.sessionStore.get(SessionKeys.homeUp),
-      this.deviceStore.getTime(DeviceKeys.ultimaComunicacaoData),
-    ]);
     const plan = planHomeEntry({ vendaUp, homeUp, ultimaComunicacaoData, now: Date.now() });
     const cached = plan.kind === 'cached' ? cachedHomeData(homeUp) : undefined;
     if (plan.kind === 'fetch' || !cached) {
