@@ -5,9 +5,11 @@ export const VIEWPORT = { width: 360, height: 740 };
 const TIMEOUT_MS = 60_000;
 
 /**
- * Runs in the page from its first script on: notes, from navigation start, the first frame in
+ * Runs in the page from its first script on: reports, from navigation start, the first frame in
  * which the screen is attached, not hidden by the navigation stack, with a laid-out content
- * area, and, when asked, with `filled` showing text and no loading overlay left.
+ * area, and, when asked, with `filled` showing text and no loading overlay left. It reports
+ * through a binding: polling from outside would run the harness's own script in the page during
+ * the very start it measures.
  */
 function watchScreen({ screen, filled, noLoading }) {
   const shown = () => {
@@ -19,10 +21,18 @@ function watchScreen({ screen, filled, noLoading }) {
     return !noLoading || !document.querySelector('ion-loading');
   };
   const check = () => {
-    if (shown()) window.__screenShownMs = performance.now();
+    if (shown()) window.__benchScreenShown(performance.now());
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+}
+
+function withTimeout(promise, what) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} within ${TIMEOUT_MS} ms`)), TIMEOUT_MS);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 async function exchangeOf(request) {
@@ -48,6 +58,9 @@ export async function coldStart(browser, { url, watch, storageState, homeCall = 
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    let reportShown;
+    const shownMs = new Promise((resolve) => (reportShown = resolve));
+    await page.exposeBinding('__benchScreenShown', (_source, ms) => reportShown(ms));
     await page.addInitScript(watchScreen, watch);
     const exchanges = [];
     page.on('requestfinished', (request) => {
@@ -57,10 +70,7 @@ export async function coldStart(browser, { url, watch, storageState, homeCall = 
       );
     });
     await page.goto(url);
-    await page.waitForFunction(() => window.__screenShownMs !== undefined, undefined, {
-      timeout: TIMEOUT_MS,
-    });
-    const ms = await page.evaluate(() => window.__screenShownMs);
+    const ms = await withTimeout(shownMs, `${watch.screen} not shown`);
     if (!homeCall) return { ms };
     // The finished-request events of the call that filled the screen may still be on their way.
     for (let waited = 0; waited < 5_000 && !homeRoundTrips(exchanges); waited += 50) {
