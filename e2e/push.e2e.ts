@@ -163,7 +163,12 @@ test.describe('push messages', () => {
     const deviceId = await openPushTerminal(page, request);
     await markHome(page, 'showing');
     await sendPush(request, deviceId, { abrir_tela: 'comprar', exibir_mensagem: '0' }, true);
-    await expect(page.locator('page-compra-lista-titulo')).toBeVisible();
+    // Its offer call done: a back pressed under that call's loading overlay is meant to stay.
+    await expect(
+      page.locator('page-compra-lista-titulo', {
+        hasText: 'Vendas finalizadas para esse sorteio.',
+      }),
+    ).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await screenStack(page)).toEqual({ length: 2, top: 'page-compra-lista-titulo' });
 
