@@ -53,19 +53,19 @@ export class AppRoot {
     afterNextRender(() => {
       this.rootNav.attach(this.nav());
       // The start-up steps wait for the first screen, whose start they would otherwise slow.
-      const shown = first.then((screen) =>
-        this.rootNav.setRoot(screen.page, screen.params).then(() => screen),
-      );
+      const shown = first.then(async (screen) => {
+        await this.rootNav.setRoot(screen.page, screen.params);
+        return screen;
+      });
       void shown.finally(() => {
         document.getElementById('app-shell')?.remove();
         const startUp = this.injector.get(StartUp);
         this.startUp.set(startUp);
-        void startUp.run(
-          shown.then(
-            (screen) => chooser.loaded(screen),
-            () => undefined,
-          ),
+        const loaded = shown.then(
+          (screen) => chooser.loaded(screen),
+          () => undefined,
         );
+        void startUp.run(loaded);
       });
     });
   }

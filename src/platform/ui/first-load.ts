@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 
 /**
  * The end of the first screen's own first load (its reads and its call). Start-up work that can
- * wait is held until then, or until `bound` passes, so it does not slow that screen down.
+ * wait is held until then, or until a bound passes, so that it does not slow that screen down.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstLoad {
