@@ -229,6 +229,13 @@ test.describe('logout', () => {
 
     const overlay = page.locator('ion-loading');
     await expect(overlay).toContainText('Por favor aguarde, desconectando do dispositivo...');
+    // Shown without an animation, yet with the box and the dimmed backdrop of its full look.
+    const look = await overlay.evaluate((element) => ({
+      box: getComputedStyle(element.querySelector('.loading-wrapper')!).opacity,
+      backdrop: Number(getComputedStyle(element.querySelector('ion-backdrop')!).opacity),
+    }));
+    expect(look.box).toBe('1');
+    expect(look.backdrop).toBeGreaterThan(0.1);
     await page.waitForFunction((loads) => sessionStorage.getItem(loads) === '2', notes.loads, {
       timeout: 10_000,
     });

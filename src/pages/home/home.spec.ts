@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { AppEvents } from '../../platform/ui/app-events';
 import { FirstLoad } from '../../platform/ui/first-load';
+import { nextPaint } from '../../platform/ui/next-paint';
 import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { Configuration } from '../../config/configuration';
@@ -109,7 +110,11 @@ function setUp(options: Options = {}) {
   return { screen, log, overlays, api, forms, device, session, docs: db.docs, events, nav };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Past the frame that draws the dashboard, and the work that waits for it. */
+const settle = async () => {
+  await nextPaint();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 /** Whether the entry told the start-up work waiting on it that the first load is over. */
 async function firstLoadEnded(): Promise<boolean> {
@@ -117,7 +122,7 @@ async function firstLoadEnded(): Promise<boolean> {
   void TestBed.inject(FirstLoad)
     .ended(60_000)
     .then(() => (ended = true));
-  await settle();
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return ended;
 }
 
@@ -243,11 +248,19 @@ describe('HomePage entry', () => {
     ['fetched', {}],
     ['cached', { session: { homeUp: JSON.stringify({ isValid: true, dados: {} }) } }],
   ])(
-    'a dashboard %s asks for the sale screen ahead, so "Vender" does not wait',
+    'a dashboard %s is drawn first, then asks for the sale screen ahead and checks the printer',
     async (_, options) => {
       const s = setUp({ ...options, device: { ultimaComunicacaoData: String(Date.now()) } });
       await s.screen.ionViewWillEnter();
+      expect(s.screen.dados()).toBeDefined();
+      expect(s.nav.prefetched).toEqual([]);
+      expect(s.log).not.toContain('connectPrintCheck');
+      expect(await firstLoadEnded()).toBe(false);
+
+      await settle();
       expect(s.nav.prefetched).toEqual(['compraListaTitulo']);
+      expect(s.log).toContain('connectPrintCheck');
+      expect(await firstLoadEnded()).toBe(true);
     },
   );
 
@@ -304,6 +317,7 @@ describe('HomePage entry', () => {
     s.device.values.delete('usuario_logado');
     await s.screen.ngOnInit();
     await s.screen.ionViewWillEnter();
+    await settle();
     expect(s.log).toEqual(['root login {"tabAlvo":"login"} {"direction":"back"}']);
     expect(await firstLoadEnded()).toBe(true);
   });

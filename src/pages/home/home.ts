@@ -9,6 +9,7 @@ import { addIcons } from 'ionicons';
 import { print } from 'ionicons/icons';
 import { AppEvents } from '../../platform/ui/app-events';
 import { FirstLoad } from '../../platform/ui/first-load';
+import { nextPaint } from '../../platform/ui/next-paint';
 import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { DefaultHeader } from '../../components/default-header/default-header';
@@ -116,7 +117,8 @@ export class HomePage implements OnInit, OnDestroy {
       kept.catch(() => undefined);
       await this.calls.underLoading((scope) => this.loadDashboard(oidPessoa, kept, scope));
     } finally {
-      this.firstLoad.end();
+      // The start-up work held for this load would otherwise run before the dashboard is drawn.
+      void nextPaint().then(() => this.firstLoad.end());
     }
   }
 
@@ -232,14 +234,20 @@ export class HomePage implements OnInit, OnDestroy {
     if (last.keepAlive) this.keepalive(login, seller.token);
     await scope.close();
     this.dados.set(toHomeView(dados));
-    this.prefetchSale();
-    void this.checkPrinter();
+    this.afterDashboardDrawn();
   }
 
   private dadosHomeLocal(dados: HomeData, minutes: number): void {
     this.dados.set(toHomeView(dados, minutes));
-    this.prefetchSale();
-    void this.checkPrinter();
+    this.afterDashboardDrawn();
+  }
+
+  /** The sale's code and the printer check start once the figures are drawn, not before them. */
+  private afterDashboardDrawn(): void {
+    void nextPaint().then(() => {
+      this.prefetchSale();
+      void this.checkPrinter();
+    });
   }
 
   /** The sale's first screen is fetched while the seller reads the dashboard, not after "Vender". */

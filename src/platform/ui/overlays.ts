@@ -1,5 +1,11 @@
 import { Injectable } from '@angular/core';
-import type { AlertButton, AlertInput, ToastOptions } from '@ionic/core/components';
+import { createAnimation } from '@ionic/core/components';
+import type {
+  AlertButton,
+  AlertInput,
+  AnimationBuilder,
+  ToastOptions,
+} from '@ionic/core/components';
 
 export const DEFAULT_LOADING_TEXT = 'Por favor aguarde.';
 
@@ -21,6 +27,13 @@ export interface AlertSpec {
   cssClass?: string | string[];
   backdropDismiss?: boolean;
 }
+
+/**
+ * The loading overlay's enter and leave: an animation without keyframes ends in the task that
+ * plays it, where an unanimated one still waits a frame of the web animations engine, on every
+ * present and dismiss. Its shown look comes from the `loading-at-once` rules of the styles.
+ */
+const atOnce: AnimationBuilder = (baseEl: HTMLElement) => createAnimation().addElement(baseEl);
 
 export interface OpenLoading {
   dismiss(): Promise<void>;
@@ -100,7 +113,13 @@ export class Overlays {
   async loading(message = DEFAULT_LOADING_TEXT): Promise<OpenLoading> {
     // Unanimated: every server call waited for the overlay's fade in before it was sent and for
     // its fade out before its answer showed, about a quarter of a second each on a terminal.
-    const loading = await createOverlay('ion-loading', { message, animated: false });
+    const loading = await createOverlay('ion-loading', {
+      message,
+      animated: false,
+      cssClass: 'loading-at-once',
+      enterAnimation: atOnce,
+      leaveAnimation: atOnce,
+    });
     let dismissed = false;
     await loading.present();
     return {
