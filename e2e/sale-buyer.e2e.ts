@@ -158,6 +158,9 @@ async function fillNewBuyer(page: Page, nome: string): Promise<void> {
   await expect(buyerInput(page, 'cep')).toBeVisible();
   await expect(buyerInput(page, 'nome')).toBeEnabled();
   await expect(buyerInput(page, 'nome')).toHaveAttribute('placeholder', 'Digite o nome');
+  // The screen moves the cursor to the name a moment after the lookup: typing starts there, as
+  // a seller's does, not in a field the cursor then leaves.
+  await expect(buyerInput(page, 'nome')).toBeFocused();
   await buyerInput(page, 'nome').fill(nome);
   await buyerInput(page, 'telefone').pressSequentially('51991234567');
   await buyerInput(page, 'email').fill('novo.comprador@example.com');

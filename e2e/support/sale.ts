@@ -182,8 +182,13 @@ export const buyerInput = (page: Page, id: string) =>
   buyerPage(page).locator(`[data-testid="${id}"] input:not(.cloned-input)`);
 export const pay = (page: Page) => buyerPage(page).locator('ion-footer footer-button ion-button');
 
-/** Types the CPF's digits (the field masks them) and waits for the lookup to end. */
+/**
+ * Types the CPF's digits (the field masks them) and waits for the lookup to end. The screen puts
+ * the cursor in the field itself a moment after it opens: typing starts there, as a seller's does,
+ * so that the screen's own focus cannot land in the middle of what is typed next.
+ */
 export async function typeCpf(page: Page, cpf: string): Promise<void> {
+  await expect(buyerInput(page, 'cpf')).toBeFocused();
   await buyerInput(page, 'cpf').pressSequentially(cpf);
   await expect(buyerInput(page, 'cpf')).toHaveValue(
     `${cpf.slice(0, 3)}.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-${cpf.slice(9)}`,

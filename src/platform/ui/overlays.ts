@@ -127,6 +127,8 @@ export class Overlays {
         if (dismissed) return;
         dismissed = true;
         await loading.dismiss();
+        // The framework's clean-up is over once its dismissal resolves: no need to wait a task.
+        loading.remove();
       },
     };
   }
