@@ -35,3 +35,10 @@ export function componentChunks(dir) {
   }
   return chunks;
 }
+
+/** The chunks whose compiled code matches `pattern`. */
+export function chunksHolding(dir, pattern) {
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js') && pattern.test(readFileSync(join(dir, f), 'utf8')))
+    .sort();
+}

@@ -1,10 +1,10 @@
 // V8 compiles a function when it first runs unless the file asks for eager compilation; the code
-// every start runs (the start-up bundle and the first screens' chunks) then compiles while it
-// downloads, off the main thread, instead of function by function during the start. Other
-// engines read the hint as a comment.
+// every start runs (the start-up bundle, the first screens' chunks and the dashboard's first-load
+// code) then compiles while it downloads, off the main thread, instead of function by function
+// during the start. Other engines read the hint as a comment.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { componentChunks, indexFiles, staticClosure } from './build-output.mjs';
+import { chunksHolding, componentChunks, indexFiles, staticClosure } from './build-output.mjs';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -12,17 +12,31 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 export const FIRST_SCREENS = ['page-home', 'page-login-addseller'];
 
 /**
- * The files of a build folder that every start runs: the scripts index.html loads, the chunk of
- * each first screen, and every chunk those import statically. Throws when a first screen's
- * chunk cannot be found, so that a change in the build's output is noticed.
+ * Code the dashboard's first entry fetches on demand at every start, each found by text that
+ * only its chunk holds: the loading overlay it opens under, and the document store it reads.
  */
-export function startUpFiles(dir, screens = FIRST_SCREENS) {
+export const FIRST_LOAD_CODE = [
+  { name: 'the loading overlay', holds: /case\s*["'`]ion-loading["'`]\s*:/ },
+  { name: 'the document store', holds: /["'`]detect-blob-support["'`]/ },
+];
+
+/**
+ * The files of a build folder that every start runs: the scripts index.html loads, the chunk of
+ * each first screen, the dashboard's first-load code, and every chunk those import statically.
+ * Throws when one of them cannot be found, so that a change in the build's output is noticed.
+ */
+export function startUpFiles(dir, screens = FIRST_SCREENS, firstLoad = FIRST_LOAD_CODE) {
   const chunks = componentChunks(dir);
   const roots = indexFiles(dir).filter((f) => f.endsWith('.js'));
   for (const screen of screens) {
     const chunk = chunks.get(screen);
     if (!chunk) throw new Error(`no chunk defines ${screen} in ${dir}`);
     roots.push(chunk);
+  }
+  for (const code of firstLoad) {
+    const holding = chunksHolding(dir, code.holds);
+    if (holding.length === 0) throw new Error(`no chunk holds ${code.name} in ${dir}`);
+    roots.push(...holding);
   }
   return staticClosure(dir, roots);
 }

@@ -15,7 +15,7 @@ const BUILD = {
   'index.html':
     '<html><head></head><body><app-root></app-root><script src="main-M.js" type="module"></script></body></html>',
   'main-M.js':
-    'import"./chunk-S.js";const p={home:()=>import("./chunk-H.js"),login:()=>import("./chunk-L.js"),sale:()=>import("./chunk-X.js")};',
+    'import"./chunk-S.js";const p={home:()=>import("./chunk-H.js"),login:()=>import("./chunk-L.js"),sale:()=>import("./chunk-X.js")},o=()=>import("./chunk-O.js"),d=()=>import("./chunk-P.js");',
   'chunk-S.js': 'export const s=1;',
   'chunk-L.js':
     'import{t as a}from"./chunk-D.js";import"./main-M.js";static ɵcmp=Z({selectors:[[`page-login-addseller`]]});',
@@ -24,17 +24,24 @@ const BUILD = {
   'chunk-X.js':
     'import{t}from"./chunk-E.js";static ɵcmp=Z({selectors:[[`page-compra-lista-titulo`]]});',
   'chunk-E.js': 'export const t=3;',
+  'chunk-O.js':
+    'import{u}from"./chunk-U.js";[`ion-loading`,`ion-backdrop`].forEach(i=>{switch(i){case`ion-loading`:customElements.define(i,R)}});',
+  'chunk-U.js': 'export const u=4;',
+  'chunk-P.js': 'var ee="detect-blob-support",te="document-store";',
   'chunk-L.js.map': JSON.stringify({ version: 3, mappings: 'AAAA,CAAC' }),
 };
 
 describe('markStartUpCode', () => {
-  it('marks the start-up bundle and the first screens with what they import, nothing lazier', () => {
+  it('marks the start-up bundle, the first screens and the first load with what they import, nothing lazier', () => {
     const dir = buildFolder(BUILD);
     expect(markStartUpCode(dir)).toEqual([
       'chunk-D.js',
       'chunk-H.js',
       'chunk-L.js',
+      'chunk-O.js',
+      'chunk-P.js',
       'chunk-S.js',
+      'chunk-U.js',
       'main-M.js',
     ]);
     const text = (name: string) => readFileSync(join(dir, name), 'utf8');
@@ -49,9 +56,13 @@ describe('markStartUpCode', () => {
     expect(JSON.parse(text('chunk-L.js.map')).mappings).toBe(';AAAA,CAAC');
   });
 
-  it('fails when a first screen is in no chunk, rather than marking less', () => {
-    const { 'chunk-H.js': _home, ...withoutHome } = BUILD;
-    void _home;
-    expect(() => markStartUpCode(buildFolder(withoutHome))).toThrow(/page-home/);
+  it.each([
+    ['a first screen', 'chunk-H.js', /page-home/],
+    ['the loading overlay', 'chunk-O.js', /the loading overlay/],
+    ['the document store', 'chunk-P.js', /the document store/],
+  ] as const)('fails when %s is in no chunk, rather than marking less', (_what, missing, error) => {
+    const without: Record<string, string> = { ...BUILD };
+    delete without[missing];
+    expect(() => markStartUpCode(buildFolder(without))).toThrow(error);
   });
 });
