@@ -16,7 +16,7 @@ import { lighthouseRun, loadLighthouse } from './lighthouse.mjs';
 import { parseBenchArgs } from './options.mjs';
 import { measureBluetoothReceipt, measureSale } from './sale.mjs';
 import { freePort, startServer, stopServer } from '../scripts/server-process.mjs';
-import { median, spread } from './stats.mjs';
+import { median, pairedRatios, spread } from './stats.mjs';
 
 /** A sale-test terminal of the sandbox, bound to its own device: the sale's terminal is another. */
 const LOGGED_IN_TOKEN = '2000000000000001';
@@ -75,6 +75,8 @@ async function interleaved(runs, measureApp, measureReference) {
 
 const ms = (n) => `${Math.round(n)}`;
 const spreadText = (s) => `median ${ms(s.median)} ms (min ${ms(s.min)}, max ${ms(s.max)})`;
+const ratioText = (s) =>
+  `median ${s.median.toFixed(2)} (min ${s.min.toFixed(2)}, max ${s.max.toFixed(2)})`;
 
 const debuggingPort = await freePort();
 const chosen = await ensureChromium();
@@ -152,7 +154,7 @@ try {
     goal: { ratioAtMost: 1.2 },
   });
   lines.push(
-    `Cold start, login: app ${spreadText(loginSpread.app)}; reference ${spreadText(loginSpread.reference)}`,
+    `Cold start, login: app ${spreadText(loginSpread.app)}; reference ${spreadText(loginSpread.reference)}; each run against its pair's reference: ${ratioText(pairedRatios(login.app, login.reference))}`,
   );
 
   const demo = JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8'));
@@ -184,7 +186,12 @@ try {
     goal: { ratioAtMost: 1.2, less: roundTrips.median },
   });
   lines.push(
-    `Cold start, home: app ${spreadText(homeSpread.app)}; reference ${spreadText(homeSpread.reference)}; ratio printed: (app − round trips) / reference`,
+    `Cold start, home: app ${spreadText(homeSpread.app)}; reference ${spreadText(homeSpread.reference)}; ratio printed: (app − round trips) / reference; each run, less its own round trips, against its pair's reference: ${ratioText(
+      pairedRatios(
+        home.app.map((r) => r.ms - r.roundTrips.ms),
+        home.reference,
+      ),
+    )}`,
     `Home call's two round trips (401 challenge, then the Digest-authenticated POST): ${spreadText(roundTrips)}; challenge median ${ms(median(home.app.map((r) => r.roundTrips.challengeMs)))} ms, authenticated median ${ms(median(home.app.map((r) => r.roundTrips.authenticatedMs)))} ms, first request to last byte median ${ms(median(home.app.map((r) => r.roundTrips.spanMs)))} ms`,
   );
 

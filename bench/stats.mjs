@@ -10,3 +10,12 @@ export function median(values) {
 export function spread(values) {
   return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
 }
+
+/**
+ * The ratio of each run to the run it was paired with (taken one after the other), as a spread:
+ * a machine that slows down or speeds up between pairs moves both runs of a pair alike.
+ */
+export function pairedRatios(runs, references) {
+  if (runs.length !== references.length) throw new Error('paired runs of different counts');
+  return spread(runs.map((run, i) => run / references[i]));
+}

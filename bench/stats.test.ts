@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { median, spread } from './stats.mjs';
+import { median, pairedRatios, spread } from './stats.mjs';
 
 describe('median', () => {
   it.each([
@@ -20,5 +20,19 @@ describe('median', () => {
 
   it('gives lowest and highest beside the median', () => {
     expect(spread([9, 4, 12, 4, 30])).toEqual({ median: 9, min: 4, max: 30 });
+  });
+});
+
+describe('pairedRatios', () => {
+  it('divides each run by its own pair, not one median by the other', () => {
+    // The machine halves its speed after the first two pairs: every pair still reads 1.2.
+    const app = [120, 240, 480, 480, 480];
+    const reference = [100, 200, 400, 400, 400];
+    expect(pairedRatios(app, reference)).toEqual({ median: 1.2, min: 1.2, max: 1.2 });
+    expect(pairedRatios([300, 100], [100, 200])).toEqual({ median: 1.75, min: 0.5, max: 3 });
+  });
+
+  it('refuses runs that do not pair up', () => {
+    expect(() => pairedRatios([1, 2], [1])).toThrow();
   });
 });
