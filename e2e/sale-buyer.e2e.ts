@@ -248,6 +248,8 @@ test.describe('new buyer and the address service', () => {
         await expect
           .poll(async () => (await toastsSeen(page)).filter((t) => t.message === 'NOVO CADASTRO'))
           .toHaveLength(2);
+        // As after the first lookup, the screen moves the cursor to the name before we type on.
+        await expect(buyerInput(page, 'nome')).toBeFocused();
         await typeCep(page, request, '95010-000');
         const seq = await lastSeq(request);
         await pay(page).click();
