@@ -2,7 +2,7 @@ import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test
 import { openMenu, watchAlerts } from './support/app';
 import { armFailure, lastSeq, recordedRequests } from './support/sandbox';
 import { asPdvUser, demo, SeedOptions, seedLoggedIn } from './support/session';
-import { SECURE_KEYS_IDB, savedPasswordKeyId, STORE_IDB } from './support/stores';
+import { SECURE_KEYS_IDB, savedPasswordKeyId, STORE_NAME } from './support/stores';
 
 // Terminal 5 is bound to the demo's "other" device and used by none of the home tests: posing
 // as that device, its one seller logs in without touching the terminals they count on.
@@ -18,17 +18,13 @@ function readStores(page: Page) {
   return page.evaluate(
     async ({ storeDb, keysDb, keyId }) => {
       const docs: { users: Record<string, unknown>[] } = await new Promise((resolve, reject) => {
-        // PouchDB's IndexedDB layout: the document body is in "by-sequence" with its latest revision.
         const open = indexedDB.open(storeDb);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const all = open.result.transaction('by-sequence').objectStore('by-sequence').getAll();
-          all.onsuccess = () => {
-            const rows = (all.result as { _doc_id_rev: string }[]).filter((r) =>
-              r._doc_id_rev.startsWith('usuariosPdv::'),
-            );
+          const get = open.result.transaction('docs').objectStore('docs').get('usuariosPdv');
+          get.onsuccess = () => {
             open.result.close();
-            resolve(rows.at(-1) as { users: Record<string, unknown>[] });
+            resolve(get.result);
           };
         };
       });
@@ -45,7 +41,7 @@ function readStores(page: Page) {
       });
       return { users: docs.users, keyKept: key !== undefined };
     },
-    { storeDb: STORE_IDB, keysDb: SECURE_KEYS_IDB, keyId: savedPasswordKeyId(FERNANDA.oidPessoa) },
+    { storeDb: STORE_NAME, keysDb: SECURE_KEYS_IDB, keyId: savedPasswordKeyId(FERNANDA.oidPessoa) },
   );
 }
 

@@ -13,11 +13,10 @@ export const FIRST_SCREENS = ['page-home', 'page-login-addseller'];
 
 /**
  * Code the dashboard's first entry fetches on demand at every start, each found by text that
- * only its chunk holds: the loading overlay it opens under, and the document store it reads.
+ * only its chunk holds: the loading overlay it opens under.
  */
 export const FIRST_LOAD_CODE = [
   { name: 'the loading overlay', holds: /case\s*["'`]ion-loading["'`]\s*:/ },
-  { name: 'the document store', holds: /["'`]detect-blob-support["'`]/ },
 ];
 
 /**

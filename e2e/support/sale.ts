@@ -2,7 +2,7 @@ import { APIRequestContext, expect, Locator, Page, TestInfo } from '@playwright/
 import { homeSettled, openMenu } from './app';
 import { underLock } from './lock';
 import { CONTROL, lastSeq, RecordedRequest, recordedRequests, sentBy } from './sandbox';
-import { asPdvUser, demo, DemoSeller, pouchScript, SeedOptions, seedLoggedIn } from './session';
+import { asPdvUser, demo, DemoSeller, documentsScript, SeedOptions, seedLoggedIn } from './session';
 import { deviceKey, SandboxSwitches, setSandboxSwitch, STORE_NAME } from './stores';
 
 /**
@@ -225,15 +225,15 @@ export async function confirmWithPassword(
   await warning(page).locator('ion-button.confirmar').click();
 }
 
-/** The stored PDV users list, read through the app's document store library. */
+/** The stored PDV users list, read through the app's own document database. */
 export async function storedPdvUsers(page: Page): Promise<any[]> {
-  await page.addScriptTag({ content: pouchScript() });
+  await page.addScriptTag({ content: documentsScript() });
   return page.evaluate(async (name) => {
-    const db = new (globalThis as any).PouchDB(name);
+    const { database: db } = await (globalThis as any).IndexedDocuments.open(name);
     try {
       return (await db.get('usuariosPdv')).users;
     } finally {
-      await db.close();
+      db.close();
     }
   }, STORE_NAME);
 }

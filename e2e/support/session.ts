@@ -45,22 +45,34 @@ export function demoSeller(cpf: string): DemoSeller {
   return seller;
 }
 
-let pouchBundle: string | undefined;
-/** The app's document store library, bundled for the page, writes documents as the app does. */
-export function pouchScript(): string {
-  pouchBundle ??= buildSync({
-    stdin: {
-      contents: "import PouchDB from 'pouchdb-browser'; globalThis.PouchDB = PouchDB;",
-      resolveDir: process.cwd(),
-    },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    logLevel: 'error',
-  }).outputFiles[0]!.text;
-  return pouchBundle;
+const bundles = new Map<string, string>();
+/** A module bundled for the page, with one of its exports set on `globalThis` as `name`. */
+function pageScript(name: string, from: string, exported = name): string {
+  let text = bundles.get(name);
+  if (!text) {
+    text = buildSync({
+      stdin: {
+        contents: `import { ${exported} as e } from '${from}'; globalThis.${name} = e;`,
+        resolveDir: process.cwd(),
+        loader: 'ts',
+      },
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      write: false,
+      logLevel: 'error',
+    }).outputFiles[0]!.text;
+    bundles.set(name, text);
+  }
+  return text;
 }
+
+/** The app's own document database, for the page: it writes and reads as the app does. */
+export const documentsScript = () =>
+  pageScript('IndexedDocuments', './src/storage/indexed-documents');
+
+/** PouchDB, the engine earlier builds kept the document store in. */
+export const pouchScript = () => pageScript('PouchDB', 'pouchdb-browser', 'default');
 
 /** An entry of the terminal's stored users list. */
 export interface PdvUserSeed {
@@ -89,6 +101,8 @@ export interface SeedOptions {
   device?: Record<string, string>;
   /** The simulated phone; the run's sandbox has the demo one claim terminals 1 and 4. */
   deviceId?: string;
+  /** The documents as a build that kept them in PouchDB left them, for an updated terminal. */
+  earlierEngine?: boolean;
 }
 
 /** A terminal on which `who` is logged in, as the login leaves it. */
@@ -101,9 +115,11 @@ export async function seedLoggedIn(page: Page, who: DemoSeller, options: SeedOpt
     session: options.session ?? {},
   };
   await writeKeys(page, keys);
-  await page.addScriptTag({ content: pouchScript() });
+  await page.addScriptTag({
+    content: options.earlierEngine ? pouchScript() : documentsScript(),
+  });
   await page.evaluate(
-    async ({ who, users, savedPassword, storeName, keysDb, keyId }) => {
+    async ({ who, users, savedPassword, storeName, keysDb, keyId, earlierEngine }) => {
       if (users && savedPassword !== undefined) {
         const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
           'encrypt',
@@ -137,8 +153,9 @@ export async function seedLoggedIn(page: Page, who: DemoSeller, options: SeedOpt
             : u,
         );
       }
-      const PouchDB = (globalThis as any).PouchDB;
-      const db = new PouchDB(storeName);
+      const db = earlierEngine
+        ? new (globalThis as any).PouchDB(storeName)
+        : (await (globalThis as any).IndexedDocuments.open(storeName)).database;
       await db.put({
         _id: `usuario_${who.oidPessoa}`,
         isValid: true,
@@ -150,6 +167,7 @@ export async function seedLoggedIn(page: Page, who: DemoSeller, options: SeedOpt
       await db.close();
     },
     {
+      earlierEngine: options.earlierEngine ?? false,
       who,
       users: options.users,
       savedPassword: options.savedPassword,

@@ -6,9 +6,10 @@ export const DEVICE_PREFIX = 'velquira.device:';
 export const SESSION_PREFIX = 'velquira.session:';
 /** The sandbox build's switches and simulated device state, in localStorage. */
 export const SANDBOX_PREFIX = 'sandbox.';
-/** The app's document store, and the IndexedDB database PouchDB keeps it in. */
+/** The app's document store: the name of its IndexedDB database, whose "docs" hold each document. */
 export const STORE_NAME = 'VelquiraRev_1';
-export const STORE_IDB = `_pouch_${STORE_NAME}`;
+/** Where earlier builds kept the same store, through PouchDB. */
+export const EARLIER_STORE_IDB = `_pouch_${STORE_NAME}`;
 /** Where the app keeps the non-extractable keys that seal saved passwords. */
 export const SECURE_KEYS_IDB = 'velquira-secure-keys';
 export const savedPasswordKeyId = (oidPessoa: number) => `senhaSalva:${oidPessoa}`;

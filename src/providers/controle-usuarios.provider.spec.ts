@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import PouchDB from 'pouchdb-browser';
 import { Overlays } from '../platform/ui/overlays';
 import { Configuration } from '../config/configuration';
 import { SECURE_KEY } from '../platform/secure-key/secure-key.definitions';
 import { IndexedDbSecureKeys } from '../platform/secure-key/secure-key.sandbox';
 import { ApiProvider } from '../server/api.provider';
-import { LOCAL_DB_FACTORY, LocalDbProvider } from '../storage/local-db.provider';
+import { IndexedDocuments } from '../storage/indexed-documents';
+import { LocalDbProvider } from '../storage/local-db.provider';
 import { DeviceStore } from '../storage/key-value-store';
 import { PdvUser, PdvUsersDoc } from '../storage/seller-records';
 import { FakeApi } from '../testing/fake-api';
@@ -30,7 +30,6 @@ function setUp() {
           environment: { API: { sellCustomer: { endpoint: 'api/customer' } } },
         },
       },
-      { provide: LOCAL_DB_FACTORY, useValue: async () => (name: string) => new PouchDB(name) },
       { provide: DeviceStore, useValue: { clear: async () => undefined } },
       { provide: SECURE_KEY, useValue: new IndexedDbSecureKeys(indexedDB, `${dbName}-keys`) },
       { provide: Overlays, useValue: overlays },
@@ -40,7 +39,14 @@ function setUp() {
   const provider = TestBed.inject(ControleUsuariosProvider);
   const localDb = TestBed.inject(LocalDbProvider);
   /** The store as it is on disk, read past every wrapper of the app. */
-  const raw = () => new PouchDB(`${dbName}_1`).get<PdvUsersDoc>('usuariosPdv');
+  const raw = async () => {
+    const { database } = await IndexedDocuments.open(`${dbName}_1`);
+    try {
+      return (await database.get('usuariosPdv')) as unknown as PdvUsersDoc;
+    } finally {
+      database.close();
+    }
+  };
   return { provider, localDb, overlays, api, raw };
 }
 

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import PouchDB from 'pouchdb-browser';
 import { Configuration } from '../config/configuration';
 import { DEVICE_KEY_VALUE, SESSION_KEY_VALUE } from '../platform/key-value/key-value.definitions';
 import { WebStorageKeyValue } from '../platform/key-value/key-value.web-storage';
 import { DeviceStore } from './key-value-store';
-import { LOCAL_DB_FACTORY, LocalDbProvider } from './local-db.provider';
+import { DocumentDatabase, DocumentEngine, IndexedDocuments } from './indexed-documents';
+import { indexedEngine } from './indexed-engine';
+import { LOCAL_DB_ENGINE, LocalDbProvider } from './local-db.provider';
 
 let run = 0;
 /** Store names whose next destruction fails, as a full disk would. */
@@ -15,16 +16,20 @@ function setUp(version = 1) {
   const base = `TestRev${++run}`;
   const opened: string[] = [];
   const destroyed: string[] = [];
-  const factory = (name: string) => {
-    opened.push(name);
-    const db = new PouchDB(name);
-    const destroy = db.destroy.bind(db);
-    db.destroy = (() => {
-      destroyed.push(name);
-      if (failingDestroys.delete(name)) return Promise.reject(new Error('disco cheio'));
-      return destroy();
-    }) as typeof db.destroy;
-    return db;
+  const destroying = (name: string, destroy: () => Promise<void>) => {
+    destroyed.push(name);
+    if (failingDestroys.delete(name)) return Promise.reject(new Error('disco cheio'));
+    return destroy();
+  };
+  const engine: DocumentEngine = {
+    async open(name) {
+      opened.push(name);
+      const db = await indexedEngine.open(name);
+      const destroy = db.destroy.bind(db);
+      db.destroy = () => destroying(name, destroy);
+      return db;
+    },
+    destroy: (name) => destroying(name, () => indexedEngine.destroy(name)),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -36,7 +41,7 @@ function setUp(version = 1) {
           localDbName: `${base}_${version || 1}`,
         },
       },
-      { provide: LOCAL_DB_FACTORY, useValue: async () => factory },
+      { provide: LOCAL_DB_ENGINE, useValue: async () => engine },
       { provide: DEVICE_KEY_VALUE, useValue: new WebStorageKeyValue(localStorage, 'd:') },
       { provide: SESSION_KEY_VALUE, useValue: new WebStorageKeyValue(sessionStorage, 's:') },
     ],
@@ -145,8 +150,9 @@ describe('LocalDbProvider', () => {
     expect(destroyed).toContain(`${base}_1`);
     expect(await device.get('usuario_logado')).toBeNull();
     expect(sessionStorage.getItem('s:homeUp')).toBe('{}');
-    const reopened = new PouchDB(`${base}_1`);
-    expect((await reopened.info()).doc_count).toBe(0);
+    const reopened = await IndexedDocuments.open(`${base}_1`);
+    reopened.database.close();
+    expect(reopened.created).toBe(true);
   });
 
   it('clearAllDb still clears the device keys when destruction fails', async () => {
@@ -154,8 +160,8 @@ describe('LocalDbProvider', () => {
     const device = TestBed.inject(DeviceStore);
     await device.set('printer', 'POS');
     await db.add({ _id: 'x' });
-    const pouch = await (db as unknown as { database: () => Promise<PouchDB.Database> }).database();
-    pouch.destroy = (() => Promise.reject(new Error('disco cheio'))) as typeof pouch.destroy;
+    const store = await (db as unknown as { database: () => Promise<DocumentDatabase> }).database();
+    store.destroy = () => Promise.reject(new Error('disco cheio'));
     await db.clearAllDb();
     expect(await device.get('printer')).toBeNull();
   });
@@ -169,10 +175,10 @@ describe('LocalDbProvider', () => {
           useValue: { INTERNAL_DB: 'Lazy', VERSAO_BANCO_LOCAL: 1, localDbName: `Lazy${++run}_1` },
         },
         {
-          provide: LOCAL_DB_FACTORY,
+          provide: LOCAL_DB_ENGINE,
           useValue: async () => {
             if (++loads === 1) throw new Error('chunk indisponível');
-            return (name: string) => new PouchDB(name);
+            return indexedEngine;
           },
         },
         { provide: DEVICE_KEY_VALUE, useValue: new WebStorageKeyValue(localStorage, 'd:') },

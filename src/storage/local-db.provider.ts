@@ -2,13 +2,11 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Configuration } from '../config/configuration';
 import { loadOnce } from '../platform/load-once';
 import { DeviceStore } from './key-value-store';
+import { DocumentDatabase, DocumentEngine, StoredDoc } from './indexed-documents';
+import { indexedEngine } from './indexed-engine';
 import { DeviceKeys } from './storage-keys';
 
-export interface StoredDoc {
-  _id: string;
-  _rev?: string;
-  [member: string]: unknown;
-}
+export type { DocumentEngine, StoredDoc } from './indexed-documents';
 
 export interface AddResult {
   created: boolean;
@@ -17,18 +15,12 @@ export interface AddResult {
   rev: string;
 }
 
-type Database = PouchDB.Database<Record<string, unknown>>;
-type DatabaseFactory = (name: string) => Database;
-
-/** Opens a document store by name; loaded on first use so start-up stays light. */
-export const LOCAL_DB_FACTORY = new InjectionToken<() => Promise<DatabaseFactory>>(
-  'LOCAL_DB_FACTORY',
+/** The document engine; a test puts one of its own in. */
+export const LOCAL_DB_ENGINE = new InjectionToken<() => Promise<DocumentEngine>>(
+  'LOCAL_DB_ENGINE',
   {
     providedIn: 'root',
-    factory: () => async () => {
-      const PouchDB = (await import('pouchdb-browser')).default;
-      return (name: string) => new PouchDB(name, { auto_compaction: true });
-    },
+    factory: () => async () => indexedEngine,
   },
 );
 
@@ -53,7 +45,7 @@ function isConflict(error: unknown): boolean {
 export class LocalDbProvider {
   private readonly config = inject(Configuration);
   private readonly deviceStore = inject(DeviceStore);
-  private readonly loadFactory = inject(LOCAL_DB_FACTORY);
+  private readonly loadEngine = inject(LOCAL_DB_ENGINE);
 
   readonly name = this.config.localDbName;
   /** Opened on first use: screens that never read the store do not pay for loading it. */
@@ -64,24 +56,21 @@ export class LocalDbProvider {
     this.database().catch(() => undefined);
   }
 
-  private async openCurrent(): Promise<Database> {
-    const factory = await this.loadFactory();
+  private async openCurrent(): Promise<DocumentDatabase> {
+    const engine = await this.loadEngine();
     // Older versions go beside the opening of the current one, which never waits for them.
-    void this.destroyOlderVersions(factory).catch(() => undefined);
-    return factory(this.name);
+    void this.destroyOlderVersions(engine).catch(() => undefined);
+    return engine.open(this.name);
   }
 
-  /**
-   * Once per store version: destroying a store that never existed still creates it first, work
-   * that would otherwise compete with every start's first reads.
-   */
-  private async destroyOlderVersions(factory: DatabaseFactory): Promise<void> {
+  /** Once per store version: the older names stay gone, and the check costs nothing after. */
+  private async destroyOlderVersions(engine: DocumentEngine): Promise<void> {
     const version = this.config.VERSAO_BANCO_LOCAL || 1;
     if ((await this.deviceStore.get(DeviceKeys.bancosAntigosApagados)) === String(version)) return;
     const destroyed: Promise<unknown>[] = [];
     for (let k = version - 1; k >= 0; k--) {
       // A store that never existed is destroyed without complaint.
-      destroyed.push(factory(`${this.config.INTERNAL_DB}_${k}`).destroy());
+      destroyed.push(engine.destroy(`${this.config.INTERNAL_DB}_${k}`));
     }
     await Promise.all(destroyed);
     await this.deviceStore.set(DeviceKeys.bancosAntigosApagados, String(version));
@@ -104,7 +93,7 @@ export class LocalDbProvider {
 
   async getId<T extends object = Record<string, unknown>>(id: string): Promise<T & StoredDoc> {
     const db = await this.database();
-    return (await db.get(id)) as unknown as T & StoredDoc;
+    return (await db.get(id)) as T & StoredDoc;
   }
 
   /** Fails unless the document carries the stored revision. */
