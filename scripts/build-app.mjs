@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // The app's build: Angular's builder (chunks optimised), then the start-up code marked for eager
-// compilation. Takes `ng build`'s own arguments, e.g. --configuration sandbox --output-path DIR.
+// compilation and the first screens' chunks preloaded from index.html. Takes `ng build`'s own arguments, e.g. --configuration sandbox --output-path DIR.
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { markStartUpCode } from './compile-hints.mjs';
+import { addFirstScreenPreload } from './first-screen-preload.mjs';
 
 const DEFAULT_OUTPUT = 'dist/velquira';
 
@@ -19,3 +20,7 @@ const output = at < 0 ? DEFAULT_OUTPUT : (args[at].split('=')[1] ?? args[at + 1]
 const browser = join(resolve(output), 'browser');
 const marked = markStartUpCode(browser);
 console.log(`Start-up code marked for eager compilation: ${marked.length} files in ${output}`);
+const preloaded = addFirstScreenPreload(browser);
+console.log(
+  `First screens preloaded: dashboard ${preloaded.home.length} files, login ${preloaded.login.length}`,
+);
