@@ -146,6 +146,35 @@ test.describe('start-up', () => {
     expect(onceEach(home.scripts, built.home)).toEqual(built.home.map(() => 1));
   });
 
+  test("on a new terminal, the version file and push wait for the login's pictures", async ({
+    page,
+  }) => {
+    // Slow pictures: what starts before they are drawn shows up before their arrival.
+    await page.route('**/assets/img/logoVadir0*.png', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('page-login-addseller components-login')).toBeVisible();
+    await expect
+      .poll(() => sandboxFile(page, 'VELQUIRA_PREFERENCES/APP_VELQUIRA_VERSION.txt'))
+      .toMatch(/^\d+\.\d+\.\d+$/);
+    const timing = () =>
+      page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        return {
+          pictures: entries
+            .filter((e) => /logoVadir0[12]\.png$/.test(e.name))
+            .map((e) => e.responseEnd),
+          push: entries.filter((e) => e.name.includes('/__sandbox/push/')).map((e) => e.startTime),
+        };
+      });
+    await expect.poll(async () => (await timing()).push.length).toBeGreaterThan(0);
+    const { pictures, push } = await timing();
+    expect(pictures).toHaveLength(2);
+    expect(Math.min(...push)).toBeGreaterThan(Math.max(...pictures));
+  });
+
   test('a failed Bluetooth check marks a configured printer unreachable', async ({ page }) => {
     await presetKeys(page, {
       sandbox: { bluetooth: 'fail' },

@@ -62,7 +62,7 @@ export class AppRoot {
         const startUp = this.injector.get(StartUp);
         this.startUp.set(startUp);
         const loaded = shown.then(
-          (screen) => chooser.loaded(screen),
+          () => chooser.loaded(),
           () => undefined,
         );
         void startUp.run(loaded);

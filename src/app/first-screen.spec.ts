@@ -53,11 +53,11 @@ describe('FirstScreenChooser', () => {
     afterEach(() => vi.useRealTimers());
 
     /** Whether `loaded` has resolved after the steps, without waiting for it. */
-    async function settledAfter(page: 'home' | 'login', steps: (load: FirstLoad) => void) {
+    async function settledAfter(steps: (load: FirstLoad) => void) {
       choose(() => Promise.resolve(null));
       let done = false;
       void TestBed.inject(FirstScreenChooser)
-        .loaded({ page })
+        .loaded()
         .then(() => (done = true));
       steps(TestBed.inject(FirstLoad));
       await vi.advanceTimersByTimeAsync(0);
@@ -65,39 +65,21 @@ describe('FirstScreenChooser', () => {
     }
 
     it.each([
+      { row: "not before the first screen's load ends", steps: () => {}, done: false },
+      { row: 'when it ends', steps: (l: FirstLoad) => l.end(), done: true },
       {
-        row: 'the login loads nothing: at once',
-        page: 'login' as const,
-        steps: () => {},
-        done: true,
-      },
-      {
-        row: 'the dashboard: not before its entry ends',
-        page: 'home' as const,
-        steps: () => {},
-        done: false,
-      },
-      {
-        row: 'the dashboard: when its entry ends',
-        page: 'home' as const,
-        steps: (l: FirstLoad) => l.end(),
-        done: true,
-      },
-      {
-        row: 'the dashboard: just before the bound, still waiting',
-        page: 'home' as const,
+        row: 'just before the bound, still waiting',
         steps: () => vi.advanceTimersByTime(FIRST_LOAD_BOUND_MS - 1),
         done: false,
       },
       {
-        row: 'the dashboard: at the bound, whatever its call does',
-        page: 'home' as const,
+        row: 'at the bound, whatever the screen does',
         steps: () => vi.advanceTimersByTime(FIRST_LOAD_BOUND_MS),
         done: true,
       },
-    ])('$row', async ({ page, steps, done }) => {
+    ])('$row', async ({ steps, done }) => {
       vi.useFakeTimers();
-      expect(await settledAfter(page, steps)).toBe(done);
+      expect(await settledAfter(steps)).toBe(done);
     });
   });
 });

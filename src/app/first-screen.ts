@@ -33,11 +33,11 @@ export class FirstScreenChooser {
   private readonly firstLoad = inject(FirstLoad);
 
   /**
-   * Resolves once the chosen screen's own first load is over: at once for a screen that loads
-   * nothing, when the dashboard's entry ends (or `FIRST_LOAD_BOUND_MS` passed) for the dashboard.
+   * Resolves once the chosen screen's own first load is over, or `FIRST_LOAD_BOUND_MS` passed:
+   * the dashboard's entry drawn, or the login's form drawn with its pictures.
    */
-  loaded(screen: FirstScreen): Promise<void> {
-    return screen.page === 'home' ? this.firstLoad.ended(FIRST_LOAD_BOUND_MS) : Promise.resolve();
+  loaded(): Promise<void> {
+    return this.firstLoad.ended(FIRST_LOAD_BOUND_MS);
   }
 
   async choose(): Promise<FirstScreen> {

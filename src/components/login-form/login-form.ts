@@ -1,8 +1,19 @@
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
 import type { MaskitoElementPredicate } from '@maskito/core';
+import { FirstLoad } from '../../platform/ui/first-load';
+import { nextPaint } from '../../platform/ui/next-paint';
 import { Overlays } from '../../platform/ui/overlays';
 import {
   canSendToken,
@@ -29,6 +40,8 @@ export class LoginForm {
   private readonly overlays = inject(Overlays);
   private readonly timers = inject(Timers);
   private readonly input = viewChild.required(IonInput);
+  private readonly discs = viewChildren<ElementRef<HTMLImageElement>>('disc');
+  private readonly firstLoad = inject(FirstLoad);
 
   protected readonly mask = TOKEN_MASK;
   protected readonly maskElement: MaskitoElementPredicate = (el) =>
@@ -39,6 +52,14 @@ export class LoginForm {
 
   constructor() {
     this.timers.after(FOCUS_ON_SHOW_MS, () => this.focusInput());
+    // As the first screen, the form is fully shown once its pictures are: the start-up work held
+    // until then would otherwise compete with them for the network and the main thread.
+    afterNextRender(() => void this.discsDrawn().finally(() => this.firstLoad.end()));
+  }
+
+  private async discsDrawn(): Promise<void> {
+    await Promise.all(this.discs().map(({ nativeElement }) => pictureReady(nativeElement)));
+    await nextPaint();
   }
 
   protected tokenChanged(value: string | null | undefined): void {
@@ -61,4 +82,11 @@ export class LoginForm {
   private focusInput(): void {
     void this.input().setFocus();
   }
+}
+
+/** Resolves once the picture can be drawn, or has failed to load. */
+function pictureReady(picture: HTMLImageElement): Promise<void> {
+  return typeof picture.decode === 'function'
+    ? picture.decode().catch(() => undefined)
+    : Promise.resolve();
 }
