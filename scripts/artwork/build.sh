@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Regenerates the app's PNG artwork from the SVG sources in src/.
 # Needs: rsvg-convert (Debian librsvg2-bin), ImageMagick's convert, the DejaVu fonts
-# (fonts-dejavu-core); optipng is used when present.
+# (fonts-dejavu-core); optipng is used when present, and so is pngquant for the rows that ask for
+# a palette.
 # Usage: scripts/artwork/build.sh [--preview DIR]
 #   --preview DIR  also writes DIR/logo02-atkinson.png, the receipt logo as the printer
 #                  will dither it (needs node).
@@ -42,6 +43,16 @@ for row in "${targets[@]}"; do
   read -r name out <<<"$row"
   rsvg-convert "$src/$name.svg" -o "$out"
 done
+
+# The start-up shell's logo and the login's two discs are drawn before a new terminal's first
+# screen is complete, where every byte delays it: a palette of flat vector art looks the same and
+# weighs a third to a half.
+palette=("$img/logo-topo.png" "$img/logoVadir01.png" "$img/logoVadir02.png")
+if command -v pngquant >/dev/null; then
+  for out in "${palette[@]}"; do
+    pngquant --force --quality 85-98 --speed 1 --strip --output "$out" "$out"
+  done
+fi
 
 # The thermal printer only knows black and white: thresholding the anti-aliased edges here
 # means the printer's dithering has nothing left to scatter into dots.
