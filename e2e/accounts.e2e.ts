@@ -2,7 +2,7 @@ import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test
 import { openMenu, watchAlerts } from './support/app';
 import { armFailure, lastSeq, recordedRequests } from './support/sandbox';
 import { asPdvUser, demo, SeedOptions, seedLoggedIn } from './support/session';
-import { SECURE_KEYS_IDB, savedPasswordKeyId, STORE_NAME } from './support/stores';
+import { SECURE_KEYS_IDB, savedPasswordKeyId, STORE_DOCS, STORE_NAME } from './support/stores';
 
 // Terminal 5 is bound to the demo's "other" device and used by none of the home tests: posing
 // as that device, its one seller logs in without touching the terminals they count on.
@@ -16,12 +16,15 @@ function seedFernanda(page: Page, options: SeedOptions = {}) {
 /** The users document as stored, and whether Fernanda's key is still in the secure storage. */
 function readStores(page: Page) {
   return page.evaluate(
-    async ({ storeDb, keysDb, keyId }) => {
+    async ({ storeDb, objectStore, keysDb, keyId }) => {
       const docs: { users: Record<string, unknown>[] } = await new Promise((resolve, reject) => {
         const open = indexedDB.open(storeDb);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const get = open.result.transaction('docs').objectStore('docs').get('usuariosPdv');
+          const get = open.result
+            .transaction(objectStore)
+            .objectStore(objectStore)
+            .get('usuariosPdv');
           get.onsuccess = () => {
             open.result.close();
             resolve(get.result);
@@ -41,7 +44,12 @@ function readStores(page: Page) {
       });
       return { users: docs.users, keyKept: key !== undefined };
     },
-    { storeDb: STORE_NAME, keysDb: SECURE_KEYS_IDB, keyId: savedPasswordKeyId(FERNANDA.oidPessoa) },
+    {
+      storeDb: STORE_NAME,
+      objectStore: STORE_DOCS,
+      keysDb: SECURE_KEYS_IDB,
+      keyId: savedPasswordKeyId(FERNANDA.oidPessoa),
+    },
   );
 }
 

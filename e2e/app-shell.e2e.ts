@@ -20,6 +20,7 @@ import {
   presetKeys,
   sandboxFile,
   sessionKey,
+  STORE_DOCS,
   STORE_NAME,
   TEST_PREFIX,
 } from './support/stores';
@@ -87,7 +88,7 @@ test.describe('start-up', () => {
     await expect(page.locator('page-login-addseller')).toHaveCount(0);
 
     const after = await page.evaluate(
-      async ({ store, earlier }) => {
+      async ({ store, objectStore, earlier }) => {
         const names = (await indexedDB.databases()).map((db) => db.name);
         const db: IDBDatabase = await new Promise((resolve, reject) => {
           const open = indexedDB.open(store);
@@ -96,14 +97,14 @@ test.describe('start-up', () => {
         });
         const docs: { _id: string; _rev: string; users?: unknown[] }[] = await new Promise(
           (resolve) => {
-            const all = db.transaction('docs').objectStore('docs').getAll();
+            const all = db.transaction(objectStore).objectStore(objectStore).getAll();
             all.onsuccess = () => resolve(all.result);
           },
         );
         db.close();
         return { earlierKept: names.includes(earlier), docs };
       },
-      { store: STORE_NAME, earlier: EARLIER_STORE_IDB },
+      { store: STORE_NAME, objectStore: STORE_DOCS, earlier: EARLIER_STORE_IDB },
     );
     expect(after.earlierKept).toBe(false);
     expect(after.docs.map((d) => d._id).sort()).toEqual([

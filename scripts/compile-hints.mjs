@@ -13,10 +13,11 @@ export const FIRST_SCREENS = ['page-home', 'page-login-addseller'];
 
 /**
  * Code the dashboard's first entry fetches on demand at every start, each found by text that
- * only its chunk holds: the loading overlay it opens under.
+ * only its chunk holds: the loading overlay it opens under, and the document store it reads.
  */
 export const FIRST_LOAD_CODE = [
   { name: 'the loading overlay', holds: /case\s*["'`]ion-loading["'`]\s*:/ },
+  { name: 'the document store', holds: /["'`]velquira-docs["'`]/ },
 ];
 
 /**

@@ -6,8 +6,10 @@ export const DEVICE_PREFIX = 'velquira.device:';
 export const SESSION_PREFIX = 'velquira.session:';
 /** The sandbox build's switches and simulated device state, in localStorage. */
 export const SANDBOX_PREFIX = 'sandbox.';
-/** The app's document store: the name of its IndexedDB database, whose "docs" hold each document. */
+/** The app's document store: the name of its IndexedDB database. */
 export const STORE_NAME = 'VelquiraRev_1';
+/** Its object store, which holds each document under its `_id`. */
+export const STORE_DOCS = 'velquira-docs';
 /** Where earlier builds kept the same store, through PouchDB. */
 export const EARLIER_STORE_IDB = `_pouch_${STORE_NAME}`;
 /** Where the app keeps the non-extractable keys that seal saved passwords. */

@@ -27,7 +27,8 @@ export interface DocumentEngine {
   destroy(name: string): Promise<void>;
 }
 
-const DOCS = 'docs';
+/** The object store of the documents; the build also finds the store's chunk by this name. */
+export const DOCS = 'velquira-docs';
 const VERSION = 1;
 
 export const notFound = (id: string) =>

@@ -2,8 +2,7 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Configuration } from '../config/configuration';
 import { loadOnce } from '../platform/load-once';
 import { DeviceStore } from './key-value-store';
-import { DocumentDatabase, DocumentEngine, StoredDoc } from './indexed-documents';
-import { indexedEngine } from './indexed-engine';
+import type { DocumentDatabase, DocumentEngine, StoredDoc } from './indexed-documents';
 import { DeviceKeys } from './storage-keys';
 
 export type { DocumentEngine, StoredDoc } from './indexed-documents';
@@ -15,12 +14,12 @@ export interface AddResult {
   rev: string;
 }
 
-/** The document engine; a test puts one of its own in. */
+/** The document engine, loaded on first use: a start on the login never reads the store. */
 export const LOCAL_DB_ENGINE = new InjectionToken<() => Promise<DocumentEngine>>(
   'LOCAL_DB_ENGINE',
   {
     providedIn: 'root',
-    factory: () => async () => indexedEngine,
+    factory: () => async () => (await import('./indexed-engine')).indexedEngine,
   },
 );
 
