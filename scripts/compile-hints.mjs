@@ -26,19 +26,28 @@ export const FIRST_LOAD_CODE = [
  * Throws when one of them cannot be found, so that a change in the build's output is noticed.
  */
 export function startUpFiles(dir, screens = FIRST_SCREENS, firstLoad = FIRST_LOAD_CODE) {
-  const chunks = componentChunks(dir);
   const roots = indexFiles(dir).filter((f) => f.endsWith('.js'));
-  for (const screen of screens) {
+  roots.push(...screenChunks(dir, screens), ...firstLoadChunks(dir, firstLoad));
+  return staticClosure(dir, roots);
+}
+
+/** The chunk that defines each screen, in order; throws for a screen that none defines. */
+export function screenChunks(dir, screens) {
+  const chunks = componentChunks(dir);
+  return screens.map((screen) => {
     const chunk = chunks.get(screen);
     if (!chunk) throw new Error(`no chunk defines ${screen} in ${dir}`);
-    roots.push(chunk);
-  }
-  for (const code of firstLoad) {
+    return chunk;
+  });
+}
+
+/** The chunks holding the dashboard's first-load code; throws when a piece is in none. */
+export function firstLoadChunks(dir, firstLoad = FIRST_LOAD_CODE) {
+  return firstLoad.flatMap((code) => {
     const holding = chunksHolding(dir, code.holds);
     if (holding.length === 0) throw new Error(`no chunk holds ${code.name} in ${dir}`);
-    roots.push(...holding);
-  }
-  return staticClosure(dir, roots);
+    return holding;
+  });
 }
 
 /** Puts the hint at the top of every start-up file (once), its source map moved down a line. */

@@ -4,8 +4,8 @@
 // whole set, so that it downloads while the start-up bundle runs.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chunksHolding, componentChunks, indexFiles, staticClosure } from './build-output.mjs';
-import { FIRST_LOAD_CODE } from './compile-hints.mjs';
+import { indexFiles, staticClosure } from './build-output.mjs';
+import { firstLoadChunks, screenChunks } from './compile-hints.mjs';
 
 /** The browser build's device store entry the app root reads to choose its first screen. */
 export const LOGGED_IN_KEY = 'velquira.device:usuario_logado';
@@ -14,22 +14,12 @@ const MARKER = 'first-screen-preload';
 
 /** Chunks that are not in the start-up bundle, for each of the two first screens. */
 export function firstScreenFiles(dir) {
-  const chunks = componentChunks(dir);
-  const chunkOf = (selector) => {
-    const chunk = chunks.get(selector);
-    if (!chunk) throw new Error(`no chunk defines ${selector} in ${dir}`);
-    return chunk;
-  };
-  const firstLoad = FIRST_LOAD_CODE.flatMap((code) => {
-    const holding = chunksHolding(dir, code.holds);
-    if (holding.length === 0) throw new Error(`no chunk holds ${code.name} in ${dir}`);
-    return holding;
-  });
+  const [home, login] = screenChunks(dir, ['page-home', 'page-login-addseller']);
   const initial = new Set(staticClosure(dir, indexFiles(dir)));
   const beyond = (roots) => staticClosure(dir, roots).filter((f) => !initial.has(f));
   return {
-    home: beyond([chunkOf('page-home'), ...firstLoad]),
-    login: beyond([chunkOf('page-login-addseller')]),
+    home: beyond([home, ...firstLoadChunks(dir)]),
+    login: beyond([login]),
   };
 }
 

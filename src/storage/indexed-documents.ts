@@ -28,12 +28,12 @@ export interface DocumentEngine {
 }
 
 /** The object store of the documents; the build also finds the store's chunk by this name. */
-export const DOCS = 'velquira-docs';
+const DOCS = 'velquira-docs';
 const VERSION = 1;
 
-export const notFound = (id: string) =>
+const notFound = (id: string) =>
   Object.assign(new Error(`Documento ausente: ${id}`), { status: 404, name: 'not_found' });
-export const conflict = (id: string) =>
+const conflict = (id: string) =>
   Object.assign(new Error(`Revisão divergente: ${id}`), { status: 409, name: 'conflict' });
 
 /** "generation-random": the generation counts the writes, so a stale copy never matches. */

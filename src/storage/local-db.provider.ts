@@ -24,8 +24,8 @@ export const LOCAL_DB_ENGINE = new InjectionToken<() => Promise<DocumentEngine>>
 );
 
 /**
- * The document without the top-level members the store reserves ("_" and a name) other than its
- * identity and revision: a server answer holding one would otherwise be refused whole.
+ * The document without the top-level members reserved for the store ("_" and a name) other than
+ * its identity and revision, as earlier builds stored a server answer holding one.
  */
 export function storable<T extends StoredDoc>(doc: T): T {
   const kept: Record<string, unknown> = {};
