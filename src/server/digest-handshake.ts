@@ -1,7 +1,13 @@
 import type { HttpMethod, HttpResult, HttpTransport } from '../platform/http/http.definitions';
 import type { ApiAnswer } from './api-answer';
 import { ApiCallError } from './api-errors';
-import { chooseDigestChallenge, digestAuthorization, parseWwwAuthenticate } from './digest';
+
+/**
+ * The hashes are needed only once a challenge is answered: loading them with the first request
+ * keeps them out of the code a first screen waits for.
+ */
+const loadDigest = () => import('./digest');
+type Digest = Awaited<ReturnType<typeof loadDigest>>;
 
 export interface DigestCredentialSettings {
   user: string;
@@ -38,13 +44,17 @@ export async function digestRequest(
   transport: HttpTransport,
   call: DigestCall,
 ): Promise<ApiAnswer> {
+  const digest = loadDigest();
+  // When the first request fails nothing awaits the load, and its failure must not go unhandled.
+  digest.catch(() => undefined);
   const first = await send(transport, {
     url: call.url,
     method: call.method,
     headers: { Authorization: `realm="${call.credentials.realm}"` },
     timeoutMs: call.timeoutMs,
   });
-  const authorization = answerChallenge(first, call);
+  expectChallenge(first, call);
+  const authorization = answerChallenge(await digestCode(digest, call), first, call);
 
   const second = await send(transport, {
     url: call.url,
@@ -61,7 +71,8 @@ export async function digestRequest(
   return parseAnswer(second);
 }
 
-function answerChallenge(first: HttpResult, call: DigestCall): string {
+/** A first answer that is not a challenge ends the call before anything is computed. */
+function expectChallenge(first: HttpResult, call: DigestCall): void {
   if (isSuccess(first.status)) {
     // Without a challenge there is nothing to answer, and this answer never saw the form.
     throw new ApiCallError(
@@ -75,6 +86,21 @@ function answerChallenge(first: HttpResult, call: DigestCall): string {
       status: first.status,
     });
   }
+}
+
+async function digestCode(loading: Promise<Digest>, call: DigestCall): Promise<Digest> {
+  try {
+    return await loading;
+  } catch (error) {
+    // A chunk that could not be fetched is the network failing, as the request itself would.
+    throw new ApiCallError('network', `${call.method} ${call.url}: ${messageOf(error)}`, {
+      cause: error,
+    });
+  }
+}
+
+function answerChallenge(digest: Digest, first: HttpResult, call: DigestCall): string {
+  const { chooseDigestChallenge, digestAuthorization, parseWwwAuthenticate } = digest;
   const challenge = chooseDigestChallenge(parseWwwAuthenticate(first.wwwAuthenticate));
   if (!challenge) {
     throw new ApiCallError(

@@ -1,5 +1,4 @@
-import { Component, inject, Input, signal, Type } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Input, signal, Type } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,12 +6,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { addIcons } from 'ionicons';
 import { arrowBack, menu } from 'ionicons/icons';
 import { RootNav } from '../../platform/ui/root-nav';
 import { Configuration } from '../../config/configuration';
 
 addIcons({ 'arrow-back': arrowBack, menu });
+// Ionic's own back button pops the enclosing ion-nav. Angular's wrapper adds only a router-outlet
+// fallback this app has no use for, and would bring the router outlet's code to every first screen.
+defineBackButton();
 
 export type BackTarget = Type<unknown> | 'root';
 
@@ -21,16 +24,8 @@ export type BackTarget = Type<unknown> | 'root';
   selector: 'default-header',
   templateUrl: './default-header.html',
   styleUrl: './default-header.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonBackButton,
-    IonMenuButton,
-    IonIcon,
-    IonTitle,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonIcon, IonTitle],
 })
 export class DefaultHeader {
   private readonly nav = inject(RootNav);

@@ -1,0 +1,117 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { groupFirstScreenChunks } from './first-screen-groups.mjs';
+import { firstScreenFiles } from './first-screen-preload.mjs';
+
+const folders: string[] = [];
+function buildFolder(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'first-screen-groups-'));
+  folders.push(dir);
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/**
+ * A build that runs in Node: the dashboard and the login share F; the dashboard's first load
+ * (overlay O, store P) shares U; the sale screen's chunks belong to neither first screen.
+ */
+const BUILD = {
+  'package.json': '{"type":"module"}',
+  'index.html':
+    '<html><head></head><body><app-root></app-root><script src="main-M.js" type="module"></script></body></html>',
+  'main-M.js':
+    'import{s}from"./chunk-S.js";export const screens={home:()=>import("./chunk-H.js"),login:()=>import("./chunk-L.js"),sale:()=>import("./chunk-X.js")},overlay=()=>import("./chunk-O.js"),store=()=>import("./chunk-P.js"),start=s;',
+  'chunk-S.js': 'export const s="start-up";',
+  'chunk-H.js':
+    'import{f}from"./chunk-F.js";import{s}from"./chunk-S.js";export const cmp={selectors:[["page-home"]],shows:f+" on "+s};',
+  'chunk-L.js':
+    'import{f}from"./chunk-F.js";import{i}from"./chunk-I.js";export const cmp={selectors:[["page-login-addseller"]],shows:f+" and "+i};',
+  'chunk-F.js': 'export const f="header";',
+  'chunk-I.js': 'export const i="token form";',
+  'chunk-X.js':
+    'import{t}from"./chunk-E.js";export const cmp={selectors:[["page-venda"]],shows:t};',
+  'chunk-E.js': 'export const t="certificates";',
+  'chunk-O.js':
+    'import{u}from"./chunk-U.js";export function make(i){switch(i){case"ion-loading":return u+" overlay"}}',
+  'chunk-U.js': 'export const u="animated";',
+  'chunk-P.js': 'import{u}from"./chunk-U.js";export const store="velquira-docs",how=u;',
+};
+
+const scriptsIn = (dir: string) => readdirSync(dir).filter((f) => f.endsWith('.js'));
+/** The bundler's helpers for the namespaces of grouped chunks: a file of their own, with no map. */
+const HELPERS = /^rolldown-runtime-[\w-]+\.js$/;
+const withoutHelpers = (files: string[]) => files.filter((f) => !HELPERS.test(f));
+
+describe('groupFirstScreenChunks', () => {
+  it('puts each first screen in its own group plus one they share, and leaves other chunks apart', async () => {
+    const dir = buildFolder(BUILD);
+    const grouped = await groupFirstScreenChunks(dir);
+
+    expect(grouped.shared).toMatch(/^first-screens-[\w-]+\.js$/);
+    expect(grouped.login).toMatch(/^first-login-[\w-]+\.js$/);
+    expect(grouped.home).toMatch(/^first-home-[\w-]+\.js$/);
+    const { home, login } = firstScreenFiles(dir);
+    expect(withoutHelpers(home)).toEqual([grouped.home, grouped.shared].sort());
+    expect(withoutHelpers(login)).toEqual([grouped.login, grouped.shared].sort());
+    for (const gone of ['chunk-F.js', 'chunk-H.js', 'chunk-I.js', 'chunk-L.js', 'chunk-O.js'])
+      expect(existsSync(join(dir, gone))).toBe(false);
+    const others = withoutHelpers(scriptsIn(dir)).filter((f) => !/^(first|main)-/.test(f));
+    expect(others).toEqual([expect.stringMatching(/^chunk-[\w-]+\.js$/)]);
+    expect(readFileSync(join(dir, others[0]), 'utf8')).toContain('certificates');
+
+    const index = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(index).toContain(`<script src="${grouped.main}" type="module">`);
+    expect(existsSync(join(dir, grouped.main))).toBe(true);
+  });
+
+  it('keeps what every chunk exports and imports: the regrouped build runs as before', async () => {
+    const dir = buildFolder(BUILD);
+    const { main } = await groupFirstScreenChunks(dir);
+    const app = await import(pathToFileURL(join(dir, main)).href);
+
+    expect(app.start).toBe('start-up');
+    expect((await app.screens.home()).cmp.shows).toBe('header on start-up');
+    expect((await app.screens.login()).cmp.shows).toBe('header and token form');
+    expect((await app.screens.sale()).cmp.shows).toBe('certificates');
+    expect((await app.overlay()).make('ion-loading')).toBe('animated overlay');
+    expect((await app.store()).store).toBe('velquira-docs');
+  });
+
+  it('writes a source map beside every script when the build had them, and drops the old ones', async () => {
+    const files: Record<string, string> = { ...BUILD };
+    for (const name of Object.keys(BUILD).filter((f) => f.endsWith('.js'))) {
+      files[name] = `${BUILD[name as keyof typeof BUILD]}\n//# sourceMappingURL=${name}.map`;
+      files[`${name}.map`] = JSON.stringify({
+        version: 3,
+        sources: [`src/${name.replace('.js', '.ts')}`],
+        names: [],
+        mappings: 'AAAA',
+      });
+    }
+    const dir = buildFolder(files);
+    const grouped = await groupFirstScreenChunks(dir);
+
+    const maps = readdirSync(dir).filter((f) => f.endsWith('.js.map'));
+    expect(maps.sort()).toEqual(
+      withoutHelpers(scriptsIn(dir))
+        .map((f) => `${f}.map`)
+        .sort(),
+    );
+    const shared = JSON.parse(readFileSync(join(dir, `${grouped.shared}.map`), 'utf8'));
+    expect(shared.sources.some((s: string) => s.endsWith('chunk-F.ts'))).toBe(true);
+    expect(readFileSync(join(dir, grouped.shared), 'utf8')).toContain(
+      `//# sourceMappingURL=${grouped.shared}.map`,
+    );
+  });
+
+  it('fails on a folder whose index.html loads no start-up bundle', async () => {
+    const dir = buildFolder({ ...BUILD, 'index.html': '<html><body></body></html>' });
+    await expect(groupFirstScreenChunks(dir)).rejects.toThrow(/loads no main/);
+  });
+});
