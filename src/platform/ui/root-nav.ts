@@ -2,6 +2,7 @@ import { inject, Injectable, Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PAGE_LOADERS, PageName } from './pages';
+import { yieldToMain } from './yield-to-main';
 
 type Params = Record<string, unknown>;
 
@@ -45,7 +46,10 @@ export class RootNav {
     params?: Params,
     options?: { direction?: 'forward' | 'back' },
   ): Promise<void> {
-    await (await this.stack()).setRoot(await this.resolve(page), params, options);
+    const type = await this.resolve(page);
+    // A screen's code has just run its module set-up; drawing the screen is a task of its own.
+    await yieldToMain();
+    await (await this.stack()).setRoot(type, params, options);
   }
 
   async setHome(): Promise<void> {
