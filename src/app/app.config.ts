@@ -7,11 +7,11 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Capacitor } from '@capacitor/core';
 import { providePlatformFacilities } from '../platform/platform.providers';
 import { PAGE_LOADERS } from '../platform/ui/pages';
 import { provideSandboxPrinting } from '../printing/printer.sandbox-hook';
+import { provideIonicForNav } from './ionic-providers';
 import { PAGES } from './page-registry';
 
 registerLocaleData(localePt, 'pt-BR');
@@ -20,7 +20,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({
+    provideIonicForNav({
       mode: 'md',
       swipeBackEnabled: false,
       // The app root owns the hardware back button (see AppRoot).
