@@ -82,14 +82,21 @@ export async function groupFirstScreenChunks(dir) {
   }
   let newMain = main;
   const grouped = {};
+  const movedTo = new Map();
   for (const piece of output) {
     writeFileSync(join(dir, piece.fileName), piece.type === 'chunk' ? piece.code : piece.source);
     if (piece.type !== 'chunk') continue;
     if (piece.isEntry) newMain = piece.fileName;
+    for (const id of piece.moduleIds) movedTo.set(id.replace(/^.*[\\/]/, ''), piece.fileName);
     const group = Object.entries(GROUPS).find(([, name]) => piece.name === name);
     if (group) grouped[group[0]] = piece.fileName;
   }
+  // index.html names the start-up bundle, and any chunk it preloads, by their old names.
   const index = join(dir, 'index.html');
-  writeFileSync(index, readFileSync(index, 'utf8').replaceAll(`"${main}"`, `"${newMain}"`));
+  let html = readFileSync(index, 'utf8');
+  for (const [from, to] of movedTo) html = html.replaceAll(`"${from}"`, `"${to}"`);
+  writeFileSync(index, html);
+  const missing = indexFiles(dir).filter((f) => !existsSync(join(dir, f)));
+  if (missing.length) throw new Error(`index.html in ${dir} names missing files: ${missing}`);
   return { main: newMain, ...grouped };
 }

@@ -110,6 +110,20 @@ describe('groupFirstScreenChunks', () => {
     );
   });
 
+  it('renames in index.html a chunk it preloads, wherever the bundler moved its code', async () => {
+    const preloading = BUILD['index.html'].replace(
+      '</head>',
+      '<link rel="modulepreload" href="chunk-S.js"></head>',
+    );
+    const dir = buildFolder({ ...BUILD, 'index.html': preloading });
+    await groupFirstScreenChunks(dir);
+
+    const index = readFileSync(join(dir, 'index.html'), 'utf8');
+    const preloaded = index.match(/rel="modulepreload" href="([\w.-]+)"/)![1];
+    expect(preloaded).not.toBe('chunk-S.js');
+    expect(readFileSync(join(dir, preloaded), 'utf8')).toContain('start-up');
+  });
+
   it('fails on a folder whose index.html loads no start-up bundle', async () => {
     const dir = buildFolder({ ...BUILD, 'index.html': '<html><body></body></html>' });
     await expect(groupFirstScreenChunks(dir)).rejects.toThrow(/loads no main/);
