@@ -13,11 +13,13 @@ export const FIRST_SCREENS = ['page-home', 'page-login-addseller'];
 
 /**
  * Code the dashboard's first entry fetches on demand at every start, each found by text that
- * only its chunk holds: the loading overlay it opens under, and the document store it reads.
+ * only its chunk holds: the loading overlay it opens under, the document store it reads, and the
+ * Digest hashes its first call signs with.
  */
 export const FIRST_LOAD_CODE = [
   { name: 'the loading overlay', holds: /case\s*["'`]ion-loading["'`]\s*:/ },
   { name: 'the document store', holds: /["'`]velquira-docs["'`]/ },
+  { name: 'the Digest hashes', holds: /["'`]SHA-256-sess["'`]/ },
 ];
 
 /**

@@ -15,7 +15,7 @@ const BUILD = {
   'index.html':
     '<html><head></head><body><app-root></app-root><script src="main-M.js" type="module"></script></body></html>',
   'main-M.js':
-    'import"./chunk-S.js";const p={home:()=>import("./chunk-H.js"),login:()=>import("./chunk-L.js"),sale:()=>import("./chunk-X.js")},o=()=>import("./chunk-O.js"),d=()=>import("./chunk-P.js");',
+    'import"./chunk-S.js";const p={home:()=>import("./chunk-H.js"),login:()=>import("./chunk-L.js"),sale:()=>import("./chunk-X.js")},o=()=>import("./chunk-O.js"),d=()=>import("./chunk-P.js"),g=()=>import("./chunk-G.js");',
   'chunk-S.js': 'export const s=1;',
   'chunk-L.js':
     'import{t as a}from"./chunk-D.js";import"./main-M.js";static ɵcmp=Z({selectors:[[`page-login-addseller`]]});',
@@ -28,6 +28,7 @@ const BUILD = {
     'import{u}from"./chunk-U.js";[`ion-loading`,`ion-backdrop`].forEach(i=>{switch(i){case`ion-loading`:customElements.define(i,R)}});',
   'chunk-U.js': 'export const u=4;',
   'chunk-P.js': 'const D="velquira-docs";export const open=()=>D;',
+  'chunk-G.js': 'const A=`SHA-256-sess`;export const sign=()=>A;',
   'chunk-L.js.map': JSON.stringify({ version: 3, mappings: 'AAAA,CAAC' }),
 };
 
@@ -36,6 +37,7 @@ describe('markStartUpCode', () => {
     const dir = buildFolder(BUILD);
     expect(markStartUpCode(dir)).toEqual([
       'chunk-D.js',
+      'chunk-G.js',
       'chunk-H.js',
       'chunk-L.js',
       'chunk-O.js',
@@ -60,6 +62,7 @@ describe('markStartUpCode', () => {
     ['a first screen', 'chunk-H.js', /page-home/],
     ['the loading overlay', 'chunk-O.js', /the loading overlay/],
     ['the document store', 'chunk-P.js', /the document store/],
+    ['the Digest hashes', 'chunk-G.js', /the Digest hashes/],
   ] as const)('fails when %s is in no chunk, rather than marking less', (_what, missing, error) => {
     const without: Record<string, string> = { ...BUILD };
     delete without[missing];

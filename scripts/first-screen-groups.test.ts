@@ -19,14 +19,15 @@ afterEach(() => {
 
 /**
  * A build that runs in Node: the dashboard and the login share F; the dashboard's first load
- * (overlay O, store P) shares U; the sale screen's chunks belong to neither first screen.
+ * (overlay O, store P, Digest hashes G) shares U; the sale screen's chunks belong to neither
+ * first screen.
  */
 const BUILD = {
   'package.json': '{"type":"module"}',
   'index.html':
     '<html><head></head><body><app-root></app-root><script src="main-M.js" type="module"></script></body></html>',
   'main-M.js':
-    'import{s}from"./chunk-S.js";export const screens={home:()=>import("./chunk-H.js"),login:()=>import("./chunk-L.js"),sale:()=>import("./chunk-X.js")},overlay=()=>import("./chunk-O.js"),store=()=>import("./chunk-P.js"),start=s;',
+    'import{s}from"./chunk-S.js";export const screens={home:()=>import("./chunk-H.js"),login:()=>import("./chunk-L.js"),sale:()=>import("./chunk-X.js")},overlay=()=>import("./chunk-O.js"),store=()=>import("./chunk-P.js"),sign=()=>import("./chunk-G.js"),start=s;',
   'chunk-S.js': 'export const s="start-up";',
   'chunk-H.js':
     'import{f}from"./chunk-F.js";import{s}from"./chunk-S.js";export const cmp={selectors:[["page-home"]],shows:f+" on "+s};',
@@ -41,6 +42,7 @@ const BUILD = {
     'import{u}from"./chunk-U.js";export function make(i){switch(i){case"ion-loading":return u+" overlay"}}',
   'chunk-U.js': 'export const u="animated";',
   'chunk-P.js': 'import{u}from"./chunk-U.js";export const store="velquira-docs",how=u;',
+  'chunk-G.js': 'export const algorithm="SHA-256-sess";',
 };
 
 const scriptsIn = (dir: string) => readdirSync(dir).filter((f) => f.endsWith('.js'));
@@ -81,6 +83,7 @@ describe('groupFirstScreenChunks', () => {
     expect((await app.screens.sale()).cmp.shows).toBe('certificates');
     expect((await app.overlay()).make('ion-loading')).toBe('animated overlay');
     expect((await app.store()).store).toBe('velquira-docs');
+    expect((await app.sign()).algorithm).toBe('SHA-256-sess');
   });
 
   it('writes a source map beside every script when the build had them, and drops the old ones', async () => {

@@ -29,7 +29,7 @@ const BUILD = {
   'index.html': INDEX,
   'styles-C.css': 'body{}',
   'main-M.js':
-    'import"./chunk-S.js";const p={home:()=>import("./chunk-H.js"),login:()=>import("./chunk-L.js"),sale:()=>import("./chunk-X.js")},o=()=>import("./chunk-O.js"),d=()=>import("./chunk-P.js");',
+    'import"./chunk-S.js";const p={home:()=>import("./chunk-H.js"),login:()=>import("./chunk-L.js"),sale:()=>import("./chunk-X.js")},o=()=>import("./chunk-O.js"),d=()=>import("./chunk-P.js"),g=()=>import("./chunk-G.js");',
   'chunk-S.js': 'export const s=1;',
   'chunk-H.js':
     'import{s}from"./chunk-S.js";import{f}from"./chunk-F.js";static ɵcmp=Z({selectors:[["page-home"]]});',
@@ -43,12 +43,13 @@ const BUILD = {
     'import{u}from"./chunk-U.js";switch(i){case`ion-loading`:customElements.define(i,R)}',
   'chunk-U.js': 'export const u=5;',
   'chunk-P.js': 'import{u}from"./chunk-U.js";const D="velquira-docs";',
+  'chunk-G.js': 'const A="SHA-256-sess";',
 };
 
 describe('firstScreenFiles', () => {
   it("lists each first screen's chunks beyond the start-up bundle, the dashboard's first load included", () => {
     expect(firstScreenFiles(buildFolder(BUILD))).toEqual({
-      home: ['chunk-F.js', 'chunk-H.js', 'chunk-O.js', 'chunk-P.js', 'chunk-U.js'],
+      home: ['chunk-F.js', 'chunk-G.js', 'chunk-H.js', 'chunk-O.js', 'chunk-P.js', 'chunk-U.js'],
       login: ['chunk-F.js', 'chunk-I.js', 'chunk-L.js'],
     });
   });
@@ -58,6 +59,7 @@ describe('firstScreenFiles', () => {
     ['the login', 'chunk-L.js', /page-login-addseller/],
     ['the loading overlay', 'chunk-O.js', /the loading overlay/],
     ['the document store', 'chunk-P.js', /the document store/],
+    ['the Digest hashes', 'chunk-G.js', /the Digest hashes/],
   ] as const)('fails when %s is in no chunk, rather than preloading less', (_what, gone, error) => {
     const without: Record<string, string> = { ...BUILD };
     delete without[gone];
