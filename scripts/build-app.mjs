@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // The app's build: Angular's builder (chunks optimised), the first screens' chunks bundled again
 // in three groups, then the start-up code marked for eager compilation and the first screens'
-// chunks preloaded from index.html. Takes `ng build`'s own
-// arguments, e.g. --configuration sandbox --output-path DIR.
+// chunks preloaded from index.html. Takes `ng build`'s own arguments, e.g. --configuration
+// sandbox --output-path DIR.
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { markStartUpCode } from './compile-hints.mjs';

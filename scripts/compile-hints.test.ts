@@ -1,15 +1,11 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { useBuildFolders } from './build-folder-fixture';
 import { COMPILE_HINT, markStartUpCode } from './compile-hints.mjs';
 
 /** A build folder shaped as Angular writes one: minified chunks, static and dynamic imports. */
-function buildFolder(files: Record<string, string>): string {
-  const dir = mkdtempSync(join(tmpdir(), 'compile-hints-'));
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-  return dir;
-}
+const buildFolder = useBuildFolders('compile-hints');
 
 const BUILD = {
   'index.html':

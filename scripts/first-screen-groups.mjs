@@ -14,7 +14,7 @@ import { firstScreenFiles } from './first-screen-preload.mjs';
 export const GROUPS = { shared: 'first-screens', login: 'first-login', home: 'first-home' };
 
 /** Which group each chunk of the two first screens goes to. */
-export function groupsOf({ home, login }) {
+function groupsOf({ home, login }) {
   const onHome = new Set(home);
   const onLogin = new Set(login);
   const groups = new Map();

@@ -1,21 +1,12 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useBuildFolders } from './build-folder-fixture';
 import { groupFirstScreenChunks } from './first-screen-groups.mjs';
 import { firstScreenFiles } from './first-screen-preload.mjs';
 
-const folders: string[] = [];
-function buildFolder(files: Record<string, string>): string {
-  const dir = mkdtempSync(join(tmpdir(), 'first-screen-groups-'));
-  folders.push(dir);
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-  return dir;
-}
-afterEach(() => {
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+const buildFolder = useBuildFolders('first-screen-groups');
 
 /**
  * A build that runs in Node: the dashboard and the login share F; the dashboard's first load

@@ -5,7 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { indexFiles, staticClosure } from './build-output.mjs';
-import { firstLoadChunks, screenChunks } from './compile-hints.mjs';
+import { FIRST_SCREENS, firstLoadChunks, screenChunks } from './compile-hints.mjs';
 
 /** The browser build's device store entry the app root reads to choose its first screen. */
 export const LOGGED_IN_KEY = 'velquira.device:usuario_logado';
@@ -14,7 +14,7 @@ const MARKER = 'first-screen-preload';
 
 /** Chunks that are not in the start-up bundle, for each of the two first screens. */
 export function firstScreenFiles(dir) {
-  const [home, login] = screenChunks(dir, ['page-home', 'page-login-addseller']);
+  const [home, login] = screenChunks(dir, FIRST_SCREENS);
   const initial = new Set(staticClosure(dir, indexFiles(dir)));
   const beyond = (roots) => staticClosure(dir, roots).filter((f) => !initial.has(f));
   return {

@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useBuildFolders } from './build-folder-fixture';
 import {
   addFirstScreenPreload,
   firstScreenFiles,
@@ -10,16 +10,7 @@ import {
   preloadScript,
 } from './first-screen-preload.mjs';
 
-const folders: string[] = [];
-function buildFolder(files: Record<string, string>): string {
-  const dir = mkdtempSync(join(tmpdir(), 'first-screen-preload-'));
-  folders.push(dir);
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-  return dir;
-}
-afterEach(() => {
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+const buildFolder = useBuildFolders('first-screen-preload');
 
 const INDEX =
   '<html><head><link rel="stylesheet" href="styles-C.css"></head><body><app-root></app-root><script src="main-M.js" type="module"></script></body></html>';

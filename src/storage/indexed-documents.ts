@@ -1,3 +1,4 @@
+import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import { deleteDB, IDBPDatabase, openDB } from 'idb';
 
 /** A whole JSON document as the store keeps it: its identity, its revision, its members. */
@@ -39,9 +40,7 @@ const conflict = (id: string) =>
 /** "generation-random": the generation counts the writes, so a stale copy never matches. */
 export function nextRevision(current: string | undefined): string {
   const generation = current ? Number.parseInt(current, 10) || 0 : 0;
-  const random = crypto.getRandomValues(new Uint8Array(16));
-  const hex = Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${generation + 1}-${hex}`;
+  return `${generation + 1}-${bytesToHex(randomBytes(16))}`;
 }
 
 export interface OpenedDocuments {
