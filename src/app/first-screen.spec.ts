@@ -15,8 +15,14 @@ describe('FirstScreenChooser', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: RootNav, useValue: nav },
-        { provide: SellerStore, useValue: { loggedIn } },
-        { provide: LocalDbProvider, useValue: { open: () => opened.push('db') } },
+        {
+          provide: SellerStore,
+          useValue: { loggedIn, readAhead: (oid: string) => opened.push(`read ahead ${oid}`) },
+        },
+        {
+          provide: LocalDbProvider,
+          useValue: { endReadAhead: () => opened.push('read-ahead ended') },
+        },
         { provide: Overlays, useValue: { prefetchLoading: () => opened.push('loading') } },
       ],
     });
@@ -25,10 +31,10 @@ describe('FirstScreenChooser', () => {
 
   it.each([
     {
-      row: 'a logged-in seller starts on the dashboard, its overlay and store loading beside its code',
+      row: "a logged-in seller starts on the dashboard, its overlay and seller's documents loading beside its code",
       loggedIn: () => Promise.resolve('5101'),
       screen: { page: 'home' },
-      opened: ['loading', 'db'],
+      opened: ['loading', 'read ahead 5101'],
     },
     {
       row: 'a new terminal starts on the login, loading neither',
@@ -47,6 +53,21 @@ describe('FirstScreenChooser', () => {
     expect(await chosen.screen).toEqual(screen);
     expect(chosen.nav.prefetched).toEqual([screen.page]);
     expect(chosen.opened).toEqual(opened);
+  });
+
+  it("ends the read-ahead with the dashboard's first load, not before", async () => {
+    vi.useFakeTimers();
+    try {
+      const chosen = choose(() => Promise.resolve('5101'));
+      await chosen.screen;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(chosen.opened).toEqual(['loading', 'read ahead 5101']);
+      TestBed.inject(FirstLoad).end();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(chosen.opened).toEqual(['loading', 'read ahead 5101', 'read-ahead ended']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('loaded', () => {

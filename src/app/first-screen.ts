@@ -41,12 +41,14 @@ export class FirstScreenChooser {
   }
 
   async choose(): Promise<FirstScreen> {
-    const screen = firstScreenFor(await this.sellers.loggedIn().catch(() => null));
+    const usuarioLogado = await this.sellers.loggedIn().catch(() => null);
+    const screen = firstScreenFor(usuarioLogado);
     this.nav.prefetch(screen.page);
-    if (screen.page === 'home') {
+    if (usuarioLogado) {
       // The dashboard opens under the loading overlay and reads the seller record first.
       this.overlays.prefetchLoading();
-      this.localDb.open();
+      this.sellers.readAhead(usuarioLogado);
+      void this.loaded().then(() => this.localDb.endReadAhead());
     }
     return screen;
   }

@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Overlays } from '../platform/ui/overlays';
 import { FakeApi, Scripted } from '../testing/fake-api';
@@ -9,14 +10,19 @@ import { SendOptions, ServerCalls } from './server-calls';
 function setUp(answers: Scripted[]) {
   const overlays = new FakeOverlays();
   const api = new FakeApi(overlays, answers);
+  const reported: unknown[] = [];
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       { provide: Overlays, useValue: overlays },
       { provide: ApiProvider, useValue: api },
+      {
+        provide: ErrorHandler,
+        useValue: { handleError: (error: unknown) => reported.push(error) },
+      },
     ],
   });
-  return { calls: TestBed.inject(ServerCalls), overlays, api };
+  return { calls: TestBed.inject(ServerCalls), overlays, api, reported };
 }
 
 const form = ApiForm.of([['endpoint', 'api/x']]);
@@ -91,6 +97,39 @@ describe('ServerCalls.underLoading', () => {
       }),
     ).rejects.toThrow('quebrou');
     expect(overlays.loadingOpen).toBe(false);
+  });
+
+  it('sends while the overlay is being presented, and shows the outcome once it is up and closed', async () => {
+    const { calls, overlays, api } = setUp([INVALID]);
+    let presented!: () => void;
+    overlays.loadingPresentation = new Promise((resolve) => (presented = resolve));
+
+    const result = calls.send(form, FIELDS);
+    await vi.waitFor(() => expect(api.sent).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve));
+    // The answer is in, but its alert must not come up beneath an overlay still appearing.
+    expect(overlays.log).toEqual(['loading Por favor aguarde.']);
+
+    presented();
+    expect((await result).kind).toBe('invalid');
+    expect(overlays.log).toEqual([
+      'loading Por favor aguarde.',
+      'loading closed',
+      'erroeAlert pdv_token,cpf {"cpf":["CPF inválido"]}',
+    ]);
+    expect(overlays.shownOverLoading).toEqual([]);
+  });
+
+  it('makes the call without an overlay that cannot be presented, and reports why', async () => {
+    const { calls, overlays, api, reported } = setUp([VALID]);
+    const failure = new Error('chunk indisponível');
+    overlays.loadingPresentation = Promise.reject(failure);
+
+    expect(await calls.send(form, FIELDS)).toEqual({ kind: 'valid', answer: VALID });
+    expect(api.sent).toHaveLength(1);
+    expect(overlays.log).toEqual(['loading Por favor aguarde.', 'loading failed']);
+    expect(overlays.loadingOpen).toBe(false);
+    expect(reported).toEqual([failure]);
   });
 
   it("closes the overlay before the scope's own alerts", async () => {

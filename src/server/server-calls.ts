@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { ErrorHandler, inject, Injectable } from '@angular/core';
 import { AlertSpec, DEFAULT_LOADING_TEXT, OpenLoading, Overlays } from '../platform/ui/overlays';
 import type { ApiAnswer } from './api-answer';
 import { ApiProvider } from './api.provider';
@@ -88,18 +88,35 @@ export class LoadingScope {
 export class ServerCalls {
   private readonly api = inject(ApiProvider);
   private readonly overlays = inject(Overlays);
+  private readonly errors = inject(ErrorHandler);
 
-  /** Runs the work under one loading overlay, closed when the work ends however it ends. */
+  /**
+   * Runs the work under one loading overlay, closed when the work ends however it ends. The work
+   * starts while the overlay is being presented: a call would otherwise wait for its first frame.
+   */
   async underLoading<T>(
     work: (scope: LoadingScope) => Promise<T>,
     text = DEFAULT_LOADING_TEXT,
   ): Promise<T> {
-    const loading = await this.overlays.loading(text);
+    const loading = this.presentLoading(text);
     try {
       return await work(new LoadingScope(loading, this.api, this.overlays));
     } finally {
       await loading.dismiss();
     }
+  }
+
+  /**
+   * The overlay as it is being presented. Closing it waits for it to be up, so that nothing the
+   * work shows after closing it can end up beneath it. An overlay that could not be presented
+   * leaves nothing to close: the work goes on without it, and the failure is reported.
+   */
+  private presentLoading(text: string): OpenLoading {
+    const presented = this.overlays.loading(text).catch((error: unknown) => {
+      this.errors.handleError(error);
+      return undefined;
+    });
+    return { dismiss: async () => (await presented)?.dismiss() };
   }
 
   /** One call under its own overlay, closed before the result is handed on. */

@@ -16,6 +16,8 @@ function setUp(version = 1) {
   const base = `TestRev${++run}`;
   const opened: string[] = [];
   const destroyed: string[] = [];
+  /** Ids the store was asked for, in order. */
+  const gets: string[] = [];
   const destroying = (name: string, destroy: () => Promise<void>) => {
     destroyed.push(name);
     if (failingDestroys.delete(name)) return Promise.reject(new Error('disco cheio'));
@@ -27,6 +29,11 @@ function setUp(version = 1) {
       const db = await indexedEngine.open(name);
       const destroy = db.destroy.bind(db);
       db.destroy = () => destroying(name, destroy);
+      const get = db.get.bind(db);
+      db.get = (id) => {
+        gets.push(id);
+        return get(id);
+      };
       return db;
     },
     destroy: (name) => destroying(name, () => indexedEngine.destroy(name)),
@@ -46,7 +53,7 @@ function setUp(version = 1) {
       { provide: SESSION_KEY_VALUE, useValue: new WebStorageKeyValue(sessionStorage, 's:') },
     ],
   });
-  return { base, db: TestBed.inject(LocalDbProvider), opened, destroyed };
+  return { base, db: TestBed.inject(LocalDbProvider), opened, destroyed, gets };
 }
 
 describe('LocalDbProvider', () => {
@@ -189,5 +196,69 @@ describe('LocalDbProvider', () => {
     await expect(db.getId('usuario_1')).rejects.toThrow('chunk indisponível');
     await expect(db.getId('usuario_1')).rejects.toMatchObject({ status: 404 });
     expect(loads).toBe(2);
+  });
+
+  describe('reading ahead', () => {
+    /** Writes through a connection of its own, as another tab of the app would. */
+    async function writeElsewhere(name: string, doc: { _id: string; _rev?: string; n: number }) {
+      const other = await indexedEngine.open(name);
+      try {
+        await other.put(doc);
+      } finally {
+        (other as IndexedDocuments).close();
+      }
+    }
+
+    it('serves every read of a document read ahead, each its own copy, with one store read', async () => {
+      const { db, gets } = setUp();
+      await db.add({ _id: 'usuario_7', NomePessoa: 'Ana' });
+      db.readAhead(['usuario_7']);
+      const first = await db.getId('usuario_7');
+      first['NomePessoa'] = 'mudado pelo leitor';
+      const second = await db.getId('usuario_7');
+      expect(second['NomePessoa']).toBe('Ana');
+      expect(gets).toEqual(['usuario_7']);
+    });
+
+    it.each([
+      {
+        row: 'an update through the provider',
+        change: (db: LocalDbProvider, rev: string) =>
+          db.update({ _id: 'usuario_7', _rev: rev, n: 2 }),
+      },
+      {
+        row: 'the end of the read-ahead, after a write elsewhere',
+        change: async (db: LocalDbProvider, rev: string) => {
+          await writeElsewhere(db.name, { _id: 'usuario_7', _rev: rev, n: 2 });
+          db.endReadAhead();
+        },
+      },
+    ])('reads the store again after $row', async ({ change }) => {
+      const { db } = setUp();
+      const { rev } = await db.add({ _id: 'usuario_7', n: 1 });
+      db.readAhead(['usuario_7']);
+      expect((await db.getId('usuario_7'))['n']).toBe(1);
+      await change(db, rev);
+      expect((await db.getId('usuario_7'))['n']).toBe(2);
+    });
+
+    it('reads again a document that was missing when read ahead', async () => {
+      const { db, gets } = setUp();
+      db.readAhead(['usuariosPdv']);
+      await expect(db.getId('usuariosPdv')).rejects.toMatchObject({ status: 404 });
+      await writeElsewhere(db.name, { _id: 'usuariosPdv', n: 3 });
+      expect((await db.getId('usuariosPdv'))['n']).toBe(3);
+      expect(gets).toEqual(['usuariosPdv', 'usuariosPdv', 'usuariosPdv']);
+    });
+
+    it('forgets what it read once the store is cleared', async () => {
+      const { db } = setUp();
+      await db.add({ _id: 'usuario_7' });
+      db.readAhead(['usuario_7']);
+      await db.getId('usuario_7');
+      await db.clearAllDb();
+      // The destroyed store's connection is closed: the app restarts after clearing it.
+      await expect(db.getId('usuario_7')).rejects.toThrow();
+    });
   });
 });

@@ -49,10 +49,26 @@ export class LocalDbProvider {
   readonly name = this.config.localDbName;
   /** Opened on first use: screens that never read the store do not pay for loading it. */
   private readonly database = loadOnce(() => this.openCurrent());
+  /** Reads started ahead, by id: each serves a copy to every read of its id until it ends. */
+  private readonly readsAhead = new Map<string, Promise<StoredDoc>>();
 
-  /** Starts opening the store ahead of its first use, when a screen will soon read it. */
-  open(): void {
-    this.database().catch(() => undefined);
+  /**
+   * Starts reading these documents now, for a screen that reads them as it opens: the store's
+   * answers come slowly while a screen is being drawn. Until `endReadAhead`, or until anything is
+   * written through here, their reads take what was read ahead.
+   */
+  readAhead(ids: readonly string[]): void {
+    for (const id of ids) {
+      const read = this.database().then((db) => db.get(id));
+      // Whoever takes a failed read reads again.
+      read.catch(() => undefined);
+      this.readsAhead.set(id, read);
+    }
+  }
+
+  /** Reads go to the store again. */
+  endReadAhead(): void {
+    this.readsAhead.clear();
   }
 
   private async openCurrent(): Promise<DocumentDatabase> {
@@ -76,6 +92,7 @@ export class LocalDbProvider {
   }
 
   async add(doc: StoredDoc, prefix = ''): Promise<AddResult> {
+    this.endReadAhead();
     const db = await this.database();
     const id = prefix + doc._id;
     const { _rev: ignored, ...content } = storable(doc);
@@ -91,6 +108,12 @@ export class LocalDbProvider {
   }
 
   async getId<T extends object = Record<string, unknown>>(id: string): Promise<T & StoredDoc> {
+    const ahead = this.readsAhead.get(id);
+    if (ahead) {
+      // A copy each: a reader changing its document must not change another's.
+      const doc = await ahead.then(structuredClone, () => undefined);
+      if (doc) return doc as T & StoredDoc;
+    }
     const db = await this.database();
     return (await db.get(id)) as T & StoredDoc;
   }
@@ -98,6 +121,7 @@ export class LocalDbProvider {
   /** Fails unless the document carries the stored revision. */
   async update(doc: StoredDoc): Promise<{ id: string; rev: string }> {
     if (!doc._rev) throw Object.assign(new Error('Revisão ausente'), { status: 409 });
+    this.endReadAhead();
     const db = await this.database();
     const { id, rev } = await db.put(storable(doc));
     return { id, rev };
@@ -105,6 +129,7 @@ export class LocalDbProvider {
 
   /** Destroys the whole store, then clears the device store whatever the destruction did. */
   async clearAllDb(): Promise<void> {
+    this.endReadAhead();
     try {
       await (await this.database()).destroy();
     } catch {

@@ -29,6 +29,11 @@ export class SellerStore {
     return this.localDb.getId<SellerRecord>(SELLER_DOC_PREFIX + oid);
   }
 
+  /** Starts reading the seller's record and the users, for a screen that opens on them. */
+  readAhead(oidPessoa: string): void {
+    this.localDb.readAhead([SELLER_DOC_PREFIX + oidPessoa, PDV_USERS_DOC_ID]);
+  }
+
   /** The stored users document; rejects when there is none or it cannot be read. */
   pdvUsers(): Promise<PdvUsersDoc> {
     return this.localDb.getId<PdvUsersDoc>(PDV_USERS_DOC_ID);

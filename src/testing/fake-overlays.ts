@@ -48,6 +48,11 @@ export class FakeOverlays {
   readonly shownOverLoading: string[] = [];
   openLoadings = 0;
   /**
+   * What presenting a loading overlay waits for before it is up: pending to hold overlays in
+   * their presentation, rejected for one that cannot be presented. Up at once by default.
+   */
+  loadingPresentation: Promise<void> = Promise.resolve();
+  /**
    * How alerts close without a press: an outcome closes it at once (after the chosen button's
    * handler ran); undefined leaves it open until `press`.
    */
@@ -81,6 +86,13 @@ export class FakeOverlays {
   async loading(message = 'Por favor aguarde.'): Promise<OpenLoading> {
     this.log.push(`loading ${message}`);
     this.openLoadings++;
+    try {
+      await this.loadingPresentation;
+    } catch (error) {
+      this.openLoadings--;
+      this.log.push('loading failed');
+      throw error;
+    }
     let open = true;
     return {
       dismiss: async () => {
