@@ -48,7 +48,7 @@ function setUp(version = 1) {
           localDbName: `${base}_${version || 1}`,
         },
       },
-      { provide: LOCAL_DB_ENGINE, useValue: async () => engine },
+      { provide: LOCAL_DB_ENGINE, useValue: engine },
       { provide: DEVICE_KEY_VALUE, useValue: new WebStorageKeyValue(localStorage, 'd:') },
       { provide: SESSION_KEY_VALUE, useValue: new WebStorageKeyValue(sessionStorage, 's:') },
     ],
@@ -173,8 +173,8 @@ describe('LocalDbProvider', () => {
     expect(await device.get('printer')).toBeNull();
   });
 
-  it('loads the store on first use only, and tries a failed load again', async () => {
-    let loads = 0;
+  it('opens the store on first use only, and tries a failed opening again', async () => {
+    let opens = 0;
     TestBed.configureTestingModule({
       providers: [
         {
@@ -183,19 +183,22 @@ describe('LocalDbProvider', () => {
         },
         {
           provide: LOCAL_DB_ENGINE,
-          useValue: async () => {
-            if (++loads === 1) throw new Error('chunk indisponível');
-            return indexedEngine;
+          useValue: {
+            open: async (name: string) => {
+              if (++opens === 1) throw new Error('armazenamento indisponível');
+              return indexedEngine.open(name);
+            },
+            destroy: indexedEngine.destroy,
           },
         },
         { provide: DEVICE_KEY_VALUE, useValue: new WebStorageKeyValue(localStorage, 'd:') },
       ],
     });
     const db = TestBed.inject(LocalDbProvider);
-    expect(loads).toBe(0);
-    await expect(db.getId('usuario_1')).rejects.toThrow('chunk indisponível');
+    expect(opens).toBe(0);
+    await expect(db.getId('usuario_1')).rejects.toThrow('armazenamento indisponível');
     await expect(db.getId('usuario_1')).rejects.toMatchObject({ status: 404 });
-    expect(loads).toBe(2);
+    expect(opens).toBe(2);
   });
 
   describe('reading ahead', () => {

@@ -3,6 +3,7 @@ import { Configuration } from '../config/configuration';
 import { loadOnce } from '../platform/load-once';
 import { DeviceStore } from './key-value-store';
 import type { DocumentDatabase, DocumentEngine, StoredDoc } from './indexed-documents';
+import { indexedEngine } from './indexed-engine';
 import { DeviceKeys } from './storage-keys';
 
 export type { DocumentEngine, StoredDoc } from './indexed-documents';
@@ -14,14 +15,14 @@ export interface AddResult {
   rev: string;
 }
 
-/** The document engine, loaded on first use: a start on the login never reads the store. */
-export const LOCAL_DB_ENGINE = new InjectionToken<() => Promise<DocumentEngine>>(
-  'LOCAL_DB_ENGINE',
-  {
-    providedIn: 'root',
-    factory: () => async () => (await import('./indexed-engine')).indexedEngine,
-  },
-);
+/**
+ * The document engine. Its code is in the start-up bundle, a few kB: a chunk of its own reached
+ * the dashboard's first read later than the screen's own chunk, which holds the same code.
+ */
+export const LOCAL_DB_ENGINE = new InjectionToken<DocumentEngine>('LOCAL_DB_ENGINE', {
+  providedIn: 'root',
+  factory: () => indexedEngine,
+});
 
 /**
  * The document without the top-level members reserved for the store ("_" and a name) other than
@@ -44,10 +45,10 @@ function isConflict(error: unknown): boolean {
 export class LocalDbProvider {
   private readonly config = inject(Configuration);
   private readonly deviceStore = inject(DeviceStore);
-  private readonly loadEngine = inject(LOCAL_DB_ENGINE);
+  private readonly engine = inject(LOCAL_DB_ENGINE);
 
   readonly name = this.config.localDbName;
-  /** Opened on first use: screens that never read the store do not pay for loading it. */
+  /** Opened on first use: screens that never read the store do not pay for opening it. */
   private readonly database = loadOnce(() => this.openCurrent());
   /** Reads started ahead, by id: each serves a copy to every read of its id until it ends. */
   private readonly readsAhead = new Map<string, Promise<StoredDoc>>();
@@ -71,21 +72,20 @@ export class LocalDbProvider {
     this.readsAhead.clear();
   }
 
-  private async openCurrent(): Promise<DocumentDatabase> {
-    const engine = await this.loadEngine();
+  private openCurrent(): Promise<DocumentDatabase> {
     // Older versions go beside the opening of the current one, which never waits for them.
-    void this.destroyOlderVersions(engine).catch(() => undefined);
-    return engine.open(this.name);
+    void this.destroyOlderVersions().catch(() => undefined);
+    return this.engine.open(this.name);
   }
 
   /** Once per store version: the older names stay gone, and the check costs nothing after. */
-  private async destroyOlderVersions(engine: DocumentEngine): Promise<void> {
+  private async destroyOlderVersions(): Promise<void> {
     const version = this.config.VERSAO_BANCO_LOCAL || 1;
     if ((await this.deviceStore.get(DeviceKeys.bancosAntigosApagados)) === String(version)) return;
     const destroyed: Promise<unknown>[] = [];
     for (let k = version - 1; k >= 0; k--) {
       // A store that never existed is destroyed without complaint.
-      destroyed.push(engine.destroy(`${this.config.INTERNAL_DB}_${k}`));
+      destroyed.push(this.engine.destroy(`${this.config.INTERNAL_DB}_${k}`));
     }
     await Promise.all(destroyed);
     await this.deviceStore.set(DeviceKeys.bancosAntigosApagados, String(version));
