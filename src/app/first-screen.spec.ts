@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Overlays } from '../platform/ui/overlays';
 import { RootNav } from '../platform/ui/root-nav';
-import { LocalDbProvider } from '../storage/local-db.provider';
 import { SellerStore } from '../storage/seller-store';
 import { FakeNav } from '../testing/fake-nav';
 import { FakeOverlays } from '../testing/fake-overlays';
@@ -17,11 +16,13 @@ describe('FirstScreenChooser', () => {
         { provide: RootNav, useValue: nav },
         {
           provide: SellerStore,
-          useValue: { loggedIn, readAhead: (oid: string) => opened.push(`read ahead ${oid}`) },
-        },
-        {
-          provide: LocalDbProvider,
-          useValue: { endReadAhead: () => opened.push('read-ahead ended') },
+          useValue: {
+            loggedIn,
+            readAhead: (oid: string, until: Promise<unknown>) => {
+              opened.push(`read ahead ${oid}`);
+              void until.then(() => opened.push('read-ahead ended'));
+            },
+          },
         },
         { provide: Overlays, useValue: { prefetchLoading: () => opened.push('loading') } },
       ],

@@ -3,7 +3,6 @@ import type { PageName } from '../platform/ui/pages';
 import { FirstLoad } from '../platform/ui/first-load';
 import { Overlays } from '../platform/ui/overlays';
 import { RootNav } from '../platform/ui/root-nav';
-import { LocalDbProvider } from '../storage/local-db.provider';
 import { SellerStore } from '../storage/seller-store';
 
 /** How long start-up work waits at most for the first screen's load (a call can hang). */
@@ -27,7 +26,6 @@ export function firstScreenFor(usuarioLogado: string | null): FirstScreen {
 @Injectable({ providedIn: 'root' })
 export class FirstScreenChooser {
   private readonly sellers = inject(SellerStore);
-  private readonly localDb = inject(LocalDbProvider);
   private readonly nav = inject(RootNav);
   private readonly overlays = inject(Overlays);
   private readonly firstLoad = inject(FirstLoad);
@@ -47,8 +45,7 @@ export class FirstScreenChooser {
     if (usuarioLogado) {
       // The dashboard opens under the loading overlay and reads the seller record first.
       this.overlays.prefetchLoading();
-      this.sellers.readAhead(usuarioLogado);
-      void this.loaded().then(() => this.localDb.endReadAhead());
+      this.sellers.readAhead(usuarioLogado, this.loaded());
     }
     return screen;
   }

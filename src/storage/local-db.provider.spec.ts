@@ -202,6 +202,8 @@ describe('LocalDbProvider', () => {
   });
 
   describe('reading ahead', () => {
+    /** A first load that does not end during the test. */
+    const untilLoaded = () => new Promise<void>(() => undefined);
     /** Writes through a connection of its own, as another tab of the app would. */
     async function writeElsewhere(name: string, doc: { _id: string; _rev?: string; n: number }) {
       const other = await indexedEngine.open(name);
@@ -215,7 +217,7 @@ describe('LocalDbProvider', () => {
     it('serves every read of a document read ahead, each its own copy, with one store read', async () => {
       const { db, gets } = setUp();
       await db.add({ _id: 'usuario_7', NomePessoa: 'Ana' });
-      db.readAhead(['usuario_7']);
+      db.readAhead(['usuario_7'], untilLoaded());
       const first = await db.getId('usuario_7');
       first['NomePessoa'] = 'mudado pelo leitor';
       const second = await db.getId('usuario_7');
@@ -230,24 +232,29 @@ describe('LocalDbProvider', () => {
           db.update({ _id: 'usuario_7', _rev: rev, n: 2 }),
       },
       {
-        row: 'the end of the read-ahead, after a write elsewhere',
-        change: async (db: LocalDbProvider, rev: string) => {
+        row: 'the end of the first load, after a write elsewhere',
+        change: async (db: LocalDbProvider, rev: string, endLoad: () => Promise<void>) => {
           await writeElsewhere(db.name, { _id: 'usuario_7', _rev: rev, n: 2 });
-          db.endReadAhead();
+          await endLoad();
         },
       },
     ])('reads the store again after $row', async ({ change }) => {
       const { db } = setUp();
       const { rev } = await db.add({ _id: 'usuario_7', n: 1 });
-      db.readAhead(['usuario_7']);
+      let markLoaded!: () => void;
+      const loaded = new Promise<void>((resolve) => (markLoaded = resolve));
+      db.readAhead(['usuario_7'], loaded);
       expect((await db.getId('usuario_7'))['n']).toBe(1);
-      await change(db, rev);
+      await change(db, rev, async () => {
+        markLoaded();
+        await loaded;
+      });
       expect((await db.getId('usuario_7'))['n']).toBe(2);
     });
 
     it('reads again a document that was missing when read ahead', async () => {
       const { db, gets } = setUp();
-      db.readAhead(['usuariosPdv']);
+      db.readAhead(['usuariosPdv'], untilLoaded());
       await expect(db.getId('usuariosPdv')).rejects.toMatchObject({ status: 404 });
       await writeElsewhere(db.name, { _id: 'usuariosPdv', n: 3 });
       expect((await db.getId('usuariosPdv'))['n']).toBe(3);
@@ -257,7 +264,7 @@ describe('LocalDbProvider', () => {
     it('forgets what it read once the store is cleared', async () => {
       const { db } = setUp();
       await db.add({ _id: 'usuario_7' });
-      db.readAhead(['usuario_7']);
+      db.readAhead(['usuario_7'], untilLoaded());
       await db.getId('usuario_7');
       await db.clearAllDb();
       // The destroyed store's connection is closed: the app restarts after clearing it.

@@ -55,20 +55,21 @@ export class LocalDbProvider {
 
   /**
    * Starts reading these documents now, for a screen that reads them as it opens: the store's
-   * answers come slowly while a screen is being drawn. Until `endReadAhead`, or until anything is
+   * answers come slowly while a screen is being drawn. Until `until` settles, or until anything is
    * written through here, their reads take what was read ahead.
    */
-  readAhead(ids: readonly string[]): void {
+  readAhead(ids: readonly string[], until: Promise<unknown>): void {
     for (const id of ids) {
       const read = this.database().then((db) => db.get(id));
       // Whoever takes a failed read reads again.
       read.catch(() => undefined);
       this.readsAhead.set(id, read);
     }
+    void until.finally(() => this.endReadAhead()).catch(() => undefined);
   }
 
   /** Reads go to the store again. */
-  endReadAhead(): void {
+  private endReadAhead(): void {
     this.readsAhead.clear();
   }
 

@@ -29,9 +29,12 @@ export class SellerStore {
     return this.localDb.getId<SellerRecord>(SELLER_DOC_PREFIX + oid);
   }
 
-  /** Starts reading the seller's record and the users, for a screen that opens on them. */
-  readAhead(oidPessoa: string): void {
-    this.localDb.readAhead([SELLER_DOC_PREFIX + oidPessoa, PDV_USERS_DOC_ID]);
+  /**
+   * Reads the seller's record and the users ahead, for a screen that opens on them; the read-ahead
+   * ends when `until` settles.
+   */
+  readAhead(oidPessoa: string, until: Promise<unknown>): void {
+    this.localDb.readAhead([SELLER_DOC_PREFIX + oidPessoa, PDV_USERS_DOC_ID], until);
   }
 
   /** The stored users document; rejects when there is none or it cannot be read. */
