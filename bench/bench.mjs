@@ -9,17 +9,21 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium-path.mjs';
-import { initialBundle } from './bundle.mjs';
+import { bundleSize } from './bundle.mjs';
 import { coldStart, loggedInStorage } from './cold-start.mjs';
 import { formatTable } from './figures.mjs';
 import { lighthouseRun, loadLighthouse } from './lighthouse.mjs';
 import { parseBenchArgs } from './options.mjs';
+import { measureMemory } from './memory.mjs';
 import { measureBluetoothReceipt, measureSale } from './sale.mjs';
 import { freePort, startServer, stopServer } from '../scripts/server-process.mjs';
 import { median, pairedRatios, spread } from './stats.mjs';
 
 /** A sale-test terminal of the sandbox, bound to its own device: the sale's terminal is another. */
 const LOGGED_IN_TOKEN = '2000000000000001';
+/** Another, for the hundred sales of the memory figure, and its seller's password. */
+const MEMORY_TOKEN = '2000000000000030';
+const MEMORY_PASSWORD = '135790';
 const LIGHTHOUSE_RUNS = 3;
 const APP_WATCH = {
   login: { screen: 'page-login-addseller' },
@@ -73,6 +77,19 @@ async function interleaved(runs, measureApp, measureReference) {
   return { app, reference };
 }
 
+/**
+ * The size of the build's files fetched before the first screen showed, from the first run, and
+ * in how many runs that set was the same (a preload that lands late may differ).
+ */
+function firstFetched(dir, runs) {
+  const key = (files) => files.join(' ');
+  const size = bundleSize(dir, runs[0].fetched);
+  const same = runs.filter((r) => key(r.fetched) === key(runs[0].fetched)).length;
+  const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
+  const text = `${size.files} files, ${kB(size.raw)} raw, ${kB(size.gzip)} gzip -9 (the same set in ${same} of ${runs.length} runs)`;
+  return { ...size, text };
+}
+
 const ms = (n) => `${Math.round(n)}`;
 const spreadText = (s) => `median ${ms(s.median)} ms (min ${ms(s.min)}, max ${ms(s.max)})`;
 const ratioText = (s) =>
@@ -109,27 +126,6 @@ try {
     ['reference'],
     join(out, 'reference'),
   );
-  const bundles = { app: initialBundle(appDir), reference: initialBundle(referenceDir) };
-  rows.push(
-    {
-      name: 'Initial bundle, raw',
-      unit: 'kB',
-      app: bundles.app.raw,
-      reference: bundles.reference.raw,
-      goal: { ratioAtMost: 1.25 },
-    },
-    {
-      name: 'Initial bundle, gzip -9',
-      unit: 'kB',
-      app: bundles.app.gzip,
-      reference: bundles.reference.gzip,
-      goal: { ratioAtMost: 1.25 },
-    },
-  );
-  lines.push(
-    `Initial files: app ${bundles.app.files}, reference ${bundles.reference.files} (gzip file by file); Angular's own totals: app ${angularApp}, reference ${angularReference}`,
-  );
-
   const dataDir = join(out, 'data');
   const sandbox = await startServer('sandbox/main.ts', {
     SANDBOX_DATA_DIR: dataDir,
@@ -140,11 +136,38 @@ try {
   servers.push(reference);
 
   console.log(`Cold starts, ${options.runs} runs each (360x740, 4x CPU throttling)...`);
-  const login = await interleaved(
+  const loginRuns = await interleaved(
     options.runs,
-    async () => (await coldStart(browser, { url: sandbox.base, watch: APP_WATCH.login })).ms,
-    async () => (await coldStart(browser, { url: reference.base, watch: REFERENCE_WATCH })).ms,
+    () => coldStart(browser, { url: sandbox.base, watch: APP_WATCH.login }),
+    () => coldStart(browser, { url: reference.base, watch: REFERENCE_WATCH }),
   );
+  const fetched = {
+    app: firstFetched(appDir, loginRuns.app),
+    reference: firstFetched(referenceDir, loginRuns.reference),
+  };
+  rows.push(
+    {
+      name: 'JS and CSS fetched before the first screen, raw',
+      unit: 'kB',
+      app: fetched.app.raw,
+      reference: fetched.reference.raw,
+      goal: { ratioAtMost: 1.25 },
+    },
+    {
+      name: 'The same, gzip -9',
+      unit: 'kB',
+      app: fetched.app.gzip,
+      reference: fetched.reference.gzip,
+      goal: { ratioAtMost: 1.25 },
+    },
+  );
+  lines.push(
+    `Fetched before the first screen showed (resource timing, login of a new terminal): app ${fetched.app.text}; reference ${fetched.reference.text}; Angular's own initial totals: app ${angularApp}, reference ${angularReference}`,
+  );
+  const login = {
+    app: loginRuns.app.map((r) => r.ms),
+    reference: loginRuns.reference.map((r) => r.ms),
+  };
   const loginSpread = { app: spread(login.app), reference: spread(login.reference) };
   rows.push({
     name: 'Cold start, login (new terminal)',
@@ -177,6 +200,7 @@ try {
     async () => (await coldStart(browser, { url: reference.base, watch: REFERENCE_WATCH })).ms,
   );
   const homeSpread = { app: spread(home.app.map((r) => r.ms)), reference: spread(home.reference) };
+  const homeFetched = firstFetched(appDir, home.app);
   const roundTrips = spread(home.app.map((r) => r.roundTrips.ms));
   rows.push({
     name: 'Cold start, home (logged in)',
@@ -192,6 +216,7 @@ try {
         home.reference,
       ),
     )}`,
+    `Fetched before the dashboard showed (logged-in start): ${homeFetched.text}`,
     `Home call's two round trips (401 challenge, then the Digest-authenticated POST): ${spreadText(roundTrips)}; challenge median ${ms(median(home.app.map((r) => r.roundTrips.challengeMs)))} ms, authenticated median ${ms(median(home.app.map((r) => r.roundTrips.authenticatedMs)))} ms, first request to last byte median ${ms(median(home.app.map((r) => r.roundTrips.spanMs)))} ms`,
   );
 
@@ -248,13 +273,33 @@ try {
     const sale = await measureSale(browser, sandbox.base, appDir);
     if (sale) {
       lines.push(
-        `Sale (360x740, 4x CPU throttling): ${ms(sale.ms)} ms from the tap on "Vender" to the receipt's last byte at the built-in printer; ${sale.requests.length} requests (${sale.summary})`,
+        `Sale (360x740, 4x CPU throttling): ${ms(sale.ms)} ms from the tap on "Vender" to the receipt's last byte at the built-in printer; every request the page sent meanwhile: ${sale.requests.length}, by kind: ${sale.summary}`,
         `Steps whose screen code was fetched only after the tap: ${sale.lateChunks.length} of ${sale.steps}${sale.lateChunks.length ? ` (${sale.lateChunks.join(', ')})` : ''}`,
       );
     } else lines.push('Sale: the receipt never reached the built-in printer');
     const bluetooth = await measureBluetoothReceipt(browser, sandbox.base);
     lines.push(
-      `Bluetooth receipt (the sample record, ${bluetooth.bytes} bytes, no throttling): ${ms(bluetooth.ms)} ms from "print" to its outcome (${bluetooth.sent ? 'sent' : 'failed'}); ${bluetooth.calls} serial writes through the bridge, ${bluetooth.received} bytes received`,
+      `Bluetooth receipt (the sample record, ${bluetooth.bytes} bytes, 4x CPU throttling): ${ms(bluetooth.ms)} ms from "print" to its outcome (${bluetooth.sent ? 'sent' : 'failed'}), beside the link's floor of ${ms(bluetooth.floorMs)} ms (${bluetooth.bytes} bytes at 115200 baud, 10 bits a byte): ${(bluetooth.ms / bluetooth.floorMs).toFixed(2)} times it; ${bluetooth.calls} serial writes through the bridge, ${bluetooth.received} bytes received`,
+    );
+
+    const memoryTerminal = demo.terminals.find((t) => t.pdvToken === MEMORY_TOKEN);
+    if (!memoryTerminal?.boundImei)
+      throw new Error(`demo terminal ${MEMORY_TOKEN} is not in demo.json`);
+    console.log('Memory: 100 sales in one page...');
+    const memory = await measureMemory(browser, sandbox.base, {
+      token: MEMORY_TOKEN,
+      deviceId: memoryTerminal.boundImei,
+      password: MEMORY_PASSWORD,
+    });
+    rows.push({
+      name: `Heap growth, sale ${memory.earlyAt} to ${memory.lastAt}`,
+      unit: 'kB',
+      app: memory.last.heap - memory.early.heap,
+      goal: { appBelow: 500_000 },
+    });
+    const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
+    lines.push(
+      `Memory, one page, after garbage collection: sale ${memory.earlyAt} heap ${mb(memory.early.heap)}, ${memory.early.nodes} DOM nodes (${memory.early.attached} in the document); sale ${memory.lastAt} heap ${mb(memory.last.heap)}, ${memory.last.nodes} DOM nodes (${memory.last.attached} in the document)`,
     );
   }
 } finally {

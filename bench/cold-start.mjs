@@ -1,4 +1,5 @@
 /* global window, document, requestAnimationFrame, localStorage -- used inside the page */
+import { fetchedBeforeShown } from './bundle.mjs';
 import { homeRoundTrips } from './home-call.mjs';
 
 export const VIEWPORT = { width: 360, height: 740 };
@@ -21,8 +22,13 @@ function watchScreen({ screen, filled, noLoading }) {
     return !noLoading || !document.querySelector('ion-loading');
   };
   const check = () => {
-    if (shown()) window.__benchScreenShown(performance.now());
-    else requestAnimationFrame(check);
+    if (!shown()) return requestAnimationFrame(check);
+    const at = performance.now();
+    // Read after the moment is taken: what the harness does from here on is not measured.
+    const resources = performance
+      .getEntriesByType('resource')
+      .map((e) => ({ name: e.name, startTime: e.startTime }));
+    window.__benchScreenShown({ at, resources });
   };
   requestAnimationFrame(check);
 }
@@ -50,7 +56,8 @@ async function exchangeOf(request) {
 
 /**
  * One cold start in a new browser context (no HTTP cache; storage only from `storageState`), at
- * the phone viewport with 4x CPU throttling. With `homeCall`, also the home call's round trips.
+ * the phone viewport with 4x CPU throttling, with the build's files requested by the time the
+ * screen showed. With `homeCall`, also the home call's round trips.
  */
 export async function coldStart(browser, { url, watch, storageState, homeCall = false }) {
   const context = await browser.newContext({ viewport: VIEWPORT, storageState });
@@ -59,8 +66,8 @@ export async function coldStart(browser, { url, watch, storageState, homeCall = 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     let reportShown;
-    const shownMs = new Promise((resolve) => (reportShown = resolve));
-    await page.exposeBinding('__benchScreenShown', (_source, ms) => reportShown(ms));
+    const shown = new Promise((resolve) => (reportShown = resolve));
+    await page.exposeBinding('__benchScreenShown', (_source, report) => reportShown(report));
     await page.addInitScript(watchScreen, watch);
     const exchanges = [];
     page.on('requestfinished', (request) => {
@@ -70,15 +77,16 @@ export async function coldStart(browser, { url, watch, storageState, homeCall = 
       );
     });
     await page.goto(url);
-    const ms = await withTimeout(shownMs, `${watch.screen} not shown`);
-    if (!homeCall) return { ms };
+    const { at: ms, resources } = await withTimeout(shown, `${watch.screen} not shown`);
+    const fetched = fetchedBeforeShown(resources, { origin: new URL(url).origin, shownAt: ms });
+    if (!homeCall) return { ms, fetched };
     // The finished-request events of the call that filled the screen may still be on their way.
     for (let waited = 0; waited < 5_000 && !homeRoundTrips(exchanges); waited += 50) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     const roundTrips = homeRoundTrips(exchanges);
     if (!roundTrips) throw new Error('the dashboard showed without its home call being seen');
-    return { ms, roundTrips };
+    return { ms, fetched, roundTrips };
   } finally {
     await context.close();
   }

@@ -12,12 +12,14 @@ const shown = (n) => Math.round(n * 100) / 100;
 /**
  * A row's ratio and whether it meets its goal. Goals: `{ ratioAtMost }` (app / reference),
  * `{ ratioAtMost, less }` ((app − less) / reference, for time the reference never spends) and
- * `{ appAtLeast }` (the app's own figure). No goal, or no reference to divide by, judges nothing.
+ * `{ appAtLeast }` and `{ appBelow }` (the app's own figure, for what has no reference). No goal,
+ * or no reference to divide by, judges nothing.
  */
 export function judge({ app, reference, goal }) {
   const base = goal?.less === undefined ? app : app - goal.less;
   const ratio = reference > 0 ? shown(base / reference) : undefined;
   if (goal?.appAtLeast !== undefined) return { ratio, met: shown(app) >= goal.appAtLeast };
+  if (goal?.appBelow !== undefined) return { ratio, met: app < goal.appBelow };
   if (goal?.ratioAtMost !== undefined && ratio !== undefined) {
     return { ratio, met: ratio <= goal.ratioAtMost };
   }
@@ -27,6 +29,7 @@ export function judge({ app, reference, goal }) {
 function goalText(goal, unit) {
   if (!goal) return '—';
   if (goal.appAtLeast !== undefined) return `app ≥ ${goal.appAtLeast}`;
+  if (goal.appBelow !== undefined) return `app < ${UNITS[unit](goal.appBelow)}`;
   if (goal.less !== undefined) {
     return `app ≤ ${goal.ratioAtMost} × ref + round trips (${UNITS[unit](goal.less)})`;
   }
@@ -41,7 +44,7 @@ export function rowCells(row) {
   return [
     row.name,
     format(row.app),
-    format(row.reference),
+    row.reference === undefined ? '—' : format(row.reference),
     ratio === undefined ? '—' : ratio.toFixed(2),
     goalText(row.goal, row.unit) + verdict,
   ];

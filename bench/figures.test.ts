@@ -51,6 +51,18 @@ describe('judging a figure against its goal', () => {
       ratio: 1.9,
       met: false,
     },
+    {
+      case: 'figure of its own under its ceiling',
+      row: { app: 499_999, reference: undefined, goal: { appBelow: 500_000 } },
+      ratio: undefined,
+      met: true,
+    },
+    {
+      case: 'figure of its own at its ceiling',
+      row: { app: 500_000, reference: undefined, goal: { appBelow: 500_000 } },
+      ratio: undefined,
+      met: false,
+    },
     { case: 'no goal', row: { app: 300, reference: 200 }, ratio: 1.5, met: undefined },
     {
       case: 'no reference to divide by',
@@ -98,6 +110,9 @@ describe('printing the table', () => {
         goal: { appAtLeast: 0.96 },
       }),
     ).toEqual(['score', '0.90', '1.00', '0.90', 'app ≥ 0.96 MISSED']);
+    expect(
+      rowCells({ name: 'heap', unit: 'kB', app: 180_400, goal: { appBelow: 500_000 } }),
+    ).toEqual(['heap', '180.4 kB', '—', '—', 'app < 500.0 kB met']);
     expect(rowCells({ name: 'tbt', unit: 'ms', app: 120, reference: 0 })).toEqual([
       'tbt',
       '120 ms',

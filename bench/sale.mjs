@@ -6,9 +6,14 @@ import { VIEWPORT } from './cold-start.mjs';
 /** Token of the sale's terminal: it binds itself to the first device that asks. */
 export const SALE_TOKEN = '1000000000000002';
 
+/** A classic Bluetooth printer's serial link: 115200 baud, 10 bits a byte (8N1). */
+export const SERIAL_BAUD = 115_200;
+export const serialFloorMs = (bytes) => (bytes * 10 * 1000) / SERIAL_BAUD;
+
 /**
  * The sample sale receipt built in the browser and printed over the sandbox's virtual Bluetooth
- * link: from the print call to its outcome, and the serial writes (bridge calls) it took.
+ * link at 4x CPU throttling: from the print call to its outcome, and the serial writes (bridge
+ * calls) it took.
  */
 export async function measureBluetoothReceipt(browser, base) {
   const context = await browser.newContext({ viewport: VIEWPORT });
@@ -22,6 +27,7 @@ export async function measureBluetoothReceipt(browser, base) {
   await page.waitForFunction(() => window.velquiraSandbox?.services?.printer, undefined, {
     timeout: 60_000,
   });
+  await throttle(context, page);
   const order = JSON.parse(
     readFileSync('src/printing/receipt/fixtures/sale-order.example.json', 'utf8'),
   );
@@ -39,7 +45,90 @@ export async function measureBluetoothReceipt(browser, base) {
   const state = await (await fetch(`${base}__sandbox/printers/devices/${deviceId}`)).json();
   await context.close();
   const printout = state.documents?.find((d) => d.transport === 'bluetooth');
-  return { ...outcome, calls: printout?.writes.length ?? 0, received: printout?.length ?? 0 };
+  return {
+    ...outcome,
+    floorMs: serialFloorMs(outcome.bytes),
+    calls: printout?.writes.length ?? 0,
+    received: printout?.length ?? 0,
+  };
+}
+
+async function throttle(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
+}
+
+/** What a request of the app is, for the per-sale count. */
+export function requestKind(path) {
+  if (path.startsWith('/api')) return 'sales server';
+  if (/^\/(store|cep)\//.test(path)) return 'companion services';
+  if (path.startsWith('/__sandbox/pos-printer')) return 'built-in printer';
+  if (path.startsWith('/__sandbox/')) return 'other device bridges';
+  return 'app files';
+}
+
+/** Counts by kind and by method and path, in the order first seen. */
+export function requestSummary(requests) {
+  const byKind = new Map();
+  for (const r of requests) {
+    const kind = requestKind(r.path);
+    const paths = byKind.get(kind) ?? new Map();
+    const name = `${r.method} ${r.path}`;
+    paths.set(name, (paths.get(name) ?? 0) + 1);
+    byKind.set(kind, paths);
+  }
+  return [...byKind]
+    .map(([kind, paths]) => {
+      const total = [...paths.values()].reduce((a, b) => a + b, 0);
+      const each = [...paths].map(([name, n]) => `${name} ×${n}`).join(', ');
+      return `${kind} ${total} (${each})`;
+    })
+    .join('; ');
+}
+
+/** The sandbox's record of what the simulated device's printers received. */
+export async function printedOn(base, deviceId) {
+  return (await fetch(`${base}__sandbox/printers/devices/${deviceId}`)).json();
+}
+
+/**
+ * One sale from the dashboard to the completed sale: the first certificate offered, buyer
+ * Maria (known), the seller's `password` typed. `onStep` hears each screen the seller taps
+ * through to, before the tap.
+ */
+export async function sellOnce(page, password, onStep = () => undefined) {
+  const step = async (tap, next) => {
+    onStep(next.split(' ')[0]);
+    await tap();
+    await page.locator(next).first().waitFor({ timeout: 60_000 });
+  };
+  const noLoading = () =>
+    page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, {
+      timeout: 60_000,
+    });
+  await step(
+    () => page.locator('page-home ion-button.sell').click(),
+    'page-compra-lista-titulo .card',
+  );
+  await page.locator('page-compra-lista-titulo .card').first().click();
+  await step(
+    () => page.locator('page-compra-lista-titulo footer-button ion-button').click(),
+    'page-buyer-registration [data-testid="cpf"] input',
+  );
+  await page.locator('page-buyer-registration [data-testid="cpf"] input').click();
+  await page.keyboard.type('12345678909');
+  await noLoading();
+  await step(
+    () => page.locator('page-buyer-registration footer-button ion-button').click(),
+    'page-warning ion-button.continuar',
+  );
+  await page.locator('page-warning ion-button.continuar').click();
+  await page.locator('page-warning [data-testid="senha"] input').pressSequentially(password);
+  await step(
+    () => page.locator('page-warning ion-button.confirmar').click(),
+    'page-success-balance',
+  );
 }
 
 /**
@@ -57,8 +146,7 @@ export async function measureSale(browser, base, browserDir) {
   let counting = false;
   page.on('request', (r) => {
     const url = new URL(r.url());
-    const service = url.pathname.startsWith('/api') || /\/(store|cep)\//.test(url.pathname);
-    if (counting && service) requests.push(`${r.method()} ${url.pathname}`);
+    if (counting) requests.push({ method: r.method(), path: url.pathname });
     if (url.pathname.endsWith('.js')) fetchedAt.set(url.pathname.slice(1), Date.now());
   });
   await page.goto(base);
@@ -67,53 +155,23 @@ export async function measureSale(browser, base, browserDir) {
   await page.locator('page-home .printer').waitFor();
   await page.waitForFunction(() => !document.querySelector('ion-loading'));
   const deviceId = await page.evaluate(() => localStorage.getItem('sandbox.deviceId'));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttle(context, page);
 
   /** Each step's screen and the moment the seller tapped through to it. */
   const taps = [];
-  const step = async (tap, next) => {
-    taps.push({ screen: next.split(' ')[0], at: Date.now() });
-    await tap();
-    await page.locator(next).first().waitFor({ timeout: 60_000 });
-  };
   counting = true;
   const tapped = Date.now();
-  await step(
-    () => page.locator('page-home ion-button.sell').click(),
-    'page-compra-lista-titulo .card',
-  );
-  await page.locator('page-compra-lista-titulo .card').first().click();
-  await step(
-    () => page.locator('page-compra-lista-titulo footer-button ion-button').click(),
-    'page-buyer-registration [data-testid="cpf"] input',
-  );
-  await page.locator('page-buyer-registration [data-testid="cpf"] input').click();
-  await page.keyboard.type('12345678909');
-  await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, {
-    timeout: 60_000,
-  });
-  await step(
-    () => page.locator('page-buyer-registration footer-button ion-button').click(),
-    'page-warning ion-button.continuar',
-  );
-  await page.locator('page-warning ion-button.continuar').click();
-  await page.locator('page-warning [data-testid="senha"] input').pressSequentially('112233');
-  await step(
-    () => page.locator('page-warning ion-button.confirmar').click(),
-    'page-success-balance',
-  );
+  await sellOnce(page, '112233', (screen) => taps.push({ screen, at: Date.now() }));
   let printout;
   for (let i = 0; i < 300 && !printout; i++) {
-    const state = await (await fetch(`${base}__sandbox/printers/devices/${deviceId}`)).json();
+    const state = await printedOn(base, deviceId);
     printout = state.documents?.find((d) => d.transport === 'pos');
     if (!printout) await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  counting = false;
   await context.close();
   if (!printout) return undefined;
-  const counts = new Map();
-  for (const r of requests) counts.set(r, (counts.get(r) ?? 0) + 1);
-  const summary = [...counts].map(([r, n]) => `${r} ×${n}`).join(', ');
+  const summary = requestSummary(requests);
   // A step waited for its code when the screen's chunk was asked for only after the tap.
   const lateChunks = taps
     .filter(({ screen, at }) => {

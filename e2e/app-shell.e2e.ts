@@ -11,16 +11,12 @@ import {
   openMenu,
   sandboxCalls,
   seedShellSeller,
-  SHELL_SELLER_CPF,
 } from './support/app';
-import { demoSeller } from './support/session';
 import {
   deviceKey,
-  EARLIER_STORE_IDB,
   presetKeys,
   sandboxFile,
   sessionKey,
-  STORE_DOCS,
   STORE_NAME,
   TEST_PREFIX,
 } from './support/stores';
@@ -76,46 +72,6 @@ test.describe('start-up', () => {
     await expect
       .poll(() => sandboxFile(page, 'VELQUIRA_PREFERENCES/APP_VELQUIRA_VERSION.txt'))
       .toMatch(/^\d+\.\d+\.\d+$/);
-  });
-
-  test('a terminal updated from a build that kept its store in PouchDB keeps its seller and users', async ({
-    page,
-  }) => {
-    const seller = demoSeller(SHELL_SELLER_CPF);
-    await seedShellSeller(page, { earlierEngine: true });
-    await page.goto('/');
-    await homeSettled(page);
-    await expect(page.locator('page-login-addseller')).toHaveCount(0);
-
-    const after = await page.evaluate(
-      async ({ store, objectStore, earlier }) => {
-        const names = (await indexedDB.databases()).map((db) => db.name);
-        const db: IDBDatabase = await new Promise((resolve, reject) => {
-          const open = indexedDB.open(store);
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
-        });
-        const docs: { _id: string; _rev: string; users?: unknown[] }[] = await new Promise(
-          (resolve) => {
-            const all = db.transaction(objectStore).objectStore(objectStore).getAll();
-            all.onsuccess = () => resolve(all.result);
-          },
-        );
-        db.close();
-        return { earlierKept: names.includes(earlier), docs };
-      },
-      { store: STORE_NAME, objectStore: STORE_DOCS, earlier: EARLIER_STORE_IDB },
-    );
-    expect(after.earlierKept).toBe(false);
-    expect(after.docs.map((d) => d._id).sort()).toEqual([
-      `usuario_${seller.oidPessoa}`,
-      'usuariosPdv',
-    ]);
-    // Moved as they were, revisions included: an update made before the move still applies.
-    for (const doc of after.docs) expect(doc._rev).toMatch(/^1-[0-9a-f]{32}$/);
-    expect(after.docs.find((d) => d._id === 'usuariosPdv')?.users).toEqual([
-      expect.objectContaining({ oidPessoa: seller.oidPessoa }),
-    ]);
   });
 
   test("preloads the chosen first screen's code, each file fetched once", async ({ page }) => {

@@ -133,18 +133,22 @@ test.describe('Bluetooth printing', () => {
       outcome: 'Impressão enviada!',
       status: 'ok',
       counts: ['Blocos enviados: 3', 'Blocos processados: 3', 'Blocos com erro: 0'],
-      received: { writes: [4, 4, 2], bytes: TEN_BYTES },
+      // The blocks queued behind the first write leave together, as the native plugin sends them.
+      received: { writes: [4, 6], bytes: TEN_BYTES },
     },
     {
-      name: 'the second block failing',
+      name: 'the second write, of the two queued blocks, failing',
       failWrite: 2,
       outcome: 'Ocorreu um erro ao imprimir, tente novamente!',
       status: 'nd',
-      counts: ['Blocos enviados: 3', 'Blocos processados: 2', 'Blocos com erro: 1'],
-      received: { writes: [4, 2], bytes: [...TEN_BYTES.slice(0, 4), ...TEN_BYTES.slice(8)] },
+      counts: ['Blocos enviados: 3', 'Blocos processados: 1', 'Blocos com erro: 1'],
+      received: { writes: [4], bytes: TEN_BYTES.slice(0, 4) },
     },
   ]) {
-    test(`a 10-byte document goes out as 4+4+2 blocks, ${row.name}`, async ({ page, request }) => {
+    test(`a 10-byte document handed over as 4+4+2 blocks, ${row.name}`, async ({
+      page,
+      request,
+    }) => {
       const phone = await openPhone(
         page,
         request,

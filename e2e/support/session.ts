@@ -71,9 +71,6 @@ function pageScript(name: string, from: string, exported = name): string {
 export const documentsScript = () =>
   pageScript('IndexedDocuments', './src/storage/indexed-documents');
 
-/** PouchDB, the engine earlier builds kept the document store in. */
-export const pouchScript = () => pageScript('PouchDB', 'pouchdb-browser', 'default');
-
 /** An entry of the terminal's stored users list. */
 export interface PdvUserSeed {
   oidPessoa: number;
@@ -101,8 +98,6 @@ export interface SeedOptions {
   device?: Record<string, string>;
   /** The simulated phone; the run's sandbox has the demo one claim terminals 1 and 4. */
   deviceId?: string;
-  /** The documents as a build that kept them in PouchDB left them, for an updated terminal. */
-  earlierEngine?: boolean;
 }
 
 /** A terminal on which `who` is logged in, as the login leaves it. */
@@ -116,10 +111,10 @@ export async function seedLoggedIn(page: Page, who: DemoSeller, options: SeedOpt
   };
   await writeKeys(page, keys);
   await page.addScriptTag({
-    content: options.earlierEngine ? pouchScript() : documentsScript(),
+    content: documentsScript(),
   });
   await page.evaluate(
-    async ({ who, users, savedPassword, storeName, keysDb, keyId, earlierEngine }) => {
+    async ({ who, users, savedPassword, storeName, keysDb, keyId }) => {
       if (users && savedPassword !== undefined) {
         const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
           'encrypt',
@@ -153,9 +148,7 @@ export async function seedLoggedIn(page: Page, who: DemoSeller, options: SeedOpt
             : u,
         );
       }
-      const db = earlierEngine
-        ? new (globalThis as any).PouchDB(storeName)
-        : (await (globalThis as any).IndexedDocuments.open(storeName)).database;
+      const db = (await (globalThis as any).IndexedDocuments.open(storeName)).database;
       await db.put({
         _id: `usuario_${who.oidPessoa}`,
         isValid: true,
@@ -167,7 +160,6 @@ export async function seedLoggedIn(page: Page, who: DemoSeller, options: SeedOpt
       await db.close();
     },
     {
-      earlierEngine: options.earlierEngine ?? false,
       who,
       users: options.users,
       savedPassword: options.savedPassword,

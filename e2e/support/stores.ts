@@ -10,8 +10,6 @@ export const SANDBOX_PREFIX = 'sandbox.';
 export const STORE_NAME = 'VelquiraRev_1';
 /** Its object store, which holds each document under its `_id`. */
 export const STORE_DOCS = 'velquira-docs';
-/** Where earlier builds kept the same store, through PouchDB. */
-export const EARLIER_STORE_IDB = `_pouch_${STORE_NAME}`;
 /** Where the app keeps the non-extractable keys that seal saved passwords. */
 export const SECURE_KEYS_IDB = 'velquira-secure-keys';
 export const savedPasswordKeyId = (oidPessoa: number) => `senhaSalva:${oidPessoa}`;

@@ -1,4 +1,4 @@
-import { IndexedDocuments, nextRevision, StoredDoc } from './indexed-documents';
+import { IndexedDocuments, indexedEngine, nextRevision, StoredDoc } from './indexed-documents';
 
 let run = 0;
 async function freshStore() {
@@ -63,5 +63,20 @@ describe('IndexedDocuments', () => {
   ])('the revision after %s', (_case, current, expected) => {
     expect(nextRevision(current)).toMatch(expected);
     expect(nextRevision(current)).not.toBe(nextRevision(current));
+  });
+});
+
+describe('indexedEngine', () => {
+  it('destroys a stored database, and one that never existed without creating it', async () => {
+    const name = `DocsTest${++run}`;
+    const db = await indexedEngine.open(name);
+    await db.put({ _id: 'x' });
+    (db as IndexedDocuments).close();
+
+    await indexedEngine.destroy(name);
+    await indexedEngine.destroy(`${name}_nunca`);
+    const left = (await indexedDB.databases()).map((d) => d.name);
+    expect(left).not.toContain(name);
+    expect(left).not.toContain(`${name}_nunca`);
   });
 });

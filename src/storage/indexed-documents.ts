@@ -96,12 +96,6 @@ export class IndexedDocuments implements DocumentDatabase {
     return { id, rev };
   }
 
-  /** Copies documents in as they are, revisions included; for moving a store between engines. */
-  async putAsStored(docs: readonly StoredDoc[]): Promise<void> {
-    const tx = this.db.transaction(DOCS, 'readwrite');
-    await Promise.all([...docs.map((doc) => tx.store.put(doc)), tx.done]);
-  }
-
   close(): void {
     this.db.close();
   }
@@ -115,3 +109,8 @@ export class IndexedDocuments implements DocumentDatabase {
 export function destroyDocuments(name: string): Promise<void> {
   return deleteDB(name);
 }
+
+export const indexedEngine: DocumentEngine = {
+  open: async (name) => (await IndexedDocuments.open(name)).database,
+  destroy: destroyDocuments,
+};

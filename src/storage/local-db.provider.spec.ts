@@ -3,8 +3,12 @@ import { Configuration } from '../config/configuration';
 import { DEVICE_KEY_VALUE, SESSION_KEY_VALUE } from '../platform/key-value/key-value.definitions';
 import { WebStorageKeyValue } from '../platform/key-value/key-value.web-storage';
 import { DeviceStore } from './key-value-store';
-import { DocumentDatabase, DocumentEngine, IndexedDocuments } from './indexed-documents';
-import { indexedEngine } from './indexed-engine';
+import {
+  DocumentDatabase,
+  DocumentEngine,
+  IndexedDocuments,
+  indexedEngine,
+} from './indexed-documents';
 import { LOCAL_DB_ENGINE, LocalDbProvider } from './local-db.provider';
 
 let run = 0;

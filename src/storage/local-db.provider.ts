@@ -2,8 +2,12 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Configuration } from '../config/configuration';
 import { loadOnce } from '../platform/load-once';
 import { DeviceStore } from './key-value-store';
-import type { DocumentDatabase, DocumentEngine, StoredDoc } from './indexed-documents';
-import { indexedEngine } from './indexed-engine';
+import {
+  indexedEngine,
+  type DocumentDatabase,
+  type DocumentEngine,
+  type StoredDoc,
+} from './indexed-documents';
 import { DeviceKeys } from './storage-keys';
 
 export type { DocumentEngine, StoredDoc } from './indexed-documents';

@@ -1,7 +1,7 @@
 import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 
-import { CodePage, encodeCodePage } from './code-page';
+import { CodePage, decodeCodePage, encodeCodePage } from './code-page';
 
 describe('encodeCodePage', () => {
   it.each<[string, CodePage, number[]]>([
@@ -34,8 +34,8 @@ describe('encodeCodePage', () => {
     expect(encodeCodePage(text, 'cp860')).toHaveLength(text.length);
   });
 
-  // The single-byte codec is loaded on its own to keep the bundle small; it must still agree
-  // with iconv-lite's public API on every UTF-16 code unit.
+  // The tables are our own, to keep a codec library out of the bundle: they must agree with
+  // iconv-lite on every UTF-16 code unit.
   it.each<CodePage>(['cp860', 'cp437'])('matches iconv-lite encode for all of %s', (codePage) => {
     let all = '';
     for (let code = 0; code < 0x10000; code++) {
@@ -45,4 +45,14 @@ describe('encodeCodePage', () => {
       true,
     );
   });
+
+  it.each<CodePage>(['cp860', 'cp437'])(
+    'decodes every byte of %s as iconv-lite does',
+    (codePage) => {
+      const every = Uint8Array.from({ length: 256 }, (_, i) => i);
+      const text = decodeCodePage(every, codePage);
+      expect(text).toBe(iconv.decode(Buffer.from(every), codePage));
+      expect([...encodeCodePage(text, codePage)]).toEqual([...every]);
+    },
+  );
 });

@@ -1,37 +1,53 @@
-/// <reference path="./iconv-sbcs.d.ts" />
-import sbcsCodecs from 'iconv-lite/encodings/sbcs-codec.js';
-import sbcsTables from 'iconv-lite/encodings/sbcs-data-generated.js';
-
 export type CodePage = 'cp860' | 'cp437';
 
 /** ESC t n values in the ESC/POS code-table numbering. */
 export const CODE_PAGE_NUMBER: Readonly<Record<CodePage, number>> = { cp437: 0, cp860: 3 };
 
-const UNKNOWN_CHARACTER = '?';
+/**
+ * The characters of bytes 0x80 to 0xFF; bytes below 0x80 are ASCII in both. The two pages
+ * differ only where 860 puts the Portuguese capitals and tildes in place of 437's other letters.
+ */
+const UPPER_HALF: Readonly<Record<CodePage, string>> = {
+  cp437:
+    'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0',
+  cp860:
+    'ÇüéâãàÁçêÊèÍÔìÃÂÉÀÈôõòÚùÌÕÜ¢£Ù₧ÓáíóúñÑªº¿Ò¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0',
+};
 
-// Outside the BMP a character is two UTF-16 units; it must still become a single "?".
-const ASTRAL = /[\u{10000}-\u{10FFFF}]/gu;
+const UNKNOWN_BYTE = 0x3f; // "?"
 
-type Encoder = (text: string) => Uint8Array;
-const encoders = new Map<CodePage, Encoder>();
+const encodings = new Map<CodePage, ReadonlyMap<string, number>>();
 
-function createEncoder(codePage: CodePage): Encoder {
-  const table = sbcsTables[codePage] as { type: string; chars: string } | undefined;
-  if (!table || table.type !== '_sbcs') {
-    throw new Error(`Code page ${codePage} is missing from iconv-lite`);
+function upperBytes(codePage: CodePage): ReadonlyMap<string, number> {
+  let bytes = encodings.get(codePage);
+  if (!bytes) {
+    bytes = new Map([...UPPER_HALF[codePage]].map((char, i) => [char, 0x80 + i]));
+    encodings.set(codePage, bytes);
   }
-  // The codec pads a 128-character table in place; a copy keeps iconv-lite's own table intact.
-  const codec = new sbcsCodecs._sbcs({ ...table }, { defaultCharSingleByte: UNKNOWN_CHARACTER });
-  const encoder = new codec.encoder(undefined, codec);
-  return (text) => Uint8Array.from(encoder.write(text.replace(ASTRAL, UNKNOWN_CHARACTER)));
+  return bytes;
 }
 
-/** One byte per character; a character the code page lacks becomes "?". */
+/**
+ * One byte per character (a character outside the BMP, two UTF-16 units, is still one); a
+ * character the code page lacks becomes "?".
+ */
 export function encodeCodePage(text: string, codePage: CodePage): Uint8Array {
-  let encoder = encoders.get(codePage);
-  if (!encoder) {
-    encoder = createEncoder(codePage);
-    encoders.set(codePage, encoder);
+  const upper = upperBytes(codePage);
+  const out: number[] = [];
+  for (const char of text) {
+    const code = char.charCodeAt(0);
+    out.push(code < 0x80 ? code : (upper.get(char) ?? UNKNOWN_BYTE));
   }
-  return encoder(text);
+  return Uint8Array.from(out);
+}
+
+/** The text of bytes in the code page: the reverse of `encodeCodePage` for every byte. */
+export function decodeCodePage(bytes: ArrayLike<number>, codePage: CodePage): string {
+  const upper = UPPER_HALF[codePage];
+  let text = '';
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i]!;
+    text += byte < 0x80 ? String.fromCharCode(byte) : upper[byte - 0x80];
+  }
+  return text;
 }

@@ -1,5 +1,5 @@
 // Node/CLI only: a rough HTML look at a receipt's bytes, to check a layout without a printer.
-import iconv from 'iconv-lite';
+import { CodePage, decodeCodePage } from '../escpos/code-page';
 
 export type PreviewBlock =
   | { kind: 'image'; width: number; height: number; rows: Uint8Array }
@@ -22,7 +22,7 @@ const COLUMNS = 32;
  * unknown ESC or GS sequence is skipped with its first parameter byte, which holds for the rest of
  * the command table.
  */
-export function parseReceipt(bytes: Uint8Array, codePage = 'cp860'): PreviewBlock[] {
+export function parseReceipt(bytes: Uint8Array, codePage: CodePage = 'cp860'): PreviewBlock[] {
   const blocks: PreviewBlock[] = [];
   let align: (typeof ALIGN)[number] = 'left';
   let reverse = false;
@@ -38,7 +38,7 @@ export function parseReceipt(bytes: Uint8Array, codePage = 'cp860'): PreviewBloc
     doubleHeight: (mode & 16) !== 0,
   });
   const flush = () => {
-    const text = iconv.decode(Buffer.from(pending), codePage);
+    const text = decodeCodePage(pending, codePage);
     blocks.push({ kind: 'line', text, ...(lineStyle ?? style()) });
     pending = [];
     columns = 0;

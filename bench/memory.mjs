@@ -1,0 +1,67 @@
+/* global document -- used inside the page */
+import { loggedInStorage, VIEWPORT } from './cold-start.mjs';
+import { printedOn, sellOnce } from './sale.mjs';
+
+const TIMEOUT_MS = 60_000;
+
+async function homeReady(page) {
+  await page.locator('page-home .printer').waitFor({ timeout: TIMEOUT_MS });
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, {
+    timeout: TIMEOUT_MS,
+  });
+}
+
+/** Waits until the built-in printer has received `count` receipts from this device. */
+async function receiptsPrinted(base, deviceId, count) {
+  for (let waited = 0; waited < TIMEOUT_MS; waited += 100) {
+    const state = await printedOn(base, deviceId);
+    if ((state.documents ?? []).filter((d) => d.transport === 'pos').length >= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`receipt ${count} never reached the built-in printer`);
+}
+
+/** The page's JavaScript heap after a full garbage collection, and its DOM nodes. */
+async function heapAfterCollection(cdp, page) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return {
+    heap: metric('JSHeapUsedSize'),
+    // Every node the renderer still holds, detached ones included; the document's own beside it.
+    nodes: metric('Nodes'),
+    attached: await page.evaluate(() => document.getElementsByTagName('*').length),
+  };
+}
+
+/**
+ * `sales` whole sales one after the other in one page, each back to the dashboard through the
+ * completed sale's "início", as a seller's day goes: the heap and the DOM after sale `early`
+ * and after the last, each after a garbage collection.
+ */
+export async function measureMemory(
+  browser,
+  base,
+  { token, deviceId, password, sales = 100, early = 10 },
+) {
+  const storageState = await loggedInStorage(browser, { url: base, token, deviceId });
+  const context = await browser.newContext({ viewport: VIEWPORT, storageState });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(base);
+    await homeReady(page);
+    const after = {};
+    for (let n = 1; n <= sales; n++) {
+      await sellOnce(page, password);
+      await receiptsPrinted(base, deviceId, n);
+      await page.locator('page-success-balance footer-button ion-button').first().click();
+      await homeReady(page);
+      if (n === early || n === sales) after[n] = await heapAfterCollection(cdp, page);
+    }
+    return { early: after[early], last: after[sales], earlyAt: early, lastAt: sales };
+  } finally {
+    await context.close();
+  }
+}
