@@ -34,6 +34,7 @@ const SALE_KEYS = [
   'done-receipt-bluetooth',
   'done-release',
   'done-detail',
+  'accessibility',
 ] as const;
 export type SaleKey = (typeof SALE_KEYS)[number];
 

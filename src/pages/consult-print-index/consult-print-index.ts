@@ -4,6 +4,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { DefaultHeader } from '../../components/default-header/default-header';
+import { FocusableScroll } from '../../components/focusable-scroll/focusable-scroll';
 import { FooterButton } from '../../components/footer-button/footer-button';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { TitleLayout } from '../../components/pages-titles/title-layouts';
@@ -31,7 +32,7 @@ export const NO_PRINTER_TOAST = 'Sem uma impressora o aplicativo pode não funci
   selector: 'page-consult-print-index',
   templateUrl: './consult-print-index.html',
   styleUrl: './consult-print-index.scss',
-  imports: [IonContent, IonFooter, DefaultHeader, PagesTitles, FooterButton],
+  imports: [IonContent, FocusableScroll, IonFooter, DefaultHeader, PagesTitles, FooterButton],
 })
 export class ConsultPrintIndexPage {
   private readonly config = inject(Configuration);

@@ -4,6 +4,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { Platform } from '@ionic/angular/platform';
 import { RootNav } from '../../platform/ui/root-nav';
 import { DefaultHeader } from '../../components/default-header/default-header';
+import { FocusableScroll } from '../../components/focusable-scroll/focusable-scroll';
 import { FooterButton } from '../../components/footer-button/footer-button';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { TitleLayout } from '../../components/pages-titles/title-layouts';
@@ -27,7 +28,7 @@ import { certificatesLine, FooterAction, footerFor, productNumber } from './succ
   selector: 'page-success-balance',
   templateUrl: './success-balance.html',
   styleUrl: './success-balance.scss',
-  imports: [IonContent, IonFooter, DefaultHeader, PagesTitles, FooterButton],
+  imports: [IonContent, FocusableScroll, IonFooter, DefaultHeader, PagesTitles, FooterButton],
 })
 export class SuccessBalancePage {
   private readonly platform = inject(Platform);
