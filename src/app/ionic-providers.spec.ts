@@ -1,7 +1,6 @@
 import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicForNav } from './ionic-providers';
 
 interface IonicGlobal {
@@ -11,7 +10,7 @@ interface IonicGlobal {
 }
 
 describe('provideIonicForNav', () => {
-  it("sets Ionic up as its own provider does: settings, custom-elements class, screens' delegate, modals", async () => {
+  it("sets Ionic up as its own provider does: settings, custom-elements class, screens' delegate", async () => {
     const settings = { mode: 'md', hardwareBackButton: false, useSetInputAPI: true } as const;
     TestBed.configureTestingModule({ providers: [provideIonicForNav(settings)] });
     await TestBed.inject(ApplicationInitStatus).donePromise;
@@ -23,6 +22,5 @@ describe('provideIonicForNav', () => {
     // The delegate reads the Angular settings, such as signal inputs for navigation parameters.
     expect(TestBed.inject(ConfigToken)).toEqual(settings);
     expect(TestBed.inject(AngularDelegate)).toBeInstanceOf(AngularDelegate);
-    expect(TestBed.inject(ModalController)).toBeInstanceOf(ModalController);
   });
 });

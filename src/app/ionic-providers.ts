@@ -1,8 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /** Angular features Ionic offers on top of its core settings, as Ionic's own provider takes them. */
@@ -12,9 +10,11 @@ interface AngularIonicConfig extends IonicConfig {
 }
 
 /**
- * Ionic's own `provideIonicAngular`, less its router-outlet input binding. That binding is read
- * only by `ion-router-outlet`, which an app on one `ion-nav` never draws, and it names Angular's
- * router, whose code (70 kB) would otherwise be in the start-up bundle.
+ * Ionic's own `provideIonicAngular`, less its router-outlet input binding and its modal and
+ * popover controllers. That binding is read only by `ion-router-outlet`, which an app on one
+ * `ion-nav` never draws, and it names Angular's router (70 kB); the controllers define their
+ * elements as they load (about 80 kB), and no first screen opens one: `RootNav` loads the modal
+ * controller with the first modal, and nothing here uses a popover.
  */
 export function provideIonicForNav(config: AngularIonicConfig = {}) {
   return makeEnvironmentProviders([
@@ -25,7 +25,5 @@ export function provideIonicForNav(config: AngularIonicConfig = {}) {
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
-    PopoverController,
   ]);
 }

@@ -1,6 +1,12 @@
-import { inject, Injectable, Type } from '@angular/core';
+import {
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  inject,
+  Injectable,
+  Type,
+} from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { loadOnce } from '../load-once';
 import { PAGE_LOADERS, PageName } from './pages';
 import { yieldToMain } from './yield-to-main';
 
@@ -9,8 +15,16 @@ type Params = Record<string, unknown>;
 /** The one navigation stack of the app, reachable by providers as well as screens. */
 @Injectable({ providedIn: 'root' })
 export class RootNav {
-  // Already part of start-up: the framework's root providers include it.
-  private readonly modals = inject(ModalController);
+  private readonly environment = inject(EnvironmentInjector);
+  /**
+   * Ionic's modal controller and the modal element it defines load with the first modal: no
+   * first screen opens one. A modal page is created under this injector, so that it can close
+   * itself through the same controller.
+   */
+  private readonly modals = loadOnce(async () => {
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    return createEnvironmentInjector([ModalController], this.environment).get(ModalController);
+  });
   private readonly loaders = inject(PAGE_LOADERS);
   /** Classes of the screens loaded so far, to tell which screen is on top. */
   private readonly loaded = new Map<PageName, Type<unknown>>();
@@ -79,8 +93,9 @@ export class RootNav {
     page: PageName | Type<unknown>,
     props?: Params,
   ): Promise<{ data?: R; role?: string }> {
-    const modal = await this.modals.create({
-      component: await this.resolve(page),
+    const [modals, component] = await Promise.all([this.modals(), this.resolve(page)]);
+    const modal = await modals.create({
+      component,
       componentProps: props,
     });
     await modal.present();
