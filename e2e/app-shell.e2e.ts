@@ -1,6 +1,4 @@
 import { expect, test } from '@playwright/test';
-import { join } from 'node:path';
-import { firstScreenFiles } from '../scripts/first-screen-preload.mjs';
 import {
   countNavigations,
   fireBack,
@@ -72,35 +70,6 @@ test.describe('start-up', () => {
     await expect
       .poll(() => sandboxFile(page, 'VELQUIRA_PREFERENCES/APP_VELQUIRA_VERSION.txt'))
       .toMatch(/^\d+\.\d+\.\d+$/);
-  });
-
-  test("preloads the chosen first screen's code, each file fetched once", async ({ page }) => {
-    const built = firstScreenFiles(join(process.cwd(), 'dist/velquira/browser'));
-    const fetched = () =>
-      page.evaluate(() => ({
-        preloaded: [...document.querySelectorAll('link[rel="modulepreload"]')].map((link) =>
-          link.getAttribute('href'),
-        ),
-        scripts: performance
-          .getEntriesByType('resource')
-          .map((entry) => new URL(entry.name).pathname.slice(1))
-          .filter((path) => path.endsWith('.js')),
-      }));
-    const onceEach = (scripts: string[], files: string[]) =>
-      files.map((file) => scripts.filter((s) => s === file).length);
-
-    // A new terminal: the login's code.
-    await page.goto('/');
-    await expect(page.locator('page-login-addseller components-login')).toBeVisible();
-    const login = await fetched();
-    expect(login.preloaded).toEqual(built.login);
-    expect(onceEach(login.scripts, built.login)).toEqual(built.login.map(() => 1));
-
-    // A logged-in one: the dashboard's, its loading overlay included.
-    await openApp(page);
-    const home = await fetched();
-    expect(home.preloaded).toEqual(built.home);
-    expect(onceEach(home.scripts, built.home)).toEqual(built.home.map(() => 1));
   });
 
   test("on a new terminal, the version file and push wait for the login's pictures", async ({

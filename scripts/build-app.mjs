@@ -1,13 +1,11 @@
 #!/usr/bin/env node
 // The app's build: Angular's builder (chunks optimised), the first screens' chunks bundled again
-// in three groups, then the start-up code marked for eager compilation and the first screens'
-// chunks preloaded from index.html. Takes `ng build`'s own arguments, e.g. --configuration
-// sandbox --output-path DIR.
+// in three groups, then the start-up code marked for eager compilation. Takes `ng build`'s own
+// arguments, e.g. --configuration sandbox --output-path DIR.
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { markStartUpCode } from './compile-hints.mjs';
 import { groupFirstScreenChunks } from './first-screen-groups.mjs';
-import { addFirstScreenPreload } from './first-screen-preload.mjs';
 
 const DEFAULT_OUTPUT = 'dist/velquira';
 
@@ -27,7 +25,3 @@ console.log(
 );
 const marked = markStartUpCode(browser);
 console.log(`Start-up code marked for eager compilation: ${marked.length} files in ${output}`);
-const preloaded = addFirstScreenPreload(browser);
-console.log(
-  `First screens preloaded: dashboard ${preloaded.home.length} files, login ${preloaded.login.length}`,
-);

@@ -8,7 +8,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
 import { indexFiles } from './build-output.mjs';
-import { firstScreenFiles } from './first-screen-preload.mjs';
+import { firstScreenFiles } from './first-screen-files.mjs';
 
 /** The groups' chunk names, each followed by its content hash. */
 export const GROUPS = { shared: 'first-screens', login: 'first-login', home: 'first-home' };

@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { useBuildFolders } from './build-folder-fixture';
 import { groupFirstScreenChunks } from './first-screen-groups.mjs';
-import { firstScreenFiles } from './first-screen-preload.mjs';
+import { firstScreenFiles } from './first-screen-files.mjs';
 
 const buildFolder = useBuildFolders('first-screen-groups');
 
