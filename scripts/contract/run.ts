@@ -1,6 +1,7 @@
 import type { DeploymentSettings } from '../../src/config/deployment-settings';
 import { openAppClient } from './app-client';
-import { type CheckName, checksToRun, runChecks } from './checks';
+import type { CheckName } from './check-names';
+import { checksToRun, runChecks } from './checks';
 import { type ContractReport, redact, withoutUserInfo } from './report';
 
 export interface ContractRun {
