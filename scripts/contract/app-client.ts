@@ -65,7 +65,7 @@ export class ObservedTransport implements HttpTransport {
       exchange.body = result.body;
       return result;
     } catch (error) {
-      exchange.error = error instanceof Error ? error.message : String(error);
+      exchange.error = failureText(error);
       throw error;
     } finally {
       exchange.ms = performance.now() - started;
@@ -78,6 +78,17 @@ export class ObservedTransport implements HttpTransport {
     this.exchanges = [];
     return taken;
   }
+}
+
+/** The error's message and the system's code beneath it ("fetch failed (ECONNREFUSED)"). */
+function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  for (let cause = (error as { cause?: unknown })?.cause; cause;) {
+    const code = (cause as { code?: unknown }).code;
+    if (typeof code === 'string') return `${message} (${code})`;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return message;
 }
 
 class MemoryKeyValue implements KeyValueBackend {

@@ -52,8 +52,9 @@ function deploymentSettings(env: NodeJS.ProcessEnv): DeploymentSettings {
 }
 
 function parse(argv: string[]) {
-  const { values } = parseArgs({
+  const { values, positionals } = parseArgs({
     args: argv,
+    allowPositionals: true,
     options: {
       'pdv-token': { type: 'string' },
       imei: { type: 'string' },
@@ -65,7 +66,13 @@ function parse(argv: string[]) {
       help: { type: 'boolean' },
     },
   });
-  const only = (values.only ?? []).flatMap((names) => names.split(',')).filter(Boolean);
+  // "--only home cep" as well as "--only home,cep" and "--only home --only cep".
+  if (positionals.length > 0 && !values.only) {
+    throw new UsageError(`unexpected argument: ${positionals[0]}`);
+  }
+  const only = [...(values.only ?? []), ...positionals]
+    .flatMap((names) => names.split(','))
+    .filter(Boolean);
   const unknown = only.filter((name) => !(CHECK_NAMES as readonly string[]).includes(name));
   if (unknown.length > 0) throw new UsageError(`unknown check: ${unknown.join(', ')}`);
   return { ...values, only: only as CheckName[] };

@@ -74,7 +74,7 @@ export function formatTable(report: ContractReport): string {
     '',
     failed === 0
       ? `${report.checks.length} checks, every one holds`
-      : `${report.checks.length} checks, ${failed} differ from what the app expects`,
+      : `${report.checks.length} checks, ${failed} ${failed === 1 ? 'differs' : 'differ'} from what the app expects`,
   );
   return out.join('\n');
 }

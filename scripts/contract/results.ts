@@ -2,6 +2,7 @@
 // answer shape its callers read.
 import { ENDPOINTS } from '../../src/config/endpoints';
 import { ApiCallError } from '../../src/server/api-errors';
+import { JsonCallError } from '../../src/server/basic-json-client';
 import { compareWithShape, ERROR_ANSWER, type MemberShape } from '../../src/server/answer-shapes';
 import type { AppClient, Exchange } from './app-client';
 import type { CheckName } from './check-names';
@@ -44,7 +45,9 @@ export async function observed(
   }
 }
 
-export function callFailure(error: unknown): Finding {
+/** Why a call brought no answer to compare; `transportError` is what the last request met. */
+export function callFailure(error: unknown, transportError?: string): Finding {
+  const noAnswer = () => ({ problem: `no answer: ${transportError ?? (error as Error).message}` });
   if (error instanceof ApiCallError) {
     switch (error.reason) {
       case 'no-challenge':
@@ -60,13 +63,13 @@ export function callFailure(error: unknown): Finding {
       case 'timeout':
         return { problem: 'no answer within the time-out' };
       case 'network':
-        return { problem: `no answer: ${error.message}` };
+        return noAnswer();
     }
   }
-  const kind = (error as { kind?: unknown } | null)?.kind;
-  if (kind === 'status' || kind === 'not-json' || kind === 'network') {
-    const status = (error as { status?: number }).status;
-    return { problem: kind === 'status' ? `HTTP ${status}` : String((error as Error).message) };
+  if (error instanceof JsonCallError) {
+    if (error.kind === 'status') return { problem: `HTTP ${error.status}` };
+    if (error.kind === 'not-json') return { problem: 'the answer is not JSON' };
+    return noAnswer();
   }
   return { problem: error instanceof Error ? error.message : String(error) };
 }
@@ -120,7 +123,11 @@ export function result(
 ): CheckResult {
   const base = { name, request, ...timing(outcome.exchanges), unread: [] as string[] };
   if (outcome.error !== undefined) {
-    return { ...base, ok: false, findings: [callFailure(outcome.error)] };
+    return {
+      ...base,
+      ok: false,
+      findings: [callFailure(outcome.error, outcome.exchanges.at(-1)?.error)],
+    };
   }
   const answer = outcome.answer;
   if (isObject(answer) && answer['isValid'] === false) {
@@ -138,7 +145,11 @@ export function refusedOnPurpose(outcome: CallOutcome): CheckResult {
     unread: [] as string[],
   };
   if (outcome.error !== undefined)
-    return { ...base, ok: false, findings: [callFailure(outcome.error)] };
+    return {
+      ...base,
+      ok: false,
+      findings: [callFailure(outcome.error, outcome.exchanges.at(-1)?.error)],
+    };
   const answer = outcome.answer;
   if (!isObject(answer) || answer['isValid'] !== false) {
     return {
@@ -172,7 +183,11 @@ export async function companionResult(
   const outcome = await observed(client, call);
   const base = { name, request, ...timing(outcome.exchanges), unread: [] as string[] };
   if (outcome.error !== undefined)
-    return { ...base, ok: false, findings: [callFailure(outcome.error)] };
+    return {
+      ...base,
+      ok: false,
+      findings: [callFailure(outcome.error, outcome.exchanges.at(-1)?.error)],
+    };
   // The providers' answer is what they took from the body; the shape is the body's as it came.
   const raw = JSON.parse(outcome.exchanges.at(-1)?.body ?? 'null') as unknown;
   const { findings, unread } = shapeFindings(shape, raw);
