@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { CHECK_NAMES } from '../../scripts/contract/check-names';
 import type { Drift } from '../plugins/drift';
 import { DEFAULT_SETTINGS } from '../settings';
-import { createTestApp, T1, tempDir } from './helpers';
+import { challengeParams, createTestApp, T1, tempDir } from './helpers';
 
 const REPO_ROOT = resolve(__dirname, '../..');
 const DEVICE = 'contract-check-device';
@@ -149,5 +149,18 @@ describe('the deployment check against the sandbox', () => {
     expect(failed[0]!.findings.map((finding) => finding.member)).toContain(member);
     expect(stdout).toMatch(new RegExp(`^${check} .*DIFFERS$`, 'm'));
     expect(stdout).toContain(`    ${member}: `);
+  });
+});
+
+describe('the drift switch', () => {
+  it('is read from SANDBOX_DRIFT, and an unknown name stops the start', async () => {
+    const { api } = createTestApp({ env: { SANDBOX_DRIFT: 'md5-only, realm' } });
+    const challenges = await api.challenge('POST', '/api/token');
+    expect(challenges.map((challenge) => challengeParams(challenge))).toEqual([
+      expect.objectContaining({ realm: 'outroRealm', algorithm: 'MD5' }),
+    ]);
+    expect(() => createTestApp({ env: { SANDBOX_DRIFT: 'realm,nope' } })).toThrow(
+      'SANDBOX_DRIFT: unknown nope',
+    );
   });
 });
