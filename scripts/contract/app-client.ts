@@ -1,8 +1,9 @@
 // The app's own server clients (ApiProvider, the store and address clients) on Node, behind an
 // Angular injector, with Node stand-ins only for what a phone provides: the device identity,
-// the key-value stores and the logged-in seller. Requests go out through the app's fetch
+// the device's key-value store and the logged-in seller. Requests go out through the app's fetch
 // transport, observed so that each exchange's status, time and body can be reported.
 import '@angular/compiler';
+import { release } from 'node:os';
 import { Injector, type Provider } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { APP_VERSION } from '../../src/config/app-version';
@@ -20,14 +21,13 @@ import {
 import {
   DEVICE_KEY_VALUE,
   type KeyValueBackend,
-  SESSION_KEY_VALUE,
 } from '../../src/platform/key-value/key-value.definitions';
 import { Overlays } from '../../src/platform/ui/overlays';
 import { ProfileApiProvider } from '../../src/providers/profile-api.provider';
 import { StoreProvider } from '../../src/providers/store.provider';
 import { ApiProvider } from '../../src/server/api.provider';
 import { BasicJsonClient } from '../../src/server/basic-json-client';
-import { DeviceStore, SessionStore } from '../../src/storage/key-value-store';
+import { DeviceStore } from '../../src/storage/key-value-store';
 import type { SellerRecord } from '../../src/storage/seller-records';
 import { SellerStore } from '../../src/storage/seller-store';
 import { DeviceKeys } from '../../src/storage/storage-keys';
@@ -147,7 +147,7 @@ export function openAppClient(options: AppClientOptions) {
           uuid: options.imei,
           model: 'contract-check',
           platform: 'android',
-          osVersion: process.versions.node,
+          osVersion: release(),
           manufacturer: 'velquira',
         }),
         getAppVersion: async () => ({ version: APP_VERSION }),
@@ -155,9 +155,7 @@ export function openAppClient(options: AppClientOptions) {
     },
     { provide: HTTP_TRANSPORT, useValue: transport },
     { provide: DEVICE_KEY_VALUE, useValue: new MemoryKeyValue() },
-    { provide: SESSION_KEY_VALUE, useValue: new MemoryKeyValue() },
     DeviceStore,
-    SessionStore,
     { provide: SellerStore, useValue: seller },
     ApiProvider,
     BasicJsonClient,
