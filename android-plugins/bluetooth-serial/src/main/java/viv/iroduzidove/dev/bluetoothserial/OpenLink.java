@@ -7,6 +7,7 @@ import java.io.OutputStream;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.concurrent.ConcurrentLinkedQueue;
+import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.RejectedExecutionException;
@@ -48,6 +49,7 @@ final class OpenLink {
     private final List<PendingWrite> inFlight = new ArrayList<>();
     private boolean closed;
     private String closeReason;
+    private final CountDownLatch ended = new CountDownLatch(1);
     private volatile long streamWrites;
 
     OpenLink(String address, SerialSocket socket, OutputStream output, InputStream input,
@@ -147,12 +149,13 @@ final class OpenLink {
             }
             for (PendingWrite write : batch) write.succeed();
         } catch (IOException e) {
+            // Ended before answering, so that no caller sees the link as open after its failure;
+            // when a close made the write fail, its reason is the answer.
+            end(SerialLink.messageOf(e, SerialLink.WRITE_FAILED), true, e);
             String reason;
             synchronized (this) {
-                reason = closed ? closeReason : SerialLink.messageOf(e, SerialLink.WRITE_FAILED);
+                reason = closeReason;
             }
-            // Closed before answering, so that no caller sees the link as open after its failure.
-            end(reason, true, e);
             for (PendingWrite write : batch) write.fail(reason, e);
         } finally {
             synchronized (this) {
@@ -185,17 +188,34 @@ final class OpenLink {
      */
     void end(String message, boolean lost, Exception cause) {
         List<PendingWrite> unanswered = new ArrayList<>();
+        boolean endingElsewhere;
         synchronized (this) {
-            if (closed) return;
-            closed = true;
-            closeReason = message;
-            unanswered.addAll(inFlight);
-            for (PendingWrite next; (next = pending.poll()) != null; ) unanswered.add(next);
+            endingElsewhere = closed;
+            if (!closed) {
+                closed = true;
+                closeReason = message;
+                unanswered.addAll(inFlight);
+                for (PendingWrite next; (next = pending.poll()) != null; ) unanswered.add(next);
+            }
+        }
+        if (endingElsewhere) {
+            // A write unblocked by that close answers only once the owner has forgotten the link.
+            awaitEnded();
+            return;
         }
         SerialLink.closeQuietly(socket);
         writer.shutdown();
         ending.ended(this, message, lost);
+        ended.countDown();
         for (PendingWrite write : unanswered) write.fail(message, cause);
+    }
+
+    private void awaitEnded() {
+        try {
+            ended.await();
+        } catch (InterruptedException e) {
+            Thread.currentThread().interrupt();
+        }
     }
 
     static java.util.concurrent.ThreadFactory daemon(String name) {

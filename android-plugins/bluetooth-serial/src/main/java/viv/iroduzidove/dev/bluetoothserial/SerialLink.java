@@ -6,8 +6,7 @@ import java.io.OutputStream;
 import java.util.ArrayList;
 import java.util.Collections;
 import java.util.List;
-import java.util.concurrent.Executors;
-import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.ScheduledThreadPoolExecutor;
 
 /**
  * The serial link to one printer at a time, in plain Java so that it runs anywhere: connects,
@@ -38,8 +37,8 @@ public final class SerialLink {
     private final SerialRadio radio;
     private final LostListener listener;
     private final long writeTimeoutMillis;
-    private final ScheduledExecutorService watchdog =
-        Executors.newSingleThreadScheduledExecutor(OpenLink.daemon("velquira-bt-serial-watchdog"));
+    private final ScheduledThreadPoolExecutor watchdog =
+        new ScheduledThreadPoolExecutor(1, OpenLink.daemon("velquira-bt-serial-watchdog"));
     private final OpenLink.Ending ending = this::linkEnded;
 
     private Attempt attempt;
@@ -50,6 +49,8 @@ public final class SerialLink {
         this.radio = radio;
         this.listener = listener;
         this.writeTimeoutMillis = writeTimeoutMillis;
+        // Each stream write schedules a time-out and cancels it: the cancelled ones go at once.
+        watchdog.setRemoveOnCancelPolicy(true);
     }
 
     /** A connect under way; whoever marks it aborted (its thread or a caller) answers its failure. */
