@@ -2,7 +2,8 @@
 // Start-up figures of the app beside a blank Ionic app (bench/reference) built and measured in
 // the same run, since absolute times on a shared machine move too much to compare across runs;
 // then, unless --only startup, Lighthouse, the receipt built in Node, a whole sale and a
-// Bluetooth receipt. Flags: --runs N (default 7), --only startup, --no-lighthouse.
+// Bluetooth receipt, and the serial link's figure on the JVM. Flags: --runs N (default 7),
+// --only startup, --only jvm, --no-lighthouse.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium-path.mjs';
 import { bundleSize } from './bundle.mjs';
+import { measureJvmSerial } from './jvm-serial.mjs';
 import { coldStart, loggedInStorage } from './cold-start.mjs';
 import { formatTable } from './figures.mjs';
 import { lighthouseRun, loadLighthouse } from './lighthouse.mjs';
@@ -37,6 +39,10 @@ try {
 } catch (error) {
   console.error(error.message);
   process.exit(2);
+}
+if (options.jvmOnly) {
+  for (const line of measureJvmSerial()) console.log(line);
+  process.exit(0);
 }
 
 const out = mkdtempSync(join(tmpdir(), 'velquira-bench-'));
@@ -301,6 +307,7 @@ try {
     lines.push(
       `Memory, one page, after garbage collection: sale ${memory.earlyAt} heap ${mb(memory.early.heap)}, ${memory.early.nodes} DOM nodes (${memory.early.attached} in the document); sale ${memory.lastAt} heap ${mb(memory.last.heap)}, ${memory.last.nodes} DOM nodes (${memory.last.attached} in the document)`,
     );
+    lines.push(...measureJvmSerial());
   }
 } finally {
   // The servers go whatever happened to the browser.
