@@ -1,6 +1,5 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { PairedDevice } from '../platform/bluetooth-serial/bluetooth-serial.definitions';
-import { AppEvents } from '../platform/ui/app-events';
 import { Overlays } from '../platform/ui/overlays';
 import { DeviceStore } from '../storage/key-value-store';
 import { DeviceKeys } from '../storage/storage-keys';
@@ -17,9 +16,11 @@ export type PrintTo = (address: string | null, receipt: Uint8Array) => Promise<u
 export class PrinterChooser {
   private readonly deviceStore = inject(DeviceStore);
   private readonly overlays = inject(Overlays);
-  private readonly events = inject(AppEvents);
   private readonly outcomes = inject(PrintOutcomes);
   private readonly classic = inject(ClassicTransport);
+  private readonly choices = signal(0);
+  /** How many printers were chosen in this run: it moves each time one is ("printConf"). */
+  readonly printConf = this.choices.asReadonly();
 
   /**
    * Lets the seller choose a printer (a lone printer is taken without asking) and, when one is
@@ -33,7 +34,7 @@ export class PrinterChooser {
     if (!devices) return null;
     const lone = lonePrinter(devices);
     if (lone) {
-      this.events.publish('printConf', 'ok');
+      this.choices.update((n) => n + 1);
       await this.outcomes.setStatus('ok');
       await this.deviceStore.set(DeviceKeys.printer, lone.address);
       await this.outcomes.showToast(TEXTS.configuredNamed(lone.name));
@@ -97,7 +98,7 @@ export class PrinterChooser {
     }
     await this.deviceStore.set(DeviceKeys.printer, address);
     await this.outcomes.setStatus('ok');
-    this.events.publish('printConf', 'ok');
+    this.choices.update((n) => n + 1);
     await this.outcomes.showToast(TEXTS.configured);
     if (receipt) await print(await this.deviceStore.get(DeviceKeys.printer), receipt);
     return devices.find((d) => d.address === address) ?? null;

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppEvents } from '../platform/ui/app-events';
 import { Overlays } from '../platform/ui/overlays';
 import { Configuration } from '../config/configuration';
 import { BLUETOOTH_LE_CENTRAL } from '../platform/bluetooth-le/bluetooth-le.definitions';
@@ -80,10 +79,19 @@ function setUp(options: { pos?: boolean } = {}) {
       { provide: ApiProvider, useValue: api },
     ],
   });
-  const events = TestBed.inject(AppEvents);
-  events.on('printConf', (value) => overlays.note(`printConf ${value}`));
+  const provider = TestBed.inject(PrinterProvider);
+  // Where "printConf" stood when the seller saw each toast: a choice shows before its toast.
+  let noted = 0;
+  const toast = overlays.toast.bind(overlays);
+  overlays.toast = (shown) => {
+    if (provider.printConf() !== noted) {
+      noted = provider.printConf();
+      overlays.note(`printConf ${noted}`);
+    }
+    return toast(shown);
+  };
   return {
-    provider: TestBed.inject(PrinterProvider),
+    provider,
     device: device.values,
     session: session.values,
     overlays,
@@ -133,7 +141,7 @@ describe('connectPrint', () => {
     const chosen = await s.provider.connectPrint(receipt(5));
     expect(chosen).toBe(printerB);
     expect(s.overlays.log.slice(0, 3)).toEqual([
-      'printConf ok',
+      'printConf 1',
       'toast Impressora Termica B configurada! @bottom',
       'loading Imptimindo...',
     ]);
@@ -172,10 +180,10 @@ describe('connectPrint', () => {
     expect(await choice).toBe(printerA);
     expect(s.device.get('printer')).toBe('AA:01');
     expect(s.overlays.log).toEqual(
-      expect.arrayContaining(['printConf ok', 'toast Impressora configurada! @bottom']),
+      expect.arrayContaining(['printConf 1', 'toast Impressora configurada! @bottom']),
     );
     const order = s.overlays.log;
-    expect(order.indexOf('printConf ok')).toBeLessThan(
+    expect(order.indexOf('printConf 1')).toBeLessThan(
       order.indexOf('toast Impressora configurada! @bottom'),
     );
     expect(s.writes).toEqual(['ABCD']);

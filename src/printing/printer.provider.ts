@@ -41,6 +41,8 @@ export class PrinterProvider {
   private readonly chooser = inject(PrinterChooser);
   private readonly pos = inject(PosTransport);
   private readonly classic = inject(ClassicTransport);
+  /** Moves each time the seller chooses a printer ("printConf"). */
+  readonly printConf = this.chooser.printConf;
 
   /** One print at a time: two documents must never interleave on one printer. */
   private printRunning = false;

@@ -1,6 +1,6 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { AppEvents } from '../../platform/ui/app-events';
 import { FirstLoad } from '../../platform/ui/first-load';
 import { nextPaint } from '../../platform/ui/next-paint';
 import { Overlays } from '../../platform/ui/overlays';
@@ -76,14 +76,13 @@ function setUp(options: Options = {}) {
       : { usuariosPdv: options.usersDoc ?? { users: [ANA] } }),
   });
   db.onWrite = (write) => overlays.note(write);
-  const events = new AppEvents();
+  const printConf = signal(0);
   const nav = new FakeNav(overlays);
 
   TestBed.configureTestingModule({
     providers: [
       { provide: Configuration, useValue: { environment: { API: ENDPOINTS } } },
       { provide: Platform, useValue: { ready: async () => 'dom' } },
-      { provide: AppEvents, useValue: events },
       { provide: DEVICE_KEY_VALUE, useValue: device },
       { provide: SESSION_KEY_VALUE, useValue: session },
       { provide: Overlays, useValue: overlays },
@@ -101,13 +100,16 @@ function setUp(options: Options = {}) {
           },
           connectPrint: async () => overlays.note('connectPrint'),
           changePrinter: async () => overlays.note('changePrinter'),
+          printConf: printConf.asReadonly(),
         },
       },
     ],
   });
   const screen = TestBed.runInInjectionContext(() => new HomePage()) as unknown as Screen;
   const forms = () => api.sent.map((call) => call.form.entries());
-  return { screen, log, overlays, api, forms, device, session, docs: db.docs, events, nav };
+  /** The printer provider's "printConf": a printer has just been chosen. */
+  const choosePrinter = () => printConf.update((n) => n + 1);
+  return { screen, log, overlays, api, forms, device, session, docs: db.docs, choosePrinter, nav };
 }
 
 /** Past the frame that draws the dashboard, and the work that waits for it. */
@@ -360,7 +362,7 @@ describe('HomePage printer box', () => {
       'connectPrint',
     ]);
     expect(s.screen.statusPrinter()).toBe('none');
-    s.events.publish('printConf', 'ok');
+    s.choosePrinter();
     await settle();
     expect(s.screen.statusPrinter()).toBe('ok');
     expect(s.device.values.get('printerStatus')).toBe('ok');
@@ -369,7 +371,7 @@ describe('HomePage printer box', () => {
   it('a replaced or destroyed home screen no longer hears "printConf"', async () => {
     const first = await entered({ alertAnswer: 'Sim' });
     first.screen.ngOnDestroy();
-    first.events.publish('printConf', 'ok');
+    first.choosePrinter();
     await settle();
     expect(first.screen.statusPrinter()).toBe('none');
   });

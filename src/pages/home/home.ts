@@ -1,4 +1,13 @@
-import { Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  effect,
+  inject,
+  OnDestroy,
+  OnInit,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -7,7 +16,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { print } from 'ionicons/icons';
-import { AppEvents } from '../../platform/ui/app-events';
 import { FirstLoad } from '../../platform/ui/first-load';
 import { nextPaint } from '../../platform/ui/next-paint';
 import { Overlays } from '../../platform/ui/overlays';
@@ -61,9 +69,6 @@ interface KeptEntry {
 
 export const NO_PRINTER_TOAST = 'Sem uma impressora o aplicativo pode não funcionar corretamente!';
 
-/** The one "printConf" listener: each new home screen replaces the one before. */
-let printConfListener: (() => void) | undefined;
-
 /** The terminal's dashboard, first screen of the stack and where every flow returns. */
 @Component({
   selector: 'page-home',
@@ -83,10 +88,20 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly rootNav = inject(RootNav);
   private readonly platform = inject(Platform);
   private readonly printer = inject(PrinterProvider);
-  private readonly events = inject(AppEvents);
   private readonly firstLoad = inject(FirstLoad);
-  private unsubscribe?: () => void;
   private askingForPrinter = false;
+
+  /** A printer chosen while this screen lives turns its box green; earlier choices do not. */
+  private readonly printerChosen = (() => {
+    const choices = this.printer.printConf;
+    let seen = untracked(choices);
+    return effect(() => {
+      const now = choices();
+      if (now === seen) return;
+      seen = now;
+      void this.onPrinterChosen();
+    });
+  })();
 
   protected readonly dados = signal<HomeView | undefined>(undefined);
   protected readonly token = signal('');
@@ -99,9 +114,6 @@ export class HomePage implements OnInit, OnDestroy {
   });
 
   async ngOnInit(): Promise<void> {
-    printConfListener?.();
-    this.unsubscribe = this.events.on('printConf', (value) => void this.onPrintConf(value));
-    printConfListener = this.unsubscribe;
     if (!(await this.sellers.loggedIn())) {
       await this.rootNav.setRoot('login', { tabAlvo: 'login' }, { direction: 'back' });
     }
@@ -265,19 +277,13 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.unsubscribe?.();
-    if (printConfListener === this.unsubscribe) printConfListener = undefined;
+    this.printerChosen.destroy();
   }
 
-  private async onPrintConf(value: string): Promise<void> {
-    if (value === 'ok') {
-      await this.deviceStore.set(DeviceKeys.printerStatus, 'ok');
-      this.printLoading.set(false);
-      this.statusPrinter.set('ok');
-      return;
-    }
+  private async onPrinterChosen(): Promise<void> {
+    await this.deviceStore.set(DeviceKeys.printerStatus, 'ok');
     this.printLoading.set(false);
-    this.statusPrinter.set((await this.deviceStore.get(DeviceKeys.printerStatus)) ?? undefined);
+    this.statusPrinter.set('ok');
   }
 
   private async checkPrinter(): Promise<void> {
