@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { ErrorHandler, inject, Injectable } from '@angular/core';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitions';
 import { askExitDialog } from './dialogs/exit-dialog';
 import { Overlays } from '../platform/ui/overlays';
@@ -13,6 +13,7 @@ export class BackButton {
   private readonly menu = inject(SideMenu);
   private readonly nav = inject(RootNav);
   private readonly overlays = inject(Overlays);
+  private readonly errors = inject(ErrorHandler);
   private exitDialogOpen = false;
   /** Presses are handled one after another: a second one sees the stack the first one left. */
   private pending: Promise<void> = Promise.resolve();
@@ -22,7 +23,10 @@ export class BackButton {
   }
 
   handle(): Promise<void> {
-    this.pending = this.pending.then(() => this.handleOne()).catch(() => undefined);
+    // A press that failed is reported, and the next one is still handled.
+    this.pending = this.pending
+      .then(() => this.handleOne())
+      .catch((error: unknown) => this.errors.handleError(error));
     return this.pending;
   }
 

@@ -14,7 +14,7 @@ import { AutoLoadProvider } from './auto-load.provider';
 import { RootNav } from '../platform/ui/root-nav';
 import { VersionFile } from './version-file';
 
-const ignore = (): void => undefined;
+import { ignoreSkippedStep } from '../platform/ignored';
 
 /**
  * The steps run once the platform is ready, in order, none waiting for another's answer. The
@@ -43,14 +43,14 @@ export class StartUp {
 
   async run(firstScreenLoaded: Promise<void> = Promise.resolve()): Promise<void> {
     await this.platform.ready();
-    this.location.request().catch(ignore);
+    this.location.request().catch(ignoreSkippedStep);
     this.checkBluetooth();
     this.installResumeRule();
     if (!this.platform.is('ios')) {
-      this.keyboard.setAccessoryBarVisible({ isVisible: false }).catch(ignore);
+      this.keyboard.setAccessoryBarVisible({ isVisible: false }).catch(ignoreSkippedStep);
     }
-    this.splash.hide().catch(ignore);
-    this.textZoom.set({ value: 1 }).catch(ignore);
+    this.splash.hide().catch(ignoreSkippedStep);
+    this.textZoom.set({ value: 1 }).catch(ignoreSkippedStep);
     await firstScreenLoaded;
     this.showVersion();
     this.registerPush();
@@ -63,7 +63,7 @@ export class StartUp {
       .then(({ platform }) => {
         if (platform === 'android' || platform === 'ios') this.notifications.firebaseRegister();
       })
-      .catch(ignore);
+      .catch(ignoreSkippedStep);
   }
 
   private checkBluetooth(): void {
@@ -81,7 +81,7 @@ export class StartUp {
         void this.versionFile.writeFile(version);
         this.versaoAplicativo.set(version);
       })
-      .catch(ignore);
+      .catch(ignoreSkippedStep);
   }
 
   private installResumeRule(): void {

@@ -9,6 +9,7 @@ import { SellerStore } from '../storage/seller-store';
 import { PdvUser, PdvUsersDoc } from '../storage/seller-records';
 import { withoutSavedPasswords } from './controle-usuarios.rules';
 import { SavedPasswordProvider } from './saved-password';
+import { ignoreMissingDocument, ignoreStaleRevision } from '../platform/ignored';
 
 export const SENHAS_LIMPAS = 'Senhas limpas com sucesso!';
 const SIM = 'sim';
@@ -58,13 +59,15 @@ export class ControleUsuariosProvider {
     let doc: PdvUsersDoc;
     try {
       doc = await this.sellers.pdvUsers();
-    } catch {
+    } catch (error) {
+      ignoreMissingDocument(error);
       return;
     }
     const { users, cleared } = withoutSavedPasswords(doc.users ?? []);
     try {
       await this.localDb.update({ ...doc, users });
-    } catch {
+    } catch (error) {
+      ignoreStaleRevision(error);
       return;
     }
     // Keys go only once the list without them is stored: a lost race must not leave the other

@@ -1,6 +1,7 @@
 import type { HttpMethod, HttpResult, HttpTransport } from '../platform/http/http.definitions';
 import type { ApiAnswer } from './api-answer';
 import { ApiCallError } from './api-errors';
+import { ignoreAnsweredElsewhere } from '../platform/ignored';
 
 /**
  * The hashes are needed only once a challenge is answered: loading them with the first request
@@ -46,7 +47,7 @@ export async function digestRequest(
 ): Promise<ApiAnswer> {
   const digest = loadDigest();
   // When the first request fails nothing awaits the load, and its failure must not go unhandled.
-  digest.catch(() => undefined);
+  digest.catch(ignoreAnsweredElsewhere);
   const first = await send(transport, {
     url: call.url,
     method: call.method,

@@ -9,6 +9,7 @@ import {
   type StoredDoc,
 } from './indexed-documents';
 import { DeviceKeys } from './storage-keys';
+import { ignoreAnsweredElsewhere, ignoreRetriedLater } from '../platform/ignored';
 
 export type { DocumentEngine, StoredDoc } from './indexed-documents';
 
@@ -66,10 +67,11 @@ export class LocalDbProvider {
     for (const id of ids) {
       const read = this.database().then((db) => db.get(id));
       // Whoever takes a failed read reads again.
-      read.catch(() => undefined);
+      read.catch(ignoreAnsweredElsewhere);
       this.readsAhead.set(id, read);
     }
-    void until.finally(() => this.endReadAhead()).catch(() => undefined);
+    // `until` is the caller's: its failure is theirs to handle.
+    void until.finally(() => this.endReadAhead()).catch(ignoreAnsweredElsewhere);
   }
 
   /** Reads go to the store again. */
@@ -79,7 +81,7 @@ export class LocalDbProvider {
 
   private openCurrent(): Promise<DocumentDatabase> {
     // Older versions go beside the opening of the current one, which never waits for them.
-    void this.destroyOlderVersions().catch(() => undefined);
+    void this.destroyOlderVersions().catch(ignoreRetriedLater);
     return this.engine.open(this.name);
   }
 

@@ -24,8 +24,8 @@ import {
   CLOSING_INDEX_TEXTS as TEXTS,
   closingView,
 } from './closing-index.rules';
+import { ignoreGone } from '../../platform/ignored';
 
-const ignore = (): void => undefined;
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -158,7 +158,7 @@ export class ClosingIndexPage {
     await loading.dismiss();
     const alert = await this.overlays.alert({ message: outcome, buttons: [PRINTER_TEXTS.ok] });
     await alert.onDidDismiss();
-    await this.printer.disconnectBluetooth().catch(ignore);
+    await this.printer.disconnectBluetooth().catch(ignoreGone);
   }
 
   private async buildReport(record: ClosingReportRecord): Promise<Uint8Array> {

@@ -24,6 +24,7 @@ import {
   receiptFields,
   saleNumber,
 } from './consult-print-index.rules';
+import { ignoreGone } from '../../platform/ignored';
 
 export const NO_PRINTER_TOAST = 'Sem uma impressora o aplicativo pode não funcionar corretamente!';
 
@@ -85,7 +86,7 @@ export class ConsultPrintIndexPage {
 
   /** A serial link a reprint opened does not outlive the screen. */
   ionViewWillLeave(): void {
-    this.printer.disconnectBluetooth().catch(() => undefined);
+    this.printer.disconnectBluetooth().catch(ignoreGone);
   }
 
   protected async imprimir(): Promise<void> {

@@ -49,6 +49,7 @@ import {
 } from '../../storage/seller-records';
 import { SellerStore } from '../../storage/seller-store';
 import { DeviceKeys, PDV_USERS_DOC_ID, SessionKeys } from '../../storage/storage-keys';
+import { ignoreAnsweredElsewhere, ignoreLateAnswer } from '../../platform/ignored';
 
 addIcons({ print });
 
@@ -126,7 +127,7 @@ export class HomePage implements OnInit, OnDestroy {
       // The local reads go on while the overlay builds: they do not need it, and it needs none.
       const kept = this.readKept();
       // Handled by the dashboard's load; a read failing before the overlay is up is not unhandled.
-      kept.catch(() => undefined);
+      kept.catch(ignoreAnsweredElsewhere);
       await this.calls.underLoading((scope) => this.loadDashboard(oidPessoa, kept, scope));
     } finally {
       // The start-up work held for this load would otherwise run before the dashboard is drawn.
@@ -273,7 +274,7 @@ export class HomePage implements OnInit, OnDestroy {
     form.append('endpoint', this.config.environment.API.keepalive.endpoint);
     form.append('cpf', login);
     form.append('pdv_token', token);
-    this.api.requestApiByFormdata(form, 'post').catch(() => undefined);
+    this.api.requestApiByFormdata(form, 'post').catch(ignoreLateAnswer);
   }
 
   ngOnDestroy(): void {

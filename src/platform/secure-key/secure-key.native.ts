@@ -3,6 +3,7 @@ import { base64ToBytes, bytesToBase64 } from '../bytes-base64';
 import { AES_GCM, aesGcmOpen, aesGcmSeal } from './aes-gcm';
 import { SealedData, SecureKeyFacility } from './secure-key.definitions';
 import { MissingKeyError } from './secure-key.errors';
+import { ignoreAnsweredElsewhere } from '../ignored';
 
 const KEY_PREFIX = 'velquira.key.';
 
@@ -29,7 +30,7 @@ export class NativeSecureKeys implements SecureKeyFacility {
 
   private keyFor(alias: string, create: boolean): Promise<CryptoKey> {
     const next = this.queue.then(() => this.loadKey(alias, create));
-    this.queue = next.catch(() => undefined);
+    this.queue = next.catch(ignoreAnsweredElsewhere);
     return next;
   }
 

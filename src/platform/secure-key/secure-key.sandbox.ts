@@ -1,6 +1,7 @@
 import { AES_GCM, aesGcmOpen, aesGcmSeal } from './aes-gcm';
 import { SealedData, SecureKeyFacility } from './secure-key.definitions';
 import { MissingKeyError } from './secure-key.errors';
+import { ignoreAnsweredElsewhere } from '../ignored';
 
 export const SECURE_KEY_DB = 'velquira-secure-keys';
 export const SECURE_KEY_STORE = 'keys';
@@ -43,7 +44,7 @@ export class IndexedDbSecureKeys implements SecureKeyFacility {
   }
 
   async deleteKey(alias: string): Promise<void> {
-    await this.creating.get(alias)?.catch(() => undefined);
+    await this.creating.get(alias)?.catch(ignoreAnsweredElsewhere);
     const tx = (await this.database()).transaction(SECURE_KEY_STORE, 'readwrite');
     tx.objectStore(SECURE_KEY_STORE).delete(alias);
     await done(tx);

@@ -6,6 +6,7 @@ import type {
   AnimationBuilder,
   ToastOptions,
 } from '@ionic/core/components';
+import { ignoreRetriedLater } from '../ignored';
 
 export const DEFAULT_LOADING_TEXT = 'Por favor aguarde.';
 
@@ -107,7 +108,7 @@ export class Overlays {
 
   /** Fetches the loading overlay's code ahead, for a screen that opens with a server call. */
   prefetchLoading(): void {
-    definers['ion-loading']().catch(() => undefined);
+    definers['ion-loading']().catch(ignoreRetriedLater);
   }
 
   async loading(message = DEFAULT_LOADING_TEXT): Promise<OpenLoading> {

@@ -9,6 +9,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { loadOnce } from '../load-once';
 import { PAGE_LOADERS, PageName } from './pages';
 import { yieldToMain } from './yield-to-main';
+import { ignoreRetriedLater } from '../ignored';
 
 type Params = Record<string, unknown>;
 
@@ -104,7 +105,7 @@ export class RootNav {
 
   /** Starts loading a screen's code, so that a later navigation to it does not wait for it. */
   prefetch(page: PageName): void {
-    this.resolve(page).catch(() => undefined);
+    this.resolve(page).catch(ignoreRetriedLater);
   }
 
   private async resolve(page: PageName | Type<unknown>): Promise<Type<unknown>> {
