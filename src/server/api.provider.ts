@@ -120,9 +120,9 @@ export class ApiProvider {
     };
   }
 
-  /** The logged-in seller's token; a record that cannot be read only leaves the field out. */
+  /** The logged-in seller's token; without a stored record the field is left out. */
   private async sellerPdvToken(): Promise<string | undefined> {
-    return pdvTokenOf(await this.sellers.seller().catch(() => undefined));
+    return pdvTokenOf(await this.sellers.sellerOrNone());
   }
 
   private credentials() {

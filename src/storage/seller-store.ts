@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { ignoreMissingDocument } from '../platform/ignored';
 import { DeviceStore } from './key-value-store';
 import { LocalDbProvider } from './local-db.provider';
 import { PdvUsersDoc, SellerRecord } from './seller-records';
@@ -42,8 +43,26 @@ export class SellerStore {
     return this.localDb.getId<PdvUsersDoc>(PDV_USERS_DOC_ID);
   }
 
-  /** The stored users, or undefined when there is no document to read. */
-  pdvUsersOrNone(): Promise<PdvUsersDoc | undefined> {
-    return this.pdvUsers().catch(() => undefined);
+  /**
+   * The logged-in seller's record, or undefined when nobody is logged in or it is not stored; a
+   * store that cannot be read still rejects.
+   */
+  async sellerOrNone(): Promise<SellerRecord | undefined> {
+    try {
+      return await this.seller();
+    } catch (error) {
+      if (!(error instanceof NoSellerLoggedIn)) ignoreMissingDocument(error);
+      return undefined;
+    }
+  }
+
+  /** The stored users, or undefined when there is no such document; other failures reject. */
+  async pdvUsersOrNone(): Promise<PdvUsersDoc | undefined> {
+    try {
+      return await this.pdvUsers();
+    } catch (error) {
+      ignoreMissingDocument(error);
+      return undefined;
+    }
   }
 }

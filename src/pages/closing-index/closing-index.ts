@@ -162,7 +162,7 @@ export class ClosingIndexPage {
   }
 
   private async buildReport(record: ClosingReportRecord): Promise<Uint8Array> {
-    const seller = await this.sellers.seller().catch(() => undefined);
+    const seller = await this.sellers.sellerOrNone();
     const terminal = pdvTokenOf(seller) ?? (await this.device.getInfo()).uuid;
     return this.reports.build(record, { terminal, printedAt: Date.now() });
   }

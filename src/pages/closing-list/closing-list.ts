@@ -50,7 +50,7 @@ export class ClosingListPage {
       return;
     }
     await this.load(async (scope) => {
-      const seller = await this.sellers.seller().catch(() => undefined);
+      const seller = await this.sellers.sellerOrNone();
       if (!seller) return undefined;
       this.pdvToken = pdvTokenOf(seller) ?? '';
       return this.fetch(scope);

@@ -70,7 +70,7 @@ export class ConsultPrintIndexPage {
       return;
     }
     await this.calls.underLoading(async (scope) => {
-      const seller = await this.sellers.seller().catch(() => undefined);
+      const seller = await this.sellers.sellerOrNone();
       if (!seller) return;
       this.token = pdvTokenOf(seller) ?? '';
       const receipt = this.config.environment.API.receiptPrint;

@@ -48,7 +48,7 @@ export class ConsultPrintPage {
     }
     const request = ++this.request;
     await this.calls.underLoading(async (scope) => {
-      const seller = await this.sellers.seller().catch(() => undefined);
+      const seller = await this.sellers.sellerOrNone();
       if (!seller) return;
       const { uuid } = await this.device.getInfo();
       const endpoint = this.config.environment.API.historySell.endpoint;

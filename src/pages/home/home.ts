@@ -138,7 +138,7 @@ export class HomePage implements OnInit, OnDestroy {
   /** What the dashboard's entry reads from the terminal before deciding on a call. */
   private async readKept(): Promise<KeptEntry> {
     const [record, stored, vendaUp, homeUp, ultimaComunicacaoData] = await Promise.all([
-      this.sellers.seller().catch(() => undefined),
+      this.sellers.sellerOrNone(),
       this.sellers.pdvUsersOrNone(),
       this.sessionStore.get(SessionKeys.vendaUp),
       this.sessionStore.get(SessionKeys.homeUp),
