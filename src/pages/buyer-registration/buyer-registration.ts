@@ -243,7 +243,7 @@ export class BuyerRegistrationPage {
     const { cpf, nome } = this.createForm.controls;
     nome.disable();
     const outcome = await this.calls.underLoading(async (scope) => {
-      const seller = await this.sellers.seller().catch(() => undefined);
+      const seller = await this.sellers.sellerOrNone();
       if (!seller) return undefined;
       const answer = await this.customers
         .checkCustomer(pdvTokenOf(seller) ?? '', onlyDigits(cpfText))
@@ -411,7 +411,7 @@ export class BuyerRegistrationPage {
   }
 
   private async customerCreate(scope: LoadingScope, cep: string): Promise<boolean> {
-    const seller = await this.sellers.seller().catch(() => undefined);
+    const seller = await this.sellers.sellerOrNone();
     if (!seller) return false;
     const endpoint = this.config.environment.API.customerCreate;
     const buyer = this.customerSend();

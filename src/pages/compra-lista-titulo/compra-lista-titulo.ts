@@ -127,7 +127,7 @@ export class CompraListaTituloPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     await this.calls.underLoading(async (scope) => {
-      this.seller = await this.sellers.seller().catch(() => undefined);
+      this.seller = await this.sellers.sellerOrNone();
       await this.carreganovo(scope);
     }, LOADING_LIST_TEXT);
   }

@@ -68,7 +68,7 @@ export class SuccessBalancePage {
   }
 
   private async showAndPrint(): Promise<void> {
-    const seller = await this.sellers.seller().catch(() => undefined);
+    const seller = await this.sellers.sellerOrNone();
     const record = this.orderPrint();
     if (!seller || !record) return;
     this.orderFront.set(record);
@@ -101,7 +101,7 @@ export class SuccessBalancePage {
       const ids = readDeselected(await this.deviceStore.get(DeviceKeys.cartelasDeselecionadas));
       if (ids.length === 0) return;
       const [seller, users] = await Promise.all([
-        this.sellers.seller().catch(() => undefined),
+        this.sellers.sellerOrNone(),
         this.sellers.pdvUsersOrNone(),
       ]);
       const cpf = userNamedLike(users?.users, seller?.NomePessoa)?.login;

@@ -152,7 +152,7 @@ export class WarningPage implements OnInit {
 
   /** Resolves with the user whose recorded password starts the purchase, if there is one. */
   private async enter(scope: LoadingScope): Promise<PdvUser | undefined> {
-    const seller = await this.sellers.seller().catch(() => undefined);
+    const seller = await this.sellers.sellerOrNone();
     if (!seller) return undefined;
     this.pdvToken = pdvTokenOf(seller) ?? '';
     const stored = await this.sellers.pdvUsersOrNone();
