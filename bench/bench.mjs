@@ -57,7 +57,7 @@ function build(label, command, args, outputPath) {
   console.log(`Building ${label}...`);
   const run = spawnSync(command[0], [...command.slice(1), ...args, '--output-path', outputPath], {
     encoding: 'utf8',
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NO_COLOR: '1' },
+    env: { ...process.env, NO_COLOR: '1' },
   });
   if (run.status !== 0) {
     console.error(run.stdout, run.stderr);

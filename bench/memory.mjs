@@ -11,14 +11,21 @@ async function homeReady(page) {
   });
 }
 
-/** Waits until the built-in printer has received `count` receipts from this device. */
-async function receiptsPrinted(base, deviceId, count) {
+/**
+ * Waits until the built-in printer has received a receipt after `since` (the sandbox keeps the
+ * last 50 documents of a device, so they are told apart by time, not counted); returns its time.
+ */
+async function receiptPrinted(base, deviceId, since) {
   for (let waited = 0; waited < TIMEOUT_MS; waited += 100) {
     const state = await printedOn(base, deviceId);
-    if ((state.documents ?? []).filter((d) => d.transport === 'pos').length >= count) return;
+    const times = (state.documents ?? [])
+      .filter((d) => d.transport === 'pos')
+      .map((d) => Number(d.receivedAt));
+    const latest = Math.max(-Infinity, ...times);
+    if (latest > since) return latest;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`receipt ${count} never reached the built-in printer`);
+  throw new Error('a receipt never reached the built-in printer');
 }
 
 /** The page's JavaScript heap after a full garbage collection, and its DOM nodes. */
@@ -53,9 +60,10 @@ export async function measureMemory(
     await page.goto(base);
     await homeReady(page);
     const after = {};
+    let printedAt = -Infinity;
     for (let n = 1; n <= sales; n++) {
       await sellOnce(page, password);
-      await receiptsPrinted(base, deviceId, n);
+      printedAt = await receiptPrinted(base, deviceId, printedAt);
       await page.locator('page-success-balance footer-button ion-button').first().click();
       await homeReady(page);
       if (n === early || n === sales) after[n] = await heapAfterCollection(cdp, page);

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// The app's build: Angular's builder (chunks optimised), the first screens' chunks bundled again
-// in three groups, then the start-up code marked for eager compilation. Takes `ng build`'s own
+// The app's build: Angular's builder, the first screens' chunks bundled again in three groups,
+// then the start-up code marked for eager compilation. Takes `ng build`'s own
 // arguments, e.g. --configuration sandbox --output-path DIR.
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
@@ -10,10 +10,7 @@ import { groupFirstScreenChunks } from './first-screen-groups.mjs';
 const DEFAULT_OUTPUT = 'dist/velquira';
 
 const args = process.argv.slice(2);
-const build = spawnSync('npx', ['ng', 'build', ...args], {
-  stdio: 'inherit',
-  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-});
+const build = spawnSync('npx', ['ng', 'build', ...args], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const at = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));

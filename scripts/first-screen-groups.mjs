@@ -1,7 +1,8 @@
 // The builder splits the first screens' code into one chunk per set of screens sharing it: the
-// login needs sixteen small files, and so does the dashboard. On a slow link each file costs a
-// request of its own on one of the browser's six connections, and while they are in flight they
-// share the link with the start-up bundle. Bundled again, the built chunks become three groups:
+// login needs many small files, and so does the dashboard. Each file is a fetch and a module
+// set-up of its own, one import level after another, even when the files are local as on a
+// device; on a slow link each also takes a request on one of the browser's six connections.
+// Bundled again, the built chunks become three groups:
 // the code both first screens need, the login's own and the dashboard's own (with a small file of
 // the bundler's helpers, which no group can hold).
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
