@@ -56,6 +56,7 @@ const steps = [
     report: { file: 'scripts.json', kind: 'vitest' },
   },
   { name: 'android', cmd: ['node', 'scripts/android/wiring.mjs', '.'] },
+  { name: 'ios', cmd: ['node', 'scripts/ios/ios-check.mjs', '.'] },
   {
     name: 'build',
     cmd: ['node', 'scripts/build-app.mjs', '--configuration', 'sandbox'],

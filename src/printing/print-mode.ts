@@ -1,4 +1,5 @@
 import { inject, InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Configuration } from '../config/configuration';
 
 /** Asked at every print: true sends receipts to the terminal's built-in printer. */
@@ -8,9 +9,15 @@ export const PRINT_TO_POS = new InjectionToken<PrintToPos>('PRINT_TO_POS', {
   providedIn: 'root',
   factory: () => {
     const config = inject(Configuration);
-    return () => config.POS;
+    const platform = Capacitor.getPlatform();
+    return () => printsToPos(config.POS, platform);
   },
 });
+
+/** No iPhone has a built-in POS printer: there every document goes to a Bluetooth printer. */
+export function printsToPos(posSetting: boolean, platform: string): boolean {
+  return posSetting && platform !== 'ios';
+}
 
 /**
  * localStorage switch of the browser build: "bluetooth" prints to the paired printers, "pos" to
