@@ -5,6 +5,7 @@ import { prepareToPrintTitu } from '../src/printing/receipt/sale-receipt';
 import { convertReceiptOrder } from '../src/server/sale-order/sale-order-convert';
 import type { SaleOrder } from '../src/server/sale-order/sale-order.model';
 import { fireBack, openApp, openMenu } from './support/app';
+import { cachedHome } from './support/home-cache';
 import { printerState, PrinterSetup, setUpPrinters } from './support/sandbox';
 import { demo as demoData, seedSellerAlone } from './support/session';
 import { deviceKey, presetKeys } from './support/stores';
@@ -17,18 +18,6 @@ const TERMINAL_1 = ANA.pdvToken;
 const FIRST_SALE = 100001;
 const PRINTER_A = '66:22:B0:10:00:A1';
 const LOGO = decodePngNode(readFileSync('src/assets/img/logo02.png'));
-
-const cachedHome = (ultimaVendaId: number) =>
-  JSON.stringify({
-    isValid: true,
-    dados: {
-      pdv: 'BANCA CENTRAL',
-      ultimaComunicacaoMinutos: 1,
-      edicaoAtualData: 1600606800,
-      ultimaVendaCpf: '12345678909',
-      ultimaVendaId,
-    },
-  });
 
 interface Phone {
   connection: unknown;

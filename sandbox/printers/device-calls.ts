@@ -39,6 +39,7 @@ export function phoneJson(phone: SimulatedPhone, now: number) {
     setup: phone.setup,
     enabled: phone.enabled,
     connection: phone.connection,
+    leConnection: phone.le.connected,
     writeCount: phone.writeCount,
     posBusy: now < phone.posBusyUntil,
     processingQueries: phone.processingQueries,
