@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page, test, type TestInfo } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { buildClosingReport } from '../src/printing/closing-report/closing-report';
@@ -7,10 +7,9 @@ import { prepareToPrintTitu } from '../src/printing/receipt/sale-receipt';
 import { convertReceiptOrder } from '../src/server/sale-order/sale-order-convert';
 import type { SaleOrder } from '../src/server/sale-order/sale-order.model';
 import { openClosingMenu } from './support/closing';
-import { cachedHome } from './support/home-cache';
 import { printerState, setUpPrinters, type PrinterSetup } from './support/sandbox';
-import { demo as demoData, seedSellerAlone } from './support/session';
 import { deviceKey, presetKeys } from './support/stores';
+import { openLastSale, openTerminal1, TERMINAL_1 } from './support/terminal1';
 
 // Documents printed to the sandbox's virtual Bluetooth LE printer, compared byte for byte with
 // the same documents built in Node (and, for the sale receipt, with a classic printer's copy).
@@ -24,7 +23,6 @@ const ORDER: SaleOrder = JSON.parse(
   readFileSync('src/printing/receipt/fixtures/sale-order.example.json', 'utf8'),
 );
 const TOKEN = '1000000000000001';
-const FIRST_SALE = 100001;
 
 interface PrintedDocument {
   transport: string;
@@ -202,47 +200,22 @@ test.describe('printing to a Bluetooth LE printer', () => {
 });
 
 test.describe('terminal 1 printing to its LE printer', () => {
-  const demo = demoData();
-  const ANA = demo.sellers.find((s) => s.nome.startsWith('ANA'))!;
-
-  /** Terminal 1 on its bound device; the device calls name a phone of this test's own. */
-  async function openTerminal1(page: Page, testInfo: TestInfo, device: Record<string, string>) {
-    const phone = `printing-le-${testInfo.testId}-${testInfo.repeatEachIndex}`;
-    await setUpPrinters(page.request, phone, { paired: [], le: {} });
-    await page.setExtraHTTPHeaders({ 'x-velquira-device': phone });
-    await presetKeys(page, { sandbox: { printerMode: 'bluetooth' } });
-    await seedSellerAlone(page, ANA, {
-      deviceId: demo.deviceIds.demo,
-      session: { homeUp: cachedHome(FIRST_SALE) },
-      device: { ultimaComunicacaoData: String(Date.now()), ...device },
-    });
-    return () => printerState<PhoneState>(page.request, phone);
-  }
+  const le = { mode: 'bluetooth' as const, printers: { paired: [], le: {} } };
 
   test('a reprint from the sale detail is the Node-built reprint, byte for byte', async ({
     page,
   }, testInfo) => {
-    const phone = await openTerminal1(page, testInfo, {
-      printer: STORED_LE,
-      printerStatus: 'ok',
+    const { phone } = await openTerminal1(page, testInfo, {
+      ...le,
+      device: { printer: STORED_LE, printerStatus: 'ok' },
     });
-    const receipt = page.waitForResponse(
-      (r) =>
-        r.url().endsWith('/api/receipt/print') &&
-        r.request().headers()['authorization'] !== undefined &&
-        r.status() === 200,
-    );
-    await page.goto('/');
-    await page.locator('page-home ion-button.reprint').click();
-    const order = ((await (await receipt).json()) as { order: SaleOrder }).order;
+    const order = await openLastSale(page);
     const detail = page.locator('page-consult-print-index');
-    await expect(detail.locator('.pedido')).toBeVisible({ timeout: 15_000 });
-    await expect(page.locator('ion-loading')).toHaveCount(0);
     await detail.locator('footer-button', { hasText: 'imprimir' }).click();
     await expect(toast(page, 'Impressão enviada!')).toBeVisible({ timeout: 20_000 });
 
     const expected = Array.from(
-      prepareToPrintTitu(convertReceiptOrder(order), ANA.pdvToken, true, LOGO),
+      prepareToPrintTitu(convertReceiptOrder(order), TERMINAL_1, true, LOGO),
     );
     const [document] = (await phone()).documents;
     expect(document).toMatchObject({ transport: 'le' });
@@ -254,7 +227,10 @@ test.describe('terminal 1 printing to its LE printer', () => {
     page,
   }, testInfo) => {
     // A printer status stored, so that the home asks nothing before the menu is opened.
-    const phone = await openTerminal1(page, testInfo, { printerStatus: 'none' });
+    const { phone } = await openTerminal1(page, testInfo, {
+      ...le,
+      device: { printerStatus: 'none' },
+    });
     await page.goto('/');
     await openClosingMenu(page);
     await page
@@ -285,7 +261,7 @@ test.describe('terminal 1 printing to its LE printer', () => {
     // ESC @, code page 437 (ESC t 0), then the 320 × 80 logo.
     expect(bytes.slice(0, 13)).toEqual([27, 64, 27, 116, 0, 29, 118, 48, 0, 40, 0, 80, 0]);
     const expected = [before, after].map((printedAt) => [
-      ...buildClosingReport(record, { terminal: ANA.pdvToken, printedAt }).slice(5),
+      ...buildClosingReport(record, { terminal: TERMINAL_1, printedAt }).slice(5),
     ]);
     expect(expected).toContainEqual(bytes.slice(13 + 3200));
     expectChunks(document!.writes, 20, bytes.length);
