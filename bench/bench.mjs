@@ -15,6 +15,7 @@ import { formatTable } from './figures.mjs';
 import { lighthouseRun, loadLighthouse } from './lighthouse.mjs';
 import { parseBenchArgs } from './options.mjs';
 import { measureBluetoothReceipt, measureSale } from './sale.mjs';
+import { leReceiptLine, measureLeReceipt } from './le-receipt.mjs';
 import { freePort, startServer, stopServer } from '../scripts/server-process.mjs';
 import { median, pairedRatios, spread } from './stats.mjs';
 
@@ -256,6 +257,7 @@ try {
     lines.push(
       `Bluetooth receipt (the sample record, ${bluetooth.bytes} bytes, no throttling): ${ms(bluetooth.ms)} ms from "print" to its outcome (${bluetooth.sent ? 'sent' : 'failed'}); ${bluetooth.calls} serial writes through the bridge, ${bluetooth.received} bytes received`,
     );
+    lines.push(leReceiptLine(await measureLeReceipt(browser, sandbox.base)));
   }
 } finally {
   // The servers go whatever happened to the browser.
