@@ -8,7 +8,7 @@ import { convertReceiptOrder } from '../src/server/sale-order/sale-order-convert
 import type { SaleOrder } from '../src/server/sale-order/sale-order.model';
 import { openClosingMenu } from './support/closing';
 import { printerState, setUpPrinters, type PrinterSetup } from './support/sandbox';
-import { deviceKey, presetKeys } from './support/stores';
+import { deviceKey, presetKeys, type SandboxSwitches } from './support/stores';
 import { openLastSale, openTerminal1, TERMINAL_1 } from './support/terminal1';
 
 // Documents printed to the sandbox's virtual Bluetooth LE printer, compared byte for byte with
@@ -42,14 +42,11 @@ async function openPhone(
   request: APIRequestContext,
   setup: PrinterSetup,
   keys: Record<string, string> = {},
+  sandbox: Partial<SandboxSwitches> = { printerMode: 'bluetooth' },
 ) {
   const deviceId = `printing-le-${randomUUID()}`;
   await setUpPrinters(request, deviceId, setup);
-  await presetKeys(
-    page,
-    { sandbox: { deviceId, printerMode: 'bluetooth' }, device: keys },
-    { once: true },
-  );
+  await presetKeys(page, { sandbox: { deviceId, ...sandbox }, device: keys }, { once: true });
   await page.goto('/');
   await page.waitForFunction(() => (window as any).velquiraSandbox?.services?.printer);
   return { state: () => printerState<PhoneState>(request, deviceId) };
@@ -98,6 +95,31 @@ test.describe('printing to a Bluetooth LE printer', () => {
     expect(await choice).toMatchObject({ address: STORED_LE });
     expect(await deviceKey(page, 'printer')).toBe(STORED_LE);
     expect(await deviceKey(page, 'printerStatus')).toBe('ok');
+  });
+
+  test('an iPhone lists only LE printers, takes a lone one and prints to it despite the POS setting', async ({
+    page,
+    request,
+  }) => {
+    // The browser build's configuration has POS set; without a print mode switch it decides.
+    const phone = await openPhone(page, request, { le: {} }, {}, { platform: 'ios' });
+    const printer = (call: string, ...args: unknown[]) =>
+      page.evaluate(
+        ([name, rest]) =>
+          (window as any).velquiraSandbox.services.printer[name as string](...(rest as unknown[])),
+        [call, args] as const,
+      );
+    expect(await printer('connectPrintCheck')).toBe(false);
+    expect(await deviceKey(page, 'printer')).toBeNull();
+    // Three classic devices are paired, but an iPhone cannot reach them.
+    expect(await printer('connectPrint')).toMatchObject({ address: STORED_LE });
+    await expect(toast(page, `Impressora ${LE.name} (BLE) configurada!`)).toBeVisible();
+    expect(await printer('connectPrintCheck')).toBe(true);
+    const bytes = await printSaleReceipt(page, STORED_LE);
+    await expect(toast(page, 'Impressão enviada!')).toBeVisible({ timeout: 20_000 });
+    const [document] = (await phone.state()).documents;
+    expect(document).toMatchObject({ transport: 'le' });
+    expect(document!.bytes).toEqual(bytes);
   });
 
   for (const row of [
