@@ -2,7 +2,8 @@
 // Start-up figures of the app beside a blank Ionic app (bench/reference) built and measured in
 // the same run, since absolute times on a shared machine move too much to compare across runs;
 // then, unless --only startup, Lighthouse, the receipt built in Node, a whole sale and a
-// Bluetooth receipt. Flags: --runs N (default 7), --only startup, --no-lighthouse.
+// Bluetooth receipt, and the serial link's figure on the JVM. Flags: --runs N (default 7),
+// --only startup, --only jvm, --no-lighthouse.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium-path.mjs';
 import { initialBundle } from './bundle.mjs';
+import { measureJvmSerial } from './jvm-serial.mjs';
 import { coldStart, loggedInStorage } from './cold-start.mjs';
 import { formatTable } from './figures.mjs';
 import { lighthouseRun, loadLighthouse } from './lighthouse.mjs';
@@ -34,6 +36,10 @@ try {
 } catch (error) {
   console.error(error.message);
   process.exit(2);
+}
+if (options.jvmOnly) {
+  for (const line of measureJvmSerial()) console.log(line);
+  process.exit(0);
 }
 
 const out = mkdtempSync(join(tmpdir(), 'velquira-bench-'));
@@ -258,6 +264,7 @@ try {
       `Bluetooth receipt (the sample record, ${bluetooth.bytes} bytes, no throttling): ${ms(bluetooth.ms)} ms from "print" to its outcome (${bluetooth.sent ? 'sent' : 'failed'}); ${bluetooth.calls} serial writes through the bridge, ${bluetooth.received} bytes received`,
     );
     lines.push(leReceiptLine(await measureLeReceipt(browser, sandbox.base)));
+    lines.push(...measureJvmSerial());
   }
 } finally {
   // The servers go whatever happened to the browser.

@@ -3,12 +3,22 @@ import { parseBenchArgs } from './options.mjs';
 
 describe('bench flags', () => {
   it.each([
-    { argv: [], expected: { runs: 7, startupOnly: false, lighthouse: true } },
-    { argv: ['--runs', '3'], expected: { runs: 3, startupOnly: false, lighthouse: true } },
-    { argv: ['--no-lighthouse'], expected: { runs: 7, startupOnly: false, lighthouse: false } },
+    { argv: [], expected: { runs: 7, startupOnly: false, jvmOnly: false, lighthouse: true } },
+    {
+      argv: ['--runs', '3'],
+      expected: { runs: 3, startupOnly: false, jvmOnly: false, lighthouse: true },
+    },
+    {
+      argv: ['--no-lighthouse'],
+      expected: { runs: 7, startupOnly: false, jvmOnly: false, lighthouse: false },
+    },
     {
       argv: ['--only', 'startup', '--runs=1'],
-      expected: { runs: 1, startupOnly: true, lighthouse: false },
+      expected: { runs: 1, startupOnly: true, jvmOnly: false, lighthouse: false },
+    },
+    {
+      argv: ['--only', 'jvm'],
+      expected: { runs: 7, startupOnly: false, jvmOnly: true, lighthouse: false },
     },
   ])('$argv', ({ argv, expected }) => {
     expect(parseBenchArgs(argv)).toEqual(expected);
