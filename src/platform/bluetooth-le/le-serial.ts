@@ -19,6 +19,11 @@ export const LE_WRITE_TIMEOUT_MS = 5000;
 
 const ATT_HEADER = 3;
 
+/** Closing a link that is already gone changes nothing. */
+const linkAlreadyClosed = (): void => undefined;
+/** A link that cannot tell its MTU is taken at the default one. */
+const noMtuAgreed = (): undefined => undefined;
+
 /** Where a printer takes its bytes, and whether it answers each write. */
 export interface LeWriteTarget {
   service: string;
@@ -157,7 +162,7 @@ export class LeSerial implements BluetoothSerialFacility {
 
   private async open(deviceId: string, onLost?: SerialLinkLost): Promise<void> {
     // One link at a time, as with the classic client.
-    if (this.link) await this.disconnect().catch(() => undefined);
+    if (this.link) await this.disconnect().catch(linkAlreadyClosed);
     let link: Link | undefined;
     await this.gatt.connect(deviceId, () => {
       if (link && this.link === link)
@@ -166,11 +171,11 @@ export class LeSerial implements BluetoothSerialFacility {
     try {
       const target = writeTarget(await this.gatt.services(deviceId));
       if (!target) throw new NoPrinterService();
-      const size = chunkSize(await this.gatt.mtu(deviceId).catch(() => undefined));
+      const size = chunkSize(await this.gatt.mtu(deviceId).catch(noMtuAgreed));
       link = { deviceId, target, size, onLost };
       this.link = link;
     } catch (error) {
-      await this.gatt.disconnect(deviceId).catch(() => undefined);
+      await this.gatt.disconnect(deviceId).catch(linkAlreadyClosed);
       throw error;
     }
   }
@@ -210,7 +215,7 @@ export class LeSerial implements BluetoothSerialFacility {
           this.drop(failure);
           // An unanswered write leaves the link in an unknown state: it is given up.
           if (failure instanceof LeWriteTimeout) {
-            void this.gatt.disconnect(link.deviceId).catch(() => undefined);
+            void this.gatt.disconnect(link.deviceId).catch(linkAlreadyClosed);
           }
           break;
         }
