@@ -18,6 +18,7 @@ import { lighthouseRun, loadLighthouse } from './lighthouse.mjs';
 import { parseBenchArgs } from './options.mjs';
 import { measureMemory } from './memory.mjs';
 import { measureBluetoothReceipt, measureSale } from './sale.mjs';
+import { leReceiptLine, measureLeReceipt } from './le-receipt.mjs';
 import { freePort, startServer, stopServer } from '../scripts/server-process.mjs';
 import { median, pairedRatios, spread } from './stats.mjs';
 
@@ -307,6 +308,7 @@ try {
     lines.push(
       `Memory, one page, after garbage collection: sale ${memory.earlyAt} heap ${mb(memory.early.heap)}, ${memory.early.nodes} DOM nodes (${memory.early.attached} in the document); sale ${memory.lastAt} heap ${mb(memory.last.heap)}, ${memory.last.nodes} DOM nodes (${memory.last.attached} in the document)`,
     );
+    lines.push(leReceiptLine(await measureLeReceipt(browser, sandbox.base)));
     lines.push(...measureJvmSerial());
   }
 } finally {
