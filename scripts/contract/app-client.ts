@@ -117,6 +117,9 @@ class LoggedInSeller {
     if (!this.record) throw new Error('Nenhum vendedor logado');
     return this.record;
   }
+  async sellerOrNone(): Promise<SellerRecord | undefined> {
+    return this.record;
+  }
 }
 
 function unavailable(what: string): never {
