@@ -82,7 +82,13 @@ async function audit(page: Page, { menuOpen = false } = {}): Promise<string[]> {
 
 /** Audits a screen; a failure names it with what it breaks, and the walk goes on to the next. */
 async function expectClean(page: Page, screen: string): Promise<void> {
-  const broken = await audit(page, { menuOpen: screen === 'ion-menu' });
+  // A screen at rest: a transition that started after the animations were looked at leaves
+  // colours halfway, gone a moment later; what a screen really breaks stays.
+  let broken = await audit(page, { menuOpen: screen === 'ion-menu' });
+  for (let retry = 0; retry < 2 && broken.length > 0; retry++) {
+    await page.waitForTimeout(500);
+    broken = await audit(page, { menuOpen: screen === 'ion-menu' });
+  }
   expect.soft({ screen, broken }).toEqual({ screen, broken: [] });
 }
 
@@ -125,6 +131,8 @@ test('a whole sale, screen by screen', async ({ page }, testInfo) => {
   await expectClean(page, 'page-warning, password step');
   await page.locator('page-warning ion-button.confirmar').click();
   await expect(completed(page).getByTestId('thanks')).toBeVisible();
+  // The receipt's outcome comes up over the screen shortly after: audited once it is there.
+  await expect(page.locator('ion-toast', { hasText: 'Impressão enviada!' })).toBeVisible();
   await expectClean(page, 'page-success-balance');
 });
 
