@@ -54,11 +54,11 @@ const referenceDir = join(out, 'reference', 'browser');
  * A build into the bench's folder, with Angular's own initial-total line: the app through its own
  * build script, the reference as Angular builds it.
  */
-function build(label, command, args, outputPath) {
+function build(label, command, args, outputPath, env = {}) {
   console.log(`Building ${label}...`);
   const run = spawnSync(command[0], [...command.slice(1), ...args, '--output-path', outputPath], {
     encoding: 'utf8',
-    env: { ...process.env, NO_COLOR: '1' },
+    env: { ...process.env, NO_COLOR: '1', ...env },
   });
   if (run.status !== 0) {
     console.error(run.stdout, run.stderr);
@@ -85,16 +85,18 @@ async function interleaved(runs, measureApp, measureReference) {
 }
 
 /**
- * The size of the build's files fetched before the first screen showed, from the first run, and
- * in how many runs that set was the same (a preload that lands late may differ).
+ * The size of the build's files fetched before the first screen showed, the median over the runs
+ * (a start that takes longer lets more of the work that waits for the first screen begin first),
+ * with the fewest and most files a run fetched.
  */
 function firstFetched(dir, runs) {
-  const key = (files) => files.join(' ');
-  const size = bundleSize(dir, runs[0].fetched);
-  const same = runs.filter((r) => key(r.fetched) === key(runs[0].fetched)).length;
+  const sizes = runs.map((r) => bundleSize(dir, r.fetched));
+  const files = sizes.map((s) => s.files);
+  const raw = median(sizes.map((s) => s.raw));
+  const gzip = median(sizes.map((s) => s.gzip));
   const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
-  const text = `${size.files} files, ${kB(size.raw)} raw, ${kB(size.gzip)} gzip -9 (the same set in ${same} of ${runs.length} runs)`;
-  return { ...size, text };
+  const text = `median ${kB(raw)} raw, ${kB(gzip)} gzip -9 over ${runs.length} runs, ${Math.min(...files)} to ${Math.max(...files)} files`;
+  return { raw, gzip, text };
 }
 
 const ms = (n) => `${Math.round(n)}`;
@@ -127,11 +129,15 @@ try {
     ['--configuration', 'sandbox'],
     join(out, 'app'),
   );
+  // The reference stays as its figures were first taken, its chunks joined by Angular's chunk
+  // optimiser into four files: split as the builder splits by default it is seventeen, whose
+  // gzip, file by file, is larger, which would flatter the app's ratio.
   const angularReference = build(
     'the reference app',
     ['npx', 'ng', 'build'],
     ['reference'],
     join(out, 'reference'),
+    { NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   );
   const dataDir = join(out, 'data');
   const sandbox = await startServer('sandbox/main.ts', {
