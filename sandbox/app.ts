@@ -10,7 +10,7 @@ import { invalid } from './lib/answers';
 import { DelayTimers } from './lib/delays';
 import { allowLoopbackOrigins } from './plugins/cors';
 import { digestAuthentication } from './plugins/digest-auth';
-import { answerFailureHook, dropRetriesHook } from './plugins/failures';
+import { dropRetriesHook, failureHooks } from './plugins/failures';
 import { formBody } from './plugins/form-body';
 import { recordRequests } from './plugins/request-recording';
 import { serveApp } from './plugins/static-app';
@@ -118,7 +118,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     api.removeContentTypeParser(['application/json', 'text/plain']);
     await formBody(api);
     recordRequests(api, ctx);
-    api.addHook('preHandler', answerFailureHook(ctx, delays));
+    failureHooks(api, ctx, delays);
     for (const route of API_ROUTES) route(api, ctx);
     const unknownEndpoint = async (_request: unknown, reply: FastifyReply) =>
       reply.code(404).send(invalid({ endpoint: [ENDPOINT_NOT_FOUND] }));
