@@ -12,7 +12,7 @@ import {
 import { DEVICE_KEY_VALUE, SESSION_KEY_VALUE } from '../platform/key-value/key-value.definitions';
 import { POS_PRINTER_SDK } from '../platform/pos-printer/pos-printer.definitions';
 import { ApiProvider } from '../server/api.provider';
-import { expectCallsUnderLoading, FakeApi, Scripted } from '../testing/fake-api';
+import { FakeApi, Scripted } from '../testing/fake-api';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { MemoryKeyValue } from '../testing/memory-stores';
 import { PRINT_TO_POS } from './print-mode';
@@ -494,8 +494,8 @@ describe('sendPrintSuccess', () => {
       ],
     ]);
     expect([...s.session.keys()]).toEqual(kept);
-    expect(s.overlays.log).toEqual(['loading Por favor aguarde.', 'loading closed']);
+    // In the background: nothing on screen waits for it.
+    expect(s.overlays.log).toEqual([]);
     expect(s.overlays.alerts).toEqual([]);
-    expectCallsUnderLoading(s.api, s.overlays);
   });
 });

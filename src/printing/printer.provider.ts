@@ -11,7 +11,7 @@ import {
 } from '../platform/bluetooth-serial/bluetooth-serial.definitions';
 import { POS_PRINTER_SDK } from '../platform/pos-printer/pos-printer.definitions';
 import type { SaleOrder } from '../server/sale-order/sale-order.model';
-import { ServerCalls } from '../server/server-calls';
+import { ApiProvider } from '../server/api.provider';
 import { ApiForm } from '../server/multipart-form';
 import { DeviceStore, SessionStore } from '../storage/key-value-store';
 import { DeviceKeys, POS_PRINTER, PrinterStatus, SessionKeys } from '../storage/storage-keys';
@@ -92,7 +92,7 @@ export class PrinterProvider {
   private readonly serial = inject(BLUETOOTH_SERIAL);
   private readonly le = inject(BLUETOOTH_LE_CENTRAL);
   private readonly posPrinter = inject(POS_PRINTER_SDK);
-  private readonly calls = inject(ServerCalls);
+  private readonly api = inject(ApiProvider);
 
   private readonly printing = signal(false);
   /** One print at a time: two documents must never interleave on one printer. */
@@ -209,9 +209,10 @@ export class PrinterProvider {
       ['id_venda', idVenda ?? ''],
       ['pdv_token', token ?? ''],
     ]);
-    // A confirmation that does not arrive changes nothing the seller can act on.
-    const result = await this.calls.send(form, { noAnswer: false });
-    if (result.kind === 'valid') {
+    // In the background, without an overlay: the seller must not wait on a slow line for it,
+    // and one that does not arrive changes nothing the seller can act on.
+    const answer = await this.api.requestApiByFormdata(form, 'post').catch(() => undefined);
+    if (answer?.isValid === true) {
       await this.sessionStore.remove(SessionKeys.idPrint);
       await this.sessionStore.remove(SessionKeys.tokenPrint);
     }

@@ -234,3 +234,8 @@ export function purchasedOrder(data: unknown): SaleOrder | undefined {
   const order = (finalizado as { order?: unknown }).order;
   return order && typeof order === 'object' ? (order as SaleOrder) : undefined;
 }
+
+/** Whether the confirmation read the sale back from the server after its answer was lost. */
+export function readBackSale(data: unknown): boolean {
+  return (data as { recuperada?: unknown } | null | undefined)?.recuperada === true;
+}

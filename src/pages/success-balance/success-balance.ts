@@ -85,7 +85,9 @@ export class SuccessBalancePage {
   private async mountAlertBt(bytes: Uint8Array): Promise<void> {
     if (!(await this.printer.connectPrintCheck().catch(() => false))) return;
     const address = await this.deviceStore.get(DeviceKeys.printer);
-    await this.printer.print(address, bytes).catch(() => undefined);
+    const report = await this.printer.print(address, bytes).catch(() => undefined);
+    // The server learns which sales have their paper once the printer took the whole receipt.
+    if (report?.sent) await this.printer.sendPrintSuccess().catch(() => undefined);
   }
 
   ionViewWillLeave(): void {
