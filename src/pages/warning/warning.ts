@@ -319,8 +319,8 @@ export class WarningPage implements OnInit {
     const form = ApiForm.of(
       purchaseFields(sellPurchase.endpoint, login, senha, this.customer(), this.cartelas()),
     );
-    const pending = await this.recovery.record(this.cartelas(), this.customer());
     const outcome = await this.calls.underLoading(async (scope) => {
+      const pending = await this.recovery.record(this.cartelas(), this.customer());
       const result = await scope.send(form, { noAnswer: false });
       if (result.kind === 'valid') {
         await this.recovery.settle();

@@ -9,7 +9,7 @@ import { receiptFields } from '../../server/sale-order/receipt-fields';
 import { convertReceiptOrder } from '../../server/sale-order/sale-order-convert';
 import type { SaleOrder } from '../../server/sale-order/sale-order.model';
 import { LoadingScope, ServerCalls } from '../../server/server-calls';
-import { DeviceStore } from '../../storage/key-value-store';
+import { DeviceStore, parseJsonOrUndefined } from '../../storage/key-value-store';
 import { pdvTokenOf } from '../../storage/seller-records';
 import { SellerStore } from '../../storage/seller-store';
 import { DeviceKeys } from '../../storage/storage-keys';
@@ -68,17 +68,15 @@ export class SaleRecoveryProvider {
   ): Promise<PendingPurchase> {
     this.inFlight = true;
     const pending = pendingPurchaseOf(cartelas, customer, Date.now(), await this.pending());
-    await this.deviceStore.setJson(DeviceKeys.compraPendente, pending).catch((error: unknown) => {
-      this.errors.handleError(error);
-    });
+    await this.deviceStore
+      .set(DeviceKeys.compraPendente, JSON.stringify(pending))
+      .catch((error: unknown) => this.errors.handleError(error));
     return pending;
   }
 
   async pending(): Promise<PendingPurchase | undefined> {
-    const stored = await this.deviceStore
-      .getJson<unknown>(DeviceKeys.compraPendente)
-      .catch(() => undefined);
-    return readPendingPurchase(stored);
+    const stored = await this.deviceStore.get(DeviceKeys.compraPendente).catch(() => null);
+    return readPendingPurchase(parseJsonOrUndefined(stored));
   }
 
   /** The purchase's outcome is known: its record goes. */
