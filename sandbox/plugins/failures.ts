@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import type { DelayTimers } from '../lib/delays';
 import type { FailureRule, FailureSwitch } from '../lib/failure-switch';
+import { DEVICE_HEADER } from '../printers/device-calls';
 
 /**
  * What a browser's silent retry of a request repeats to the letter: method, address,
@@ -66,14 +67,30 @@ export async function applyFailure(
   }
 }
 
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+/**
+ * The simulated device a request comes from: the form's "imei", the device id in a paged list's
+ * path, the "imei" of a companion's JSON body or query, else the sandbox's device header.
+ */
+export function deviceOf(request: FastifyRequest): string | undefined {
+  const form = (request as { form?: { last(name: string): string | undefined } }).form;
+  const field = (source: unknown) => textOf((source as Record<string, unknown> | null)?.['imei']);
+  return (
+    textOf(form?.last('imei')) ??
+    field(request.params) ??
+    field(request.body) ??
+    field(request.query) ??
+    textOf(request.headers[DEVICE_HEADER])
+  );
+}
+
 /** preHandler: the next armed failure of this route's endpoint, if any, replaces its answer. */
 export function answerFailureHook(ctx: SandboxContext, delays: DelayTimers) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const failures = ctx.runtime.failures;
-    const imei = (request as { form?: { last(name: string): string | undefined } }).form?.last(
-      'imei',
-    );
-    const rule = failures.take(request.routeOptions.config.endpoint, 'answer', imei);
+    const rule = failures.take(request.routeOptions.config.endpoint, 'answer', deviceOf(request));
     if (!rule) return undefined;
     const outcome = await applyFailure(rule, request, reply, delays, failures, Date.now());
     return outcome === 'handled' ? reply : undefined;
