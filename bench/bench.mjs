@@ -2,7 +2,8 @@
 // Start-up figures of the app beside a blank Ionic app (bench/reference) built and measured in
 // the same run, since absolute times on a shared machine move too much to compare across runs;
 // then, unless --only startup, Lighthouse, the receipt built in Node, a whole sale and a
-// Bluetooth receipt. Flags: --runs N (default 7), --only startup, --no-lighthouse.
+// Bluetooth receipt, and 100 sales with lost answers. Flags: --runs N (default 7),
+// --only startup|lost-answers, --no-lighthouse.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import { coldStart, loggedInStorage } from './cold-start.mjs';
 import { formatTable } from './figures.mjs';
 import { lighthouseRun, loadLighthouse } from './lighthouse.mjs';
 import { parseBenchArgs } from './options.mjs';
+import { lostAnswersLines, lostAnswersOnly, measureLostAnswers } from './lost-answers.mjs';
 import { measureBluetoothReceipt, measureSale } from './sale.mjs';
 import { freePort, startServer, stopServer } from '../scripts/server-process.mjs';
 import { median, pairedRatios, spread } from './stats.mjs';
@@ -90,6 +92,29 @@ const browser = await chromium.launch({
     ...chosen.args,
   ],
 });
+if (options.lostAnswersOnly) {
+  try {
+    const lost = await lostAnswersOnly({
+      browser,
+      appDir,
+      dataDir: join(out, 'data'),
+      startServer,
+      stopServer,
+      buildApp: () =>
+        build(
+          'the app (sandbox configuration)',
+          ['node', 'scripts/build-app.mjs'],
+          ['--configuration', 'sandbox'],
+          join(out, 'app'),
+        ),
+    });
+    for (const line of lost) console.log(line);
+  } finally {
+    await browser.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+  process.exit(0);
+}
 const servers = [];
 const lines = [];
 const rows = [];
@@ -256,6 +281,8 @@ try {
     lines.push(
       `Bluetooth receipt (the sample record, ${bluetooth.bytes} bytes, no throttling): ${ms(bluetooth.ms)} ms from "print" to its outcome (${bluetooth.sent ? 'sent' : 'failed'}); ${bluetooth.calls} serial writes through the bridge, ${bluetooth.received} bytes received`,
     );
+    console.log('Lost answers, 100 sales...');
+    lines.push(...lostAnswersLines(await measureLostAnswers(browser, sandbox.base, dataDir)));
   }
 } finally {
   // The servers go whatever happened to the browser.

@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
 
-const ONLY = ['startup'];
+const ONLY = ['startup', 'lost-answers'];
 
-/** The bench's flags: --runs N, --only startup, --no-lighthouse. */
+/** The bench's flags: --runs N, --only startup|lost-answers, --no-lighthouse. */
 export function parseBenchArgs(argv) {
   const { values } = parseArgs({
     args: argv,
@@ -20,5 +20,11 @@ export function parseBenchArgs(argv) {
     throw new Error(`--only takes ${ONLY.join(', ')}, not "${values.only}"`);
   }
   const startupOnly = values.only === 'startup';
-  return { runs, startupOnly, lighthouse: !values['no-lighthouse'] && !startupOnly };
+  const lostAnswersOnly = values.only === 'lost-answers';
+  return {
+    runs,
+    startupOnly,
+    lostAnswersOnly,
+    lighthouse: !values['no-lighthouse'] && !startupOnly && !lostAnswersOnly,
+  };
 }

@@ -3,12 +3,25 @@ import { parseBenchArgs } from './options.mjs';
 
 describe('bench flags', () => {
   it.each([
-    { argv: [], expected: { runs: 7, startupOnly: false, lighthouse: true } },
-    { argv: ['--runs', '3'], expected: { runs: 3, startupOnly: false, lighthouse: true } },
-    { argv: ['--no-lighthouse'], expected: { runs: 7, startupOnly: false, lighthouse: false } },
+    {
+      argv: [],
+      expected: { runs: 7, startupOnly: false, lostAnswersOnly: false, lighthouse: true },
+    },
+    {
+      argv: ['--runs', '3'],
+      expected: { runs: 3, startupOnly: false, lostAnswersOnly: false, lighthouse: true },
+    },
+    {
+      argv: ['--no-lighthouse'],
+      expected: { runs: 7, startupOnly: false, lostAnswersOnly: false, lighthouse: false },
+    },
     {
       argv: ['--only', 'startup', '--runs=1'],
-      expected: { runs: 1, startupOnly: true, lighthouse: false },
+      expected: { runs: 1, startupOnly: true, lostAnswersOnly: false, lighthouse: false },
+    },
+    {
+      argv: ['--only', 'lost-answers'],
+      expected: { runs: 7, startupOnly: false, lostAnswersOnly: true, lighthouse: false },
     },
   ])('$argv', ({ argv, expected }) => {
     expect(parseBenchArgs(argv)).toEqual(expected);
