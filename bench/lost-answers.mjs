@@ -31,8 +31,12 @@ async function control(base, path, init) {
 const salesOf = async (base) =>
   (await control(base, 'terminals')).terminals.find((t) => t.pdvToken === LOST_ANSWERS_TOKEN).sales;
 
-const receiptsAt = async (base, deviceId) =>
-  (await control(base, `printers/devices/${deviceId}`)).documents?.length ?? 0;
+/** Receipts the device's built-in printer received; a phone that never printed is unknown. */
+async function receiptsAt(base, deviceId) {
+  const answer = await fetch(`${base}__sandbox/printers/devices/${deviceId}`);
+  if (answer.status === 404) return 0;
+  return ((await answer.json()).documents ?? []).filter((d) => d.transport === 'pos').length;
+}
 
 /**
  * `count` whole sales through the screens on one terminal, with the purchase's answer lost

@@ -226,6 +226,14 @@ describe('SuccessBalancePage footer', () => {
     s.screen.tapFooter('home');
     expect(s.nav).toEqual(['push consultPrintIndex {"orderPrintId":4455}', 'home']);
   });
+
+  it('a double tap on "ver pedido" opens the sale detail once', async () => {
+    const s = setUp();
+    s.screen.tapFooter('pedido');
+    s.screen.tapFooter('pedido');
+    await settle();
+    expect(s.nav).toEqual(['push consultPrintIndex {"orderPrintId":4455}']);
+  });
 });
 
 describe('SuccessBalancePage leaving', () => {

@@ -53,6 +53,7 @@ export class SuccessBalancePage {
   private printCont = 0;
   private entering = false;
   private releasing = false;
+  private openingDetail = false;
 
   async ionViewWillEnter(): Promise<void> {
     await this.platform.ready();
@@ -126,7 +127,14 @@ export class SuccessBalancePage {
     return this.rootNav.setHome();
   }
 
-  private goToConsultgIndex(): Promise<void> {
-    return this.rootNav.push('consultPrintIndex', { orderPrintId: this.orderPrint()?.pedido });
+  /** One tap, one screen: a second tap while the detail opens opens nothing more. */
+  private async goToConsultgIndex(): Promise<void> {
+    if (this.openingDetail) return;
+    this.openingDetail = true;
+    try {
+      await this.rootNav.push('consultPrintIndex', { orderPrintId: this.orderPrint()?.pedido });
+    } finally {
+      this.openingDetail = false;
+    }
   }
 }
