@@ -31,11 +31,23 @@ async function control(base, path, init) {
 const salesOf = async (base) =>
   (await control(base, 'terminals')).terminals.find((t) => t.pdvToken === LOST_ANSWERS_TOKEN).sales;
 
-/** Receipts the device's built-in printer received; a phone that never printed is unknown. */
-async function receiptsAt(base, deviceId) {
+/**
+ * Notes the ids of the receipts the device's built-in printer holds (it keeps its latest ones
+ * only, so this is asked after every sale); a phone that never printed is unknown.
+ */
+async function noteReceipts(base, deviceId, seen) {
   const answer = await fetch(`${base}__sandbox/printers/devices/${deviceId}`);
-  if (answer.status === 404) return 0;
-  return ((await answer.json()).documents ?? []).filter((d) => d.transport === 'pos').length;
+  if (answer.status === 404) return seen.size;
+  for (const d of (await answer.json()).documents ?? []) if (d.transport === 'pos') seen.add(d.id);
+  return seen.size;
+}
+
+/** Waits a while for the printer to hold `expected` receipts; the last may still be on its way. */
+async function receiptsReaching(base, deviceId, seen, expected) {
+  for (let wait = 0; wait < 50; wait++) {
+    if ((await noteReceipts(base, deviceId, seen)) >= expected) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /**
@@ -72,7 +84,9 @@ export async function measureLostAnswers(browser, base, dataDir, count = LOST_AN
 
   const losses = pickLosses(count);
   const salesBefore = await salesOf(base);
-  const receiptsBefore = await receiptsAt(base, deviceId);
+  const earlier = new Set();
+  await noteReceipts(base, deviceId, earlier);
+  const receipts = new Set(earlier);
   let completed = 0;
   let twice = 0;
   let errors = 0;
@@ -92,6 +106,7 @@ export async function measureLostAnswers(browser, base, dataDir, count = LOST_AN
     try {
       await sellOnce(page, seller.password, i === 0, noLoading);
       completed++;
+      await receiptsReaching(base, deviceId, receipts, earlier.size + completed);
       await page
         .locator('page-success-balance footer-button ion-button', { hasText: 'home' })
         .click();
@@ -104,14 +119,9 @@ export async function measureLostAnswers(browser, base, dataDir, count = LOST_AN
     }
     if ((await salesOf(base)) - before > 1) twice++;
   }
-  // The last receipt may still be on its way to the printer.
   const made = (await salesOf(base)) - salesBefore;
-  let printed = 0;
-  for (let wait = 0; wait < 50; wait++) {
-    printed = (await receiptsAt(base, deviceId)) - receiptsBefore;
-    if (printed >= completed) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await noteReceipts(base, deviceId, receipts);
+  const printed = receipts.size - earlier.size;
   await context.close();
   return { asked: count, lost: losses.size, made, completed, printed, twice, errors };
 }

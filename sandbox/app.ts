@@ -84,9 +84,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 256 * 1024,
-    // The paged lists carry the device id in their path: any id a form may carry (up to 200
-    // characters) must fit, so that the lists refuse it the way the forms do.
-    routerOptions: { maxParamLength: 256 },
+    // The paged lists carry the device id in their path: an id of any length must reach the
+    // route, so that the lists refuse it under "imei" the way the forms do (Node's header limit
+    // bounds the address anyway).
+    routerOptions: { maxParamLength: 16 * 1024 },
     // A malformed address gets the same answer shape as every other refusal.
     frameworkErrors: (error, _request, reply) => {
       const status = (error as { statusCode?: number }).statusCode ?? 400;
