@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { CURRENT_EVENT_OID } from '../db/seed';
 import { DEFAULT_SETTINGS } from '../settings';
@@ -125,13 +126,7 @@ describe('failures armed for one device', () => {
       payload: { endpoint, mode: 'status-500', imei: 'device-1', times: 1 },
     });
 
-  it.each<
-    [
-      string,
-      string,
-      (device: string) => Parameters<ReturnType<typeof createTestApp>['app']['inject']>[0],
-    ]
-  >([
+  it.each<[string, string, (device: string) => InjectOptions]>([
     [
       'the store server, by the imei of its JSON body',
       'store/prizes',
