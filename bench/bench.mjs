@@ -2,8 +2,8 @@
 // Start-up figures of the app beside a blank Ionic app (bench/reference) built and measured in
 // the same run, since absolute times on a shared machine move too much to compare across runs;
 // then, unless --only startup, Lighthouse, the receipt built in Node, a whole sale and a
-// Bluetooth receipt, and 100 sales with lost answers. Flags: --runs N (default 7),
-// --only startup|lost-answers, --no-lighthouse.
+// Bluetooth receipt, the serial link's figure on the JVM and 100 sales with lost answers.
+// Flags: --runs N (default 7), --only startup, --only jvm, --only lost-answers, --no-lighthouse.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium-path.mjs';
 import { initialBundle } from './bundle.mjs';
+import { measureJvmSerial } from './jvm-serial.mjs';
 import { coldStart, loggedInStorage } from './cold-start.mjs';
 import { formatTable } from './figures.mjs';
 import { lighthouseRun, loadLighthouse } from './lighthouse.mjs';
@@ -35,6 +36,10 @@ try {
 } catch (error) {
   console.error(error.message);
   process.exit(2);
+}
+if (options.jvmOnly) {
+  for (const line of measureJvmSerial()) console.log(line);
+  process.exit(0);
 }
 
 const out = mkdtempSync(join(tmpdir(), 'velquira-bench-'));
@@ -281,6 +286,7 @@ try {
     lines.push(
       `Bluetooth receipt (the sample record, ${bluetooth.bytes} bytes, no throttling): ${ms(bluetooth.ms)} ms from "print" to its outcome (${bluetooth.sent ? 'sent' : 'failed'}); ${bluetooth.calls} serial writes through the bridge, ${bluetooth.received} bytes received`,
     );
+    lines.push(...measureJvmSerial());
     console.log('Lost answers, 100 sales...');
     lines.push(...lostAnswersLines(await measureLostAnswers(browser, sandbox.base, dataDir)));
   }

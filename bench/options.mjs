@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
 
-const ONLY = ['startup', 'lost-answers'];
+const ONLY = ['startup', 'jvm', 'lost-answers'];
 
-/** The bench's flags: --runs N, --only startup|lost-answers, --no-lighthouse. */
+/** The bench's flags: --runs N, --only startup|jvm|lost-answers, --no-lighthouse. */
 export function parseBenchArgs(argv) {
   const { values } = parseArgs({
     args: argv,
@@ -20,11 +20,13 @@ export function parseBenchArgs(argv) {
     throw new Error(`--only takes ${ONLY.join(', ')}, not "${values.only}"`);
   }
   const startupOnly = values.only === 'startup';
+  const jvmOnly = values.only === 'jvm';
   const lostAnswersOnly = values.only === 'lost-answers';
   return {
     runs,
     startupOnly,
+    jvmOnly,
     lostAnswersOnly,
-    lighthouse: !values['no-lighthouse'] && !startupOnly && !lostAnswersOnly,
+    lighthouse: !values['no-lighthouse'] && !values.only,
   };
 }

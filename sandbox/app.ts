@@ -10,6 +10,7 @@ import { invalid } from './lib/answers';
 import { DelayTimers } from './lib/delays';
 import { allowLoopbackOrigins } from './plugins/cors';
 import { digestAuthentication } from './plugins/digest-auth';
+import { type Drift, driftAnswers, driftSettings, driftsFromEnv } from './plugins/drift';
 import { dropRetriesHook, failureHooks } from './plugins/failures';
 import { formBody } from './plugins/form-body';
 import { recordRequests } from './plugins/request-recording';
@@ -45,6 +46,8 @@ export interface BuildAppOptions {
   /** Address written into demo.json until the listening address is known. */
   publicUrl?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Ways to differ from the app's expectations (`plugins/drift.ts`); else `SANDBOX_DRIFT`. */
+  drift?: readonly Drift[];
 }
 
 const STATUS_MESSAGES: Record<number, string> = {
@@ -62,7 +65,11 @@ export function statusMessage(status: number): string {
 }
 
 export function buildApp(options: BuildAppOptions): FastifyInstance {
-  const settings = resolveSettings(options.env ?? process.env, options.settings);
+  const drifts = options.drift ?? driftsFromEnv(options.env ?? process.env);
+  const settings = resolveSettings(options.env ?? process.env, {
+    ...driftSettings(drifts),
+    ...options.settings,
+  });
   const clock = options.clock ?? Date.now;
   const runtime = new RuntimeState();
   const now = () => clock() + runtime.clockOffsetMs;
@@ -119,6 +126,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     api.removeContentTypeParser(['application/json', 'text/plain']);
     await formBody(api);
     recordRequests(api, ctx);
+    driftAnswers(api, drifts);
     failureHooks(api, ctx, delays);
     for (const route of API_ROUTES) route(api, ctx);
     const unknownEndpoint = async (_request: unknown, reply: FastifyReply) =>

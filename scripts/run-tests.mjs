@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { junitCounts } from './java/junit-summary.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const reports = join(root, 'reports');
@@ -57,6 +58,11 @@ const steps = [
   },
   { name: 'android', cmd: ['node', 'scripts/android/wiring.mjs', '.'] },
   {
+    name: 'java',
+    cmd: ['node', 'scripts/java/java-tests.mjs', `--report=${join(reports, 'java.txt')}`],
+    report: { file: 'java.txt', kind: 'junit' },
+  },
+  {
     name: 'build',
     cmd: ['node', 'scripts/build-app.mjs', '--configuration', 'sandbox'],
   },
@@ -81,6 +87,7 @@ function run(cmd, env) {
 function count(report) {
   const file = join(reports, report.file);
   if (!existsSync(file)) return undefined;
+  if (report.kind === 'junit') return junitCounts(readFileSync(file, 'utf8'));
   const json = JSON.parse(readFileSync(file, 'utf8'));
   if (report.kind === 'vitest') {
     return { passed: json.numPassedTests ?? 0, failed: json.numFailedTests ?? 0 };

@@ -2,8 +2,14 @@
 // on a device such a plugin rejects every call as "not implemented".
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { lateRegistrations, projectDirs, registeredClasses, stripComments } from './source-text.mjs';
 
 const read = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+
+const readCode = (file) => stripComments(read(file));
+
+/** Folders that "cap sync" creates and git ignores: absent from a fresh clone until then. */
+const SYNC_GENERATED = new Set(['capacitor-cordova-android-plugins']);
 
 /** Capacitor's own name for a plugin package's Gradle project ("@a/b" → "a-b"). */
 export function gradleName(packageName) {
@@ -19,10 +25,10 @@ function filesUnder(dir, ending) {
   });
 }
 
-/** Capacitor plugins among the app's dependencies that ship an Android side. */
-function npmPlugins(root) {
+/** Capacitor plugins among the app's dependencies (or dev dependencies) that ship an Android side. */
+function npmPlugins(root, field = 'dependencies') {
   const pkg = JSON.parse(read(join(root, 'package.json')) || '{}');
-  return Object.keys(pkg.dependencies ?? {}).filter((name) => {
+  return Object.keys(pkg[field] ?? {}).filter((name) => {
     const manifest = read(join(root, 'node_modules', name, 'package.json'));
     return !!manifest && !!JSON.parse(manifest).capacitor?.android;
   });
@@ -34,7 +40,7 @@ function localPlugins(root) {
   if (!existsSync(base)) return [];
   return readdirSync(base).flatMap((module) =>
     filesUnder(join(base, module), '.java').flatMap((file) => {
-      const source = read(file);
+      const source = readCode(file);
       const annotation = /@CapacitorPlugin\s*\(([\s\S]*?)\)\s*public\s+class\s+(\w+)/.exec(source);
       if (!annotation) return [];
       const name = /\bname\s*=\s*"([^"]+)"/.exec(annotation[1])?.[1];
@@ -44,12 +50,14 @@ function localPlugins(root) {
   );
 }
 
-/** Plugin names that the Android sides of the npm plugins register. */
-function npmPluginNames(root) {
+/** The plugins that the Android sides of the npm plugins register: name and class. */
+function npmPluginClasses(root) {
   return npmPlugins(root).flatMap((name) =>
     filesUnder(join(root, 'node_modules', name, 'android'), '.java').flatMap((file) => {
-      const found = /@CapacitorPlugin\s*\(\s*name\s*=\s*"([^"]+)"/.exec(read(file));
-      return found ? [found[1]] : [];
+      const source = read(file);
+      const found = /@CapacitorPlugin\s*\(\s*name\s*=\s*"([^"]+)"[\s\S]*?\bclass\s+(\w+)/.exec(source);
+      const pkg = /^\s*package\s+([\w.]+)\s*;/m.exec(source)?.[1];
+      return found ? [{ name: found[1], className: found[2], pkg }] : [];
     }),
   );
 }
@@ -68,7 +76,7 @@ function calledPlugins(root) {
 
 function mainActivity(root) {
   const [file] = filesUnder(join(root, 'android', 'app', 'src', 'main', 'java'), 'MainActivity.java');
-  return file ? read(file) : '';
+  return file ? readCode(file) : '';
 }
 
 /**
@@ -78,10 +86,10 @@ function mainActivity(root) {
 export function checkAndroidWiring(root) {
   const problems = [];
   const android = join(root, 'android');
-  const capSettings = read(join(android, 'capacitor.settings.gradle'));
-  const capBuild = read(join(android, 'app', 'capacitor.build.gradle'));
-  const settings = read(join(android, 'settings.gradle'));
-  const appBuild = read(join(android, 'app', 'build.gradle'));
+  const capSettings = readCode(join(android, 'capacitor.settings.gradle'));
+  const capBuild = readCode(join(android, 'app', 'capacitor.build.gradle'));
+  const settings = readCode(join(android, 'settings.gradle'));
+  const appBuild = readCode(join(android, 'app', 'build.gradle'));
   const activity = mainActivity(root);
   const includes = (text, project) => new RegExp(`include\\s+['"]:${project}['"]`).test(text);
   const implements_ = (text, project) =>
@@ -97,7 +105,42 @@ export function checkAndroidWiring(root) {
     }
   }
 
+  for (const name of npmPlugins(root, 'devDependencies')) {
+    problems.push(`${name}: a Capacitor plugin in devDependencies, which "cap sync" builds into the app all the same: move it to dependencies`);
+  }
+
+  for (const [file, text] of [
+    ['android/settings.gradle', settings],
+    ['android/capacitor.settings.gradle', capSettings],
+  ]) {
+    for (const { project, dir } of projectDirs(text)) {
+      if (SYNC_GENERATED.has(project) || existsSync(resolve(android, dir))) continue;
+      problems.push(`:${project}: its projectDir '${dir}' in ${file} does not exist`);
+    }
+  }
+
+  const modules = join(root, 'android-plugins');
+  for (const module of existsSync(modules) ? readdirSync(modules) : []) {
+    const dir = join(modules, module);
+    if (!statSync(dir).isDirectory()) continue;
+    if (!existsSync(join(dir, 'build.gradle')) && !existsSync(join(dir, 'build.gradle.kts'))) {
+      problems.push(`android-plugins/${module}: no build.gradle, so Gradle cannot build the module`);
+    }
+  }
+
   const locals = localPlugins(root);
+  const classes = [...locals, ...npmPluginClasses(root)];
+  const known = new Set(classes.map((plugin) => `${plugin.pkg}.${plugin.className}`));
+  for (const { simple, qualified } of registeredClasses(activity)) {
+    // A known class that is not imported is the import check's to report.
+    if (!known.has(qualified) && !classes.some((plugin) => plugin.className === simple)) {
+      problems.push(`${simple}: registered in MainActivity, but no module of the Gradle build provides ${qualified}`);
+    }
+  }
+  for (const name of lateRegistrations(activity)) {
+    problems.push(`${name}: registered after super.onCreate in MainActivity, too late for Capacitor to load it`);
+  }
+
   for (const plugin of locals) {
     const project = `velquira-${plugin.module}`;
     const dir = relative(android, plugin.dir).split('\\').join('/');
@@ -115,7 +158,7 @@ export function checkAndroidWiring(root) {
     }
   }
 
-  const provided = new Set([...locals.map((plugin) => plugin.name), ...npmPluginNames(root)]);
+  const provided = new Set([...locals, ...npmPluginClasses(root)].map((plugin) => plugin.name));
   for (const name of calledPlugins(root)) {
     if (provided.has(name)) continue;
     // A vendor bridge is added per terminal; the activity must look for it by class name.

@@ -3,14 +3,20 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { stripComments } from './source-text.mjs';
 import { checkAndroidWiring, gradleName } from './wiring.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** The files of a small app whose wiring is complete; a case changes one of them. */
 const WIRED: Record<string, string> = {
-  'package.json': JSON.stringify({ dependencies: { '@acme/nfc': '1.0.0', '@acme/core': '1.0.0' } }),
+  'package.json': JSON.stringify({
+    dependencies: { '@acme/nfc': '1.0.0', '@acme/core': '1.0.0' },
+    devDependencies: { '@acme/cli': '1.0.0' },
+  }),
   'node_modules/@acme/nfc/package.json': JSON.stringify({ capacitor: { android: { src: 'android' } } }),
+  'node_modules/@acme/cli/package.json': JSON.stringify({ bin: 'cli.js' }),
+  'node_modules/@acme/tools/package.json': JSON.stringify({ capacitor: { android: { src: 'android' } } }),
   'node_modules/@acme/core/package.json': JSON.stringify({}),
   'android/capacitor.settings.gradle':
     "include ':acme-nfc'\nproject(':acme-nfc').projectDir = new File('../node_modules/@acme/nfc/android')\n",
@@ -23,9 +29,16 @@ const WIRED: Record<string, string> = {
     'import x.serial.SerialPlugin;',
     'public class MainActivity {',
     '  static final String BRIDGE = "x.vendor.VendorPrinterPlugin";',
-    '  void onCreate() { registerPlugin(SerialPlugin.class); Class.forName(BRIDGE); }',
+    '  // registerPlugin(OldPlugin.class);',
+    '  public void onCreate(Bundle b) {',
+    '    registerPlugin(SerialPlugin.class);',
+    '    registerBridge();',
+    '    super.onCreate(b);',
+    '  }',
+    '  private void registerBridge() { Class.forName(BRIDGE); }',
     '}',
   ].join('\n'),
+  'android-plugins/serial/build.gradle': "apply plugin: 'com.android.library'\n",
   'android-plugins/serial/src/main/java/x/serial/SerialPlugin.java':
     'package x.serial;\n@CapacitorPlugin(name = "Serial", permissions = {})\npublic class SerialPlugin {}\n',
   'node_modules/@acme/nfc/android/src/main/java/acme/NfcPlugin.java':
@@ -53,9 +66,12 @@ function tree(change: (files: Record<string, string>) => void = () => undefined)
   return root;
 }
 
-const drop = (file: string, text: string) => (files: Record<string, string>) => {
-  files[file] = files[file]!.replace(text, '');
+const swap = (file: string, text: string, by: string) => (files: Record<string, string>) => {
+  expect(files[file]).toContain(text);
+  files[file] = files[file]!.replace(text, by);
 };
+const drop = (file: string, text: string) => swap(file, text, '');
+const ACTIVITY = 'android/app/src/main/java/x/MainActivity.java';
 
 describe('checkAndroidWiring', () => {
   it('finds nothing wrong in a wired project, nor in this repository', () => {
@@ -71,6 +87,57 @@ describe('checkAndroidWiring', () => {
     ['local plugin not registered', drop('android/app/src/main/java/x/MainActivity.java', 'registerPlugin(SerialPlugin.class);'), /must registerPlugin\(SerialPlugin.class\)/],
     ['local plugin not imported', drop('android/app/src/main/java/x/MainActivity.java', 'import x.serial.SerialPlugin;'), /must import x.serial.SerialPlugin/],
     ['vendor bridge not looked for', drop('android/app/src/main/java/x/MainActivity.java', 'Class.forName(BRIDGE);'), /VendorPrinter: called by the app/],
+    ['include commented out', swap('android/settings.gradle', "include ':velquira-serial'", "// include ':velquira-serial'"), /SerialPlugin: android\/settings.gradle/],
+    [
+      'dependency commented out',
+      swap('android/app/build.gradle', "implementation project(':velquira-serial')", "/* implementation project(':velquira-serial') */"),
+      /SerialPlugin: android\/app\/build.gradle/,
+    ],
+    [
+      'npm dependency commented out',
+      swap('android/app/capacitor.build.gradle', 'implementation', '// implementation'),
+      /@acme\/nfc: not a dependency/,
+    ],
+    ['registration commented out', swap(ACTIVITY, 'registerPlugin(SerialPlugin.class);', '// registerPlugin(SerialPlugin.class);'), /must registerPlugin\(SerialPlugin.class\)/],
+    [
+      'a registration whose module no Gradle file holds',
+      swap(ACTIVITY, 'registerBridge();', 'registerBridge(); registerPlugin(x.gone.GonePlugin.class);'),
+      /GonePlugin: registered in MainActivity, but no module of the Gradle build provides x.gone.GonePlugin/,
+    ],
+    [
+      'a local projectDir that points nowhere',
+      (files) =>
+        (files['android/settings.gradle'] += "include ':velquira-extra'\nproject(':velquira-extra').projectDir = new File('../android-plugins/extra')\n"),
+      /:velquira-extra: its projectDir '..\/android-plugins\/extra' in android\/settings.gradle does not exist/,
+    ],
+    [
+      "an npm plugin's projectDir that points nowhere",
+      swap('android/capacitor.settings.gradle', '@acme/nfc/android', '@acme/nfc/androidx'),
+      /:acme-nfc: its projectDir .* in android\/capacitor.settings.gradle does not exist/,
+    ],
+    [
+      'a registration after super.onCreate',
+      swap(ACTIVITY, '    registerPlugin(SerialPlugin.class);\n    registerBridge();\n    super.onCreate(b);', '    registerBridge();\n    super.onCreate(b);\n    registerPlugin(SerialPlugin.class);'),
+      /SerialPlugin: registered after super.onCreate/,
+    ],
+    [
+      'a registration after super.onCreate, through a method',
+      (files) => {
+        swap(ACTIVITY, '    registerPlugin(SerialPlugin.class);\n    registerBridge();\n    super.onCreate(b);', '    registerBridge();\n    super.onCreate(b);\n    registerLocal();')(files);
+        files[ACTIVITY] = files[ACTIVITY]!.replace(/}\s*$/, '  private void registerLocal() { registerPlugin(SerialPlugin.class); }\n}\n');
+      },
+      /SerialPlugin: registered after super.onCreate/,
+    ],
+    [
+      'a module folder without its build.gradle',
+      (files) => delete files['android-plugins/serial/build.gradle'],
+      /android-plugins\/serial: no build.gradle/,
+    ],
+    [
+      'a Capacitor plugin in devDependencies',
+      swap('package.json', '"@acme/cli"', '"@acme/tools"'),
+      /@acme\/tools: a Capacitor plugin in devDependencies/,
+    ],
     [
       'a call nobody provides',
       (files) => (files['src/platform/other.ts'] = "registerPlugin('Ghost');"),
@@ -80,6 +147,14 @@ describe('checkAndroidWiring', () => {
     const problems = checkAndroidWiring(tree(change));
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(problem);
+  });
+
+  it('strips comments but not comment marks inside strings', () => {
+    const gradle = "// include ':a'\ninclude ':b' /* include ':c' */\nproject(':b').projectDir = new File('http://x//y')\n";
+    const comment = "/* include ':c' */";
+    expect(stripComments(gradle)).toBe(
+      `\ninclude ':b' ${' '.repeat(comment.length)}\nproject(':b').projectDir = new File('http://x//y')\n`,
+    );
   });
 
   it('names Gradle projects as Capacitor does', () => {

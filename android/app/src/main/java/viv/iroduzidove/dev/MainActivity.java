@@ -13,6 +13,8 @@ public class MainActivity extends BridgeActivity {
      */
     static final String POS_PRINTER_BRIDGE = "viv.iroduzidove.dev.posprinter.VelquiraPosPrinterPlugin";
 
+    private static final String TAG = "Velquira";
+
     @Override
     public void onCreate(Bundle savedInstanceState) {
         // Local plugins must be registered before the bridge starts.
@@ -21,12 +23,22 @@ public class MainActivity extends BridgeActivity {
         super.onCreate(savedInstanceState);
     }
 
-    @SuppressWarnings("unchecked")
     private void registerPosPrinterBridge() {
-        try {
-            registerPlugin((Class<? extends Plugin>) Class.forName(POS_PRINTER_BRIDGE));
-        } catch (ClassNotFoundException e) {
-            Log.i("Velquira", "No built-in printer bridge in this build: printing goes to Bluetooth only");
-        }
+        Class<? extends Plugin> bridge = OptionalPluginClass.load(
+            () -> Class.forName(POS_PRINTER_BRIDGE),
+            Plugin.class,
+            new OptionalPluginClass.Log() {
+                @Override
+                public void absent() {
+                    Log.i(TAG, "No built-in printer bridge in this build: printing goes to Bluetooth only");
+                }
+
+                @Override
+                public void unusable(Throwable cause) {
+                    Log.w(TAG, "The built-in printer bridge cannot load (is the vendor library in the build?): printing goes to Bluetooth only", cause);
+                }
+            }
+        );
+        if (bridge != null) registerPlugin(bridge);
     }
 }

@@ -1,0 +1,181 @@
+// The app's own server clients (ApiProvider, the store and address clients) on Node, behind an
+// Angular injector, with Node stand-ins only for what a phone provides: the device identity,
+// the device's key-value store and the logged-in seller. Requests go out through the app's fetch
+// transport, observed so that each exchange's status, time and body can be reported.
+import '@angular/compiler';
+import { release } from 'node:os';
+import { Injector, type Provider } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { APP_VERSION } from '../../src/config/app-version';
+import { Configuration, DEPLOYMENT_SETTINGS } from '../../src/config/configuration';
+import type { DeploymentSettings } from '../../src/config/deployment-settings';
+import { APP_LIFECYCLE } from '../../src/platform/app-lifecycle/app-lifecycle.definitions';
+import { DEVICE } from '../../src/platform/device/device.definitions';
+import { BrowserHttpTransport } from '../../src/platform/http/http.browser';
+import {
+  HTTP_TRANSPORT,
+  type HttpRequestOptions,
+  type HttpResult,
+  type HttpTransport,
+} from '../../src/platform/http/http.definitions';
+import {
+  DEVICE_KEY_VALUE,
+  type KeyValueBackend,
+} from '../../src/platform/key-value/key-value.definitions';
+import { Overlays } from '../../src/platform/ui/overlays';
+import { ProfileApiProvider } from '../../src/providers/profile-api.provider';
+import { StoreProvider } from '../../src/providers/store.provider';
+import { ApiProvider } from '../../src/server/api.provider';
+import { BasicJsonClient } from '../../src/server/basic-json-client';
+import { DeviceStore } from '../../src/storage/key-value-store';
+import type { SellerRecord } from '../../src/storage/seller-records';
+import { SellerStore } from '../../src/storage/seller-store';
+import { DeviceKeys } from '../../src/storage/storage-keys';
+
+/** One request and its answer as it went over the wire (no headers: they hold credentials). */
+export interface Exchange {
+  method: string;
+  url: string;
+  status?: number;
+  ms: number;
+  wwwAuthenticate: string[];
+  body?: string;
+  error?: string;
+}
+
+/** The app's transport, with every exchange kept until `take()`. */
+export class ObservedTransport implements HttpTransport {
+  private exchanges: Exchange[] = [];
+
+  constructor(private readonly inner: HttpTransport) {}
+
+  async request(options: HttpRequestOptions): Promise<HttpResult> {
+    const started = performance.now();
+    const exchange: Exchange = {
+      method: options.method,
+      url: options.url,
+      ms: 0,
+      wwwAuthenticate: [],
+    };
+    this.exchanges.push(exchange);
+    try {
+      const result = await this.inner.request(options);
+      exchange.status = result.status;
+      exchange.wwwAuthenticate = result.wwwAuthenticate;
+      exchange.body = result.body;
+      return result;
+    } catch (error) {
+      exchange.error = failureText(error);
+      throw error;
+    } finally {
+      exchange.ms = performance.now() - started;
+    }
+  }
+
+  /** The exchanges since the last call. */
+  take(): Exchange[] {
+    const taken = this.exchanges;
+    this.exchanges = [];
+    return taken;
+  }
+}
+
+/** The error's message and the system's code beneath it ("fetch failed (ECONNREFUSED)"). */
+function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  for (let cause = (error as { cause?: unknown })?.cause; cause;) {
+    const code = (cause as { code?: unknown }).code;
+    if (typeof code === 'string') return `${message} (${code})`;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return message;
+}
+
+class MemoryKeyValue implements KeyValueBackend {
+  private readonly values = new Map<string, string>();
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+  async clear() {
+    this.values.clear();
+  }
+}
+
+/** Who the check is logged in as: the seller record of the token check, once it came. */
+class LoggedInSeller {
+  record: SellerRecord | undefined;
+  async loggedIn(): Promise<string | null> {
+    return this.record ? String(this.record.OidPessoa) : null;
+  }
+  async seller(): Promise<SellerRecord> {
+    if (!this.record) throw new Error('Nenhum vendedor logado');
+    return this.record;
+  }
+}
+
+function unavailable(what: string): never {
+  throw new Error(`${what} is not available to the deployment check`);
+}
+
+export interface AppClientOptions {
+  settings: DeploymentSettings;
+  /** The device id sent as `imei`. */
+  imei: string;
+}
+
+/** The app's providers for one deployment, as the app's root injector would make them. */
+export function openAppClient(options: AppClientOptions) {
+  const transport = new ObservedTransport(new BrowserHttpTransport());
+  const seller = new LoggedInSeller();
+  const providers: Provider[] = [
+    { provide: DEPLOYMENT_SETTINGS, useValue: options.settings },
+    Configuration,
+    { provide: Platform, useValue: { ready: async () => 'node' } },
+    // The check reads answers and never shows them: an alert or a restart would be a fault here.
+    { provide: Overlays, useValue: new Proxy({}, { get: () => () => unavailable('Overlays') }) },
+    { provide: APP_LIFECYCLE, useValue: { restart: () => unavailable('restart') } },
+    {
+      provide: DEVICE,
+      useValue: {
+        getInfo: async () => ({
+          uuid: options.imei,
+          model: 'contract-check',
+          platform: 'android',
+          osVersion: release(),
+          manufacturer: 'velquira',
+        }),
+        getAppVersion: async () => ({ version: APP_VERSION }),
+      },
+    },
+    { provide: HTTP_TRANSPORT, useValue: transport },
+    { provide: DEVICE_KEY_VALUE, useValue: new MemoryKeyValue() },
+    DeviceStore,
+    { provide: SellerStore, useValue: seller },
+    ApiProvider,
+    BasicJsonClient,
+    ProfileApiProvider,
+    StoreProvider,
+  ];
+  const injector = Injector.create({ providers, name: 'contract-check' });
+  return {
+    transport,
+    config: injector.get(Configuration),
+    api: injector.get(ApiProvider),
+    profile: injector.get(ProfileApiProvider),
+    store: injector.get(StoreProvider),
+    deviceStore: injector.get(DeviceStore),
+    pushTokenKey: DeviceKeys.firebaseToken,
+    /** From now on every request carries this seller's PDV token, as after a login. */
+    logIn(record: SellerRecord): void {
+      seller.record = record;
+    },
+  };
+}
+
+export type AppClient = ReturnType<typeof openAppClient>;

@@ -1,0 +1,9 @@
+// Test support: the part of the Android API that the app's Java and the signatures of
+// Capacitor's classes name, so that javac can check them without an Android SDK.
+package android.content;
+
+public abstract class Context {
+    public static final String BLUETOOTH_SERVICE = "bluetooth";
+
+    public abstract Object getSystemService(String name);
+}

@@ -1,0 +1,9 @@
+// Test support: the part of the Android API that the app's Java and the signatures of
+// Capacitor's classes name, so that javac can check them without an Android SDK.
+package androidx.appcompat.app;
+
+import android.os.Bundle;
+
+public class AppCompatActivity {
+    protected void onCreate(Bundle savedInstanceState) { throw new UnsupportedOperationException(); }
+}

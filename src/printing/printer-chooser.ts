@@ -1,0 +1,105 @@
+import { inject, Injectable } from '@angular/core';
+import { PairedDevice } from '../platform/bluetooth-serial/bluetooth-serial.definitions';
+import { AppEvents } from '../platform/ui/app-events';
+import { Overlays } from '../platform/ui/overlays';
+import { DeviceStore } from '../storage/key-value-store';
+import { DeviceKeys } from '../storage/storage-keys';
+import { ClassicTransport } from './classic-transport';
+import { PrintOutcomes } from './print-outcomes';
+import { chooserInputs, lonePrinter } from './printer-choice';
+import { PRINTER_TEXTS as TEXTS } from './printer-texts';
+
+/** Prints a pending receipt to the printer just chosen. */
+export type PrintTo = (address: string | null, receipt: Uint8Array) => Promise<unknown>;
+
+/** The seller's choice of a Bluetooth printer, kept in the device key "printer". */
+@Injectable({ providedIn: 'root' })
+export class PrinterChooser {
+  private readonly deviceStore = inject(DeviceStore);
+  private readonly overlays = inject(Overlays);
+  private readonly events = inject(AppEvents);
+  private readonly outcomes = inject(PrintOutcomes);
+  private readonly classic = inject(ClassicTransport);
+
+  /**
+   * Lets the seller choose a printer (a lone printer is taken without asking) and, when one is
+   * chosen and a receipt given, prints it. Resolves with the chosen device, or null.
+   */
+  async connectPrint(
+    receipt: Uint8Array | undefined,
+    print: PrintTo,
+  ): Promise<PairedDevice | null> {
+    const devices = await this.listPrinters();
+    if (!devices) return null;
+    const lone = lonePrinter(devices);
+    if (lone) {
+      this.events.publish('printConf', 'ok');
+      await this.outcomes.setStatus('ok');
+      await this.deviceStore.set(DeviceKeys.printer, lone.address);
+      await this.outcomes.showToast(TEXTS.configuredNamed(lone.name));
+      if (receipt) await print(lone.address, receipt);
+      return lone;
+    }
+    return this.askForPrinter(devices, receipt, print);
+  }
+
+  /** Every printer the seller may choose, or null once a toast has said why there is none. */
+  async listPrinters(): Promise<PairedDevice[] | null> {
+    try {
+      await this.classic.serial.enable();
+    } catch {
+      await this.outcomes.showToast(TEXTS.enableFailed);
+      return null;
+    }
+    try {
+      return await this.classic.serial.list();
+    } catch {
+      await this.outcomes.showToast(TEXTS.listFailed);
+      return null;
+    }
+  }
+
+  private async askForPrinter(
+    devices: PairedDevice[],
+    receipt: Uint8Array | undefined,
+    print: PrintTo,
+  ): Promise<PairedDevice | null> {
+    let outcome: Promise<PairedDevice | null> = Promise.resolve(null);
+    const alert = await this.overlays.alert({
+      header: TEXTS.chooserHeader,
+      inputs: chooserInputs(devices),
+      buttons: [
+        {
+          text: TEXTS.cancel,
+          role: 'cancel',
+          handler: () => void (outcome = this.outcomes.setStatus('none').then(() => null)),
+        },
+        {
+          text: TEXTS.connect,
+          handler: (address: string | undefined) =>
+            void (outcome = this.takeChosen(devices, address, receipt, print)),
+        },
+      ],
+    });
+    await alert.onDidDismiss();
+    return outcome;
+  }
+
+  private async takeChosen(
+    devices: PairedDevice[],
+    address: string | undefined,
+    receipt: Uint8Array | undefined,
+    print: PrintTo,
+  ): Promise<PairedDevice | null> {
+    if (!address) {
+      await this.outcomes.showToast(TEXTS.selectOne);
+      return null;
+    }
+    await this.deviceStore.set(DeviceKeys.printer, address);
+    await this.outcomes.setStatus('ok');
+    this.events.publish('printConf', 'ok');
+    await this.outcomes.showToast(TEXTS.configured);
+    if (receipt) await print(await this.deviceStore.get(DeviceKeys.printer), receipt);
+    return devices.find((d) => d.address === address) ?? null;
+  }
+}
