@@ -17,6 +17,7 @@ import {
   value,
 } from './support/sale';
 import { armFailure, CONTROL, printerState } from './support/sandbox';
+import { underLock } from './support/lock';
 import { deviceKey } from './support/stores';
 
 /** The purchase answer would come, if ever, long after the app gave up on it. */
@@ -66,11 +67,17 @@ async function start(page: Page, request: APIRequestContext, terminal: SaleTermi
   return { sales: await salesOf(request, terminal), seq: await lastSeq(request) };
 }
 
-async function payAndConfirm(page: Page, testInfo: TestInfo, terminal: SaleTerminal) {
-  await upToPay(page, testInfo);
+async function payAndConfirm(page: Page, terminal: SaleTerminal) {
   await pay(page).click();
   await confirmWithPassword(page, terminal.seller.password);
 }
+
+/**
+ * Failures armed for this test's device stay armed until taken: a test that disarms every
+ * failure waits meanwhile.
+ */
+const whileArmed = <T>(testInfo: TestInfo, work: () => Promise<T>) =>
+  underLock(testInfo, 'failures', 'shared', work);
 
 const losePurchase = (request: APIRequestContext, terminal: SaleTerminal, delayMs = 0) =>
   armFailure(request, {
@@ -87,10 +94,14 @@ test.describe('a purchase whose answer is lost', () => {
   }, testInfo) => {
     const terminal = saleTerminal('lost-after-sale');
     const before = await start(page, request, terminal);
-    await losePurchase(request, terminal);
-    await payAndConfirm(page, testInfo, terminal);
-    await endsAsOneSale(page, request, terminal, before);
-    expect(await sentSince(request, 'api/sell/purchase', terminal, before.seq)).toHaveLength(1);
+    // The list's lock is taken before the failures' one, as every test takes them.
+    await upToPay(page, testInfo);
+    await whileArmed(testInfo, async () => {
+      await losePurchase(request, terminal);
+      await payAndConfirm(page, terminal);
+      await endsAsOneSale(page, request, terminal, before);
+      expect(await sentSince(request, 'api/sell/purchase', terminal, before.seq)).toHaveLength(1);
+    });
   });
 
   test('the answer later than the time-out: the sale is found and completed', async ({
@@ -100,13 +111,17 @@ test.describe('a purchase whose answer is lost', () => {
     const terminal = saleTerminal('lost-late');
     await page.clock.install();
     const before = await start(page, request, terminal);
-    await losePurchase(request, terminal, HELD_MS);
-    await payAndConfirm(page, testInfo, terminal);
-    // The server has sold; its answer is still held back.
-    await expect.poll(() => salesOf(request, terminal)).toBe(before.sales + 1);
-    await expect(page.locator('ion-loading')).toContainText('Finalizando sua compra.');
-    await page.clock.fastForward(TIMEOUT_MS + 1_000);
-    await endsAsOneSale(page, request, terminal, before);
+    // The list's lock is taken before the failures' one, as every test takes them.
+    await upToPay(page, testInfo);
+    await whileArmed(testInfo, async () => {
+      await losePurchase(request, terminal, HELD_MS);
+      await payAndConfirm(page, terminal);
+      // The server has sold; its answer is still held back.
+      await expect.poll(() => salesOf(request, terminal)).toBe(before.sales + 1);
+      await expect(page.locator('ion-loading')).toContainText('Finalizando sua compra.');
+      await page.clock.fastForward(TIMEOUT_MS + 1_000);
+      await endsAsOneSale(page, request, terminal, before);
+    });
   });
 
   test('"já vendido" when paying again after a lost answer: the sale is found', async ({
@@ -115,24 +130,28 @@ test.describe('a purchase whose answer is lost', () => {
   }, testInfo) => {
     const terminal = saleTerminal('lost-sold-refusal');
     const before = await start(page, request, terminal);
-    await losePurchase(request, terminal);
-    // The look-up cannot read the history either: nothing is known, the seller is told so.
-    await armFailure(request, {
-      endpoint: 'api/history/sell',
-      mode: 'drop',
-      imei: terminal.deviceId,
-    });
-    await payAndConfirm(page, testInfo, terminal);
-    const unexpected = alertNamed(page, 'Erro inesperado!');
-    await expect(unexpected).toBeVisible();
-    await alertButton(unexpected, 'OK').click();
-    await expect(buyerPage(page)).toBeVisible();
-    expect(await deviceKey(page, 'compraPendente')).not.toBeNull();
+    // The list's lock is taken before the failures' one, as every test takes them.
+    await upToPay(page, testInfo);
+    await whileArmed(testInfo, async () => {
+      await losePurchase(request, terminal);
+      // The look-up cannot read the history either: nothing is known, the seller is told so.
+      await armFailure(request, {
+        endpoint: 'api/history/sell',
+        mode: 'drop',
+        imei: terminal.deviceId,
+      });
+      await payAndConfirm(page, terminal);
+      const unexpected = alertNamed(page, 'Erro inesperado!');
+      await expect(unexpected).toBeVisible();
+      await alertButton(unexpected, 'OK').click();
+      await expect(buyerPage(page)).toBeVisible();
+      expect(await deviceKey(page, 'compraPendente')).not.toBeNull();
 
-    await pay(page).click();
-    await confirmWithPassword(page, terminal.seller.password);
-    await endsAsOneSale(page, request, terminal, before);
-    expect(await sentSince(request, 'api/sell/purchase', terminal, before.seq)).toHaveLength(2);
+      await pay(page).click();
+      await confirmWithPassword(page, terminal.seller.password);
+      await endsAsOneSale(page, request, terminal, before);
+      expect(await sentSince(request, 'api/sell/purchase', terminal, before.seq)).toHaveLength(2);
+    });
   });
 
   test('the page reloaded while the purchase is in flight: told, then the completed sale', async ({
@@ -141,15 +160,19 @@ test.describe('a purchase whose answer is lost', () => {
   }, testInfo) => {
     const terminal = saleTerminal('lost-reload');
     const before = await start(page, request, terminal);
-    await losePurchase(request, terminal, HELD_MS);
-    await payAndConfirm(page, testInfo, terminal);
-    await expect.poll(() => salesOf(request, terminal)).toBe(before.sales + 1);
-    await page.reload();
-    const told = alertNamed(page, 'Venda realizada!');
-    await expect(told).toBeVisible();
-    await alertButton(told, 'OK').click();
-    await endsAsOneSale(page, request, terminal, before);
-    expect(await sentSince(request, 'api/sell/purchase', terminal, before.seq)).toHaveLength(1);
+    // The list's lock is taken before the failures' one, as every test takes them.
+    await upToPay(page, testInfo);
+    await whileArmed(testInfo, async () => {
+      await losePurchase(request, terminal, HELD_MS);
+      await payAndConfirm(page, terminal);
+      await expect.poll(() => salesOf(request, terminal)).toBe(before.sales + 1);
+      await page.reload();
+      const told = alertNamed(page, 'Venda realizada!');
+      await expect(told).toBeVisible();
+      await alertButton(told, 'OK').click();
+      await endsAsOneSale(page, request, terminal, before);
+      expect(await sentSince(request, 'api/sell/purchase', terminal, before.seq)).toHaveLength(1);
+    });
   });
 
   test('a purchase truly refused ends as before: its message, the buyer form, no look-up', async ({
@@ -194,20 +217,21 @@ test('a closing whose report is lost: told it was made, and taken to the closing
   await expect(next).not.toHaveAttribute('disabled', '');
 
   const seq = await lastSeq(request);
-  await armFailure(request, {
-    endpoint: 'api/pdv-closing/report',
-    mode: 'drop',
-    times: 3,
-    imei: terminal.deviceId,
+  await whileArmed(testInfo, async () => {
+    await armFailure(request, {
+      endpoint: 'api/pdv-closing/report',
+      mode: 'drop',
+      times: 3,
+      imei: terminal.deviceId,
+    });
+    await next.click();
+    const made = alertNamed(page, 'Fechamento realizado!');
+    await expect(made).toContainText('fechamentos realizados');
+    await expect(page.locator('ion-alert')).not.toContainText('tente novamente');
+    await alertButton(made, 'OK').click();
+    await expect(top('page-closing-list')).toBeVisible();
+    await expect(top('page-closing-list').getByTestId('fechamento').first()).toBeVisible();
   });
-  await next.click();
-  const made = alertNamed(page, 'Fechamento realizado!');
-  await expect(made).toContainText('fechamentos realizados');
-  await expect(page.locator('ion-alert')).not.toContainText('tente novamente');
-  await alertButton(made, 'OK').click();
-  await expect(top('page-closing-list')).toBeVisible();
-  await expect(top('page-closing-list').getByTestId('fechamento').first()).toBeVisible();
-
   const balance = await sentSince(request, 'api/pdv-closing/closing-balance', terminal, seq);
   const reports = await sentSince(request, 'api/pdv-closing/report', terminal, seq);
   expect(balance).toHaveLength(1);
