@@ -101,7 +101,9 @@ export class SaleRecoveryProvider {
     const seller = await this.sellers.seller().catch(() => undefined);
     if (!seller) return { kind: 'unknown' };
     const token = pdvTokenOf(seller) ?? '';
-    const { uuid } = await this.device.getInfo();
+    const info = await this.device.getInfo().catch(() => undefined);
+    if (!info) return { kind: 'unknown' };
+    const uuid = info.uuid;
     const history = ApiForm.of(pagedListFields(this.endpoints.historySell.endpoint, token, uuid));
     let link: string | undefined;
     for (let page = 0; page < LOOKUP_MAX_PAGES; page++) {
