@@ -52,20 +52,44 @@ export class NativeBluetoothSerial implements BluetoothSerialFacility {
 
   private async open(address: string, insecure: boolean, onLost?: SerialLinkLost): Promise<void> {
     const plugin = await this.plugin();
-    // One link at a time: a new connection ends the previous one's subscription.
-    await this.dropListener();
-    if (insecure) await plugin.connectInsecure({ address });
-    else await plugin.connect({ address });
-    if (onLost) {
-      this.lostListener = plugin.addListener('connectionLost', (event) =>
-        onLost(new Error(event.message || 'Conexão perdida')),
-      );
+    // One link at a time: a new connection ends the previous one's subscription. Whoever takes a
+    // subscription out of `lostListener` removes it, so none is removed twice or left behind.
+    const previous = this.lostListener;
+    // Subscribed before the connect: a link that breaks as it opens is reported before the
+    // connect answers. The address keeps out the loss of a previous link to another printer.
+    const listener = onLost
+      ? plugin.addListener('connectionLost', (event) => {
+          if (event.address === address) onLost(new Error(event.message || 'Conexão perdida'));
+        })
+      : undefined;
+    this.lostListener = listener;
+    try {
+      await removeSubscription(previous);
+      await listener;
+      if (insecure) await plugin.connectInsecure({ address });
+      else await plugin.connect({ address });
+    } catch (error) {
+      if (this.lostListener === listener) {
+        this.lostListener = undefined;
+        await removeSubscription(listener);
+      }
+      throw error;
     }
   }
 
   private async dropListener(): Promise<void> {
     const listener = this.lostListener;
     this.lostListener = undefined;
-    if (listener) await (await listener).remove();
+    await removeSubscription(listener);
   }
+}
+
+/** A subscription the plugin refused was never made: there is nothing to remove. */
+async function removeSubscription(listener?: Promise<PluginListenerHandle>): Promise<void> {
+  const handle = await listener?.catch(nothingWasSubscribed);
+  await handle?.remove();
+}
+
+function nothingWasSubscribed(): undefined {
+  return undefined;
 }

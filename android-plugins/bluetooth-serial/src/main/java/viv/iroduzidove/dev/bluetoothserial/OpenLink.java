@@ -84,7 +84,7 @@ final class OpenLink {
     }
 
     /** Printers send almost nothing back; a read that ends means the link is gone. */
-    void startReading() {
+    void startReading(Runnable beforeClosing) {
         Thread reader = daemon("velquira-bt-serial-reader").newThread(() -> {
             byte[] buffer = new byte[256];
             String message = SerialLink.CLOSED_BY_PRINTER;
@@ -95,6 +95,7 @@ final class OpenLink {
             } catch (IOException e) {
                 if (e.getMessage() != null) message = e.getMessage();
             }
+            beforeClosing.run();
             // Only this link: a newer one may be open by now.
             end(message, true, null);
         });

@@ -45,6 +45,12 @@ public final class SerialLink {
     private OpenLink link;
     private boolean destroyed;
 
+    /**
+     * Runs on a reader thread after its read ended and before it closes its link: a test opens a
+     * newer link here, a moment that thread timing alone never reliably reaches.
+     */
+    volatile Runnable beforeReaderCloses = () -> {};
+
     public SerialLink(SerialRadio radio, LostListener listener, long writeTimeoutMillis) {
         this.radio = radio;
         this.listener = listener;
@@ -206,7 +212,7 @@ public final class SerialLink {
                 attempt = null;
                 link = opened;
             }
-            opened.startReading();
+            opened.startReading(() -> beforeReaderCloses.run());
             started.outcome.succeeded();
         } catch (IOException | RuntimeException e) {
             boolean answer;

@@ -8,6 +8,9 @@ import static org.junit.Assert.fail;
 
 import java.util.ArrayList;
 import java.util.List;
+import java.util.concurrent.CountDownLatch;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicReference;
 import org.junit.After;
 import org.junit.Test;
 import viv.iroduzidove.dev.bluetoothserial.Answers.Answer;
@@ -204,21 +207,53 @@ public class SerialLinkTest {
 
     @Test
     public void aLateReaderClosesOnlyTheLinkItWatched() throws Exception {
-        FakeSocket first = connected(PRINTER);
-        first.ignoresClose = true;
-        FakeSocket second = connected(OTHER);
-        assertTrue(first.isClosed());
+        // Row: the newer link opens before the first link's read ends, or between that end and the
+        // reader's close, where a reader that checked "still my link?" before closing goes wrong.
+        for (boolean inReadersWindow : new boolean[] { false, true }) {
+            link.destroy();
+            link = new SerialLink(radio, lost, 10_000);
+            FakeSocket first = connected(PRINTER);
+            first.ignoresClose = true;
+            FakeSocket second = prepare();
+            Answer secondConnect = new Answer(null);
+            Runnable openSecond = () -> {
+                link.connect(OTHER, true, secondConnect);
+                awaitQuietly(secondConnect);
+            };
+            AtomicReference<Thread> reader = new AtomicReference<>();
+            CountDownLatch readerInWindow = new CountDownLatch(1);
+            link.beforeReaderCloses = () -> {
+                if (!reader.compareAndSet(null, Thread.currentThread())) return;
+                try {
+                    if (inReadersWindow) openSecond.run();
+                } finally {
+                    readerInWindow.countDown();
+                }
+            };
+            if (!inReadersWindow) openSecond.run();
 
-        // The first link's reader notices its end only now, with the second link open.
-        first.readEnd.countDown();
-        assertTrue(Answers.await(first.readerDone));
-        Thread.sleep(50);
+            first.readEnd.countDown();
+            assertTrue(Answers.await(readerInWindow));
+            reader.get().join(TimeUnit.SECONDS.toMillis(Answers.WAIT_SECONDS));
 
-        assertTrue(link.isConnected());
-        assertFalse(second.isClosed());
-        assertTrue(write(new byte[] { 7 }).await().succeeded);
-        assertArrayEquals(new byte[] { 7 }, second.bytes());
-        assertTrue(lost.events().isEmpty());
+            String row = "inReadersWindow=" + inReadersWindow;
+            assertFalse(row + ": reader still running", reader.get().isAlive());
+            assertTrue(row + ": second connect failed: " + secondConnect.message, secondConnect.succeeded);
+            assertTrue(row, first.isClosed());
+            assertFalse(row + ": the newer link was closed", second.isClosed());
+            assertTrue(row, link.isConnected());
+            assertTrue(row, write(new byte[] { 7 }).await().succeeded);
+            assertArrayEquals(row, new byte[] { 7 }, second.bytes());
+            assertTrue(row + ": " + lost.events(), lost.events().isEmpty());
+        }
+    }
+
+    private static void awaitQuietly(Answer answer) {
+        try {
+            answer.await();
+        } catch (InterruptedException e) {
+            Thread.currentThread().interrupt();
+        }
     }
 
     @Test
