@@ -18,6 +18,7 @@ import { lighthouseRun, loadLighthouse } from './lighthouse.mjs';
 import { parseBenchArgs } from './options.mjs';
 import { lostAnswersLines, lostAnswersOnly, measureLostAnswers } from './lost-answers.mjs';
 import { measureBluetoothReceipt, measureSale } from './sale.mjs';
+import { leReceiptLine, measureLeReceipt } from './le-receipt.mjs';
 import { freePort, startServer, stopServer } from '../scripts/server-process.mjs';
 import { median, pairedRatios, spread } from './stats.mjs';
 
@@ -286,6 +287,7 @@ try {
     lines.push(
       `Bluetooth receipt (the sample record, ${bluetooth.bytes} bytes, no throttling): ${ms(bluetooth.ms)} ms from "print" to its outcome (${bluetooth.sent ? 'sent' : 'failed'}); ${bluetooth.calls} serial writes through the bridge, ${bluetooth.received} bytes received`,
     );
+    lines.push(leReceiptLine(await measureLeReceipt(browser, sandbox.base)));
     lines.push(...measureJvmSerial());
     console.log('Lost answers, 100 sales...');
     lines.push(...lostAnswersLines(await measureLostAnswers(browser, sandbox.base, dataDir)));

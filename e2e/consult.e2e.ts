@@ -1,78 +1,16 @@
-import { expect, Page, test, TestInfo } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { decodePngNode } from '../src/printing/escpos/png-node';
 import { prepareToPrintTitu } from '../src/printing/receipt/sale-receipt';
 import { convertReceiptOrder } from '../src/server/sale-order/sale-order-convert';
-import type { SaleOrder } from '../src/server/sale-order/sale-order.model';
 import { fireBack, openApp, openMenu } from './support/app';
-import { printerState, PrinterSetup, setUpPrinters } from './support/sandbox';
-import { demo as demoData, seedSellerAlone } from './support/session';
-import { deviceKey, presetKeys } from './support/stores';
+import { demo as demoData } from './support/session';
+import { deviceKey } from './support/stores';
+import { FIRST_SALE, openLastSale, openTerminal1, TERMINAL_1 } from './support/terminal1';
 
-// Terminal 1 (21 past sales) is only read here: the home tests count on its server state, so
-// its home data comes from the session cache and nothing is sold or closed on it.
 const demo = demoData();
-const ANA = demo.sellers.find((s) => s.nome.startsWith('ANA'))!;
-const TERMINAL_1 = ANA.pdvToken;
-const FIRST_SALE = 100001;
 const PRINTER_A = '66:22:B0:10:00:A1';
 const LOGO = decodePngNode(readFileSync('src/assets/img/logo02.png'));
-
-const cachedHome = (ultimaVendaId: number) =>
-  JSON.stringify({
-    isValid: true,
-    dados: {
-      pdv: 'BANCA CENTRAL',
-      ultimaComunicacaoMinutos: 1,
-      edicaoAtualData: 1600606800,
-      ultimaVendaCpf: '12345678909',
-      ultimaVendaId,
-    },
-  });
-
-interface Phone {
-  connection: unknown;
-  documents: Array<{ transport: string; bytes: number[] }>;
-}
-
-/**
- * Terminal 1 on its bound device, with the simulated printers of a phone of this test's own: the
- * device id of the sales requests stays the bound one.
- */
-async function openTerminal1(
-  page: Page,
-  testInfo: TestInfo,
-  options: { mode?: 'bluetooth' | 'pos'; printers?: PrinterSetup; device?: Record<string, string> },
-) {
-  const phone = `consult-${testInfo.testId}-${testInfo.repeatEachIndex}`;
-  await setUpPrinters(page.request, phone, options.printers ?? {});
-  // Every simulated device call names this phone; the sales requests carry the bound device id.
-  await page.setExtraHTTPHeaders({ 'x-velquira-device': phone });
-  if (options.mode) await presetKeys(page, { sandbox: { printerMode: options.mode } });
-  await seedSellerAlone(page, ANA, {
-    deviceId: demo.deviceIds.demo,
-    session: { homeUp: cachedHome(FIRST_SALE) },
-    device: { ultimaComunicacaoData: String(Date.now()), ...options.device },
-  });
-  return { phone: () => printerState<Phone>(page.request, phone) };
-}
-
-/** From the home screen's reprint button; resolves with the sale as the server sent it. */
-async function openLastSale(page: Page): Promise<SaleOrder> {
-  const receipt = page.waitForResponse(
-    (r) =>
-      r.url().endsWith('/api/receipt/print') &&
-      r.request().headers()['authorization'] !== undefined &&
-      r.status() === 200,
-  );
-  await page.goto('/');
-  await page.locator('page-home ion-button.reprint').click();
-  await expect(page.locator('page-consult-print-index .pedido')).toHaveText(String(FIRST_SALE), {
-    timeout: 15_000,
-  });
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  return ((await (await receipt).json()) as { order: SaleOrder }).order;
-}
 
 /** The GET history requests the page sends, by address. */
 function historyRequests(page: Page): string[] {

@@ -62,6 +62,7 @@ const steps = [
     cmd: ['node', 'scripts/java/java-tests.mjs', `--report=${join(reports, 'java.txt')}`],
     report: { file: 'java.txt', kind: 'junit' },
   },
+  { name: 'ios', cmd: ['node', 'scripts/ios/ios-check.mjs', '.'] },
   {
     name: 'build',
     cmd: ['node', 'scripts/build-app.mjs', '--configuration', 'sandbox'],

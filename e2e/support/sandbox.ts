@@ -87,6 +87,8 @@ export interface PrinterSetup {
   /** The n-th write is never answered while the setup lasts. */
   hangWrite?: number;
   refusePrint?: boolean;
+  /** The virtual LE printer: `{}` for the default one, fields to change it. */
+  le?: Record<string, unknown> | null;
 }
 
 /** The simulated printers a phone sees: which are paired, which steps fail. */

@@ -25,6 +25,8 @@ export interface SandboxSwitches {
   /** "off" answers Bluetooth unavailable, "fail" makes the check fail. */
   bluetooth: 'off' | 'fail';
   printerMode: 'bluetooth' | 'pos';
+  /** "ios" plays an iPhone: LE printers only, the POS setting ignored. */
+  platform: 'ios';
 }
 
 export interface StoreSeed {

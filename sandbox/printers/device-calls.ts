@@ -3,6 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hexDump } from './escpos-paper';
 import {
   DeviceRefusal,
+  type HangingWrite,
+  LinkLost,
   type PrinterLab,
   type ReceivedDocument,
   type SimulatedPhone,
@@ -37,6 +39,7 @@ export function phoneJson(phone: SimulatedPhone, now: number) {
     setup: phone.setup,
     enabled: phone.enabled,
     connection: phone.connection,
+    leConnection: phone.le.connected,
     writeCount: phone.writeCount,
     posBusy: now < phone.posBusyUntil,
     processingQueries: phone.processingQueries,
@@ -86,4 +89,28 @@ export function knownPhone(
   const phone = lab.find(request.params.deviceId);
   if (!phone) reply.code(404).send({ ok: false, error: 'no such device seen yet' });
   return phone;
+}
+
+/**
+ * The answer to a write to a Bluetooth link: ok, the refusal, a lost link flagged `lost` (as the
+ * plugins report it), or, for a write the setup holds, a refusal once the setup changes.
+ */
+export async function writeAnswer(reply: FastifyReply, write: () => HangingWrite | void) {
+  let held: Promise<void> | undefined;
+  const answer = answerRefusal(reply, () => {
+    try {
+      held = write()?.answered;
+      return { ok: true };
+    } catch (error) {
+      if (error instanceof LinkLost) {
+        return reply.code(error.status).send({ ok: false, error: error.message, lost: true });
+      }
+      throw error;
+    }
+  });
+  if (!held) return answer;
+  await held;
+  return reply
+    .code(409)
+    .send({ ok: false, error: new DeviceRefusal('Escrita abandonada').message });
 }

@@ -26,11 +26,17 @@ export function rasterDataUrl(block: Extract<PaperBlock, { kind: 'image' }>): st
   return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
 }
 
+const TRANSPORT_LABELS: Record<ReceivedDocument['transport'], string> = {
+  pos: 'impressora interna',
+  bluetooth: 'Bluetooth',
+  le: 'Bluetooth LE',
+};
+
 function documentHtml(document: ReceivedDocument): string {
   const bytes = Uint8Array.from(document.bytes);
   const when = new Date(document.receivedAt).toISOString();
   const title =
-    `#${document.id} · ${document.transport === 'pos' ? 'impressora interna' : 'Bluetooth'} · ` +
+    `#${document.id} · ${TRANSPORT_LABELS[document.transport]} · ` +
     `${document.printer.name} (${document.printer.address}) · ${when} · ` +
     `${bytes.length} bytes em ${document.writes.length} escrita(s)`;
   return `<section class="doc" id="doc-${document.id}" data-testid="printed-document">
@@ -44,7 +50,11 @@ function documentHtml(document: ReceivedDocument): string {
 
 function phoneHtml(phone: SimulatedPhone): string {
   const documents = [...phone.documents].reverse();
-  const connection = phone.connection ? `conectado a ${phone.connection.address}` : 'sem conexão';
+  const connection = phone.connection
+    ? `conectado a ${phone.connection.address}`
+    : phone.le.connected
+      ? `conectado (LE) a ${phone.le.connected}`
+      : 'sem conexão';
   const paired = phone.setup.paired.join(', ') || 'nenhum';
   return `<section class="phone">
 <h2>Dispositivo ${escapeHtml(phone.deviceId)}</h2>

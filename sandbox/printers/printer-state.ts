@@ -1,4 +1,5 @@
 import { catalogueDevice, DEFAULT_PAIRED, deviceByAddress, POS_DEVICE } from './catalogue';
+import { LePrinterLink, type LeSetup } from './le-printer';
 
 /** Operations a test can make fail. */
 export const FAILABLE = ['enable', 'list', 'permission', 'initialize', 'connect'] as const;
@@ -21,6 +22,8 @@ export interface PrinterSetup {
   hangWrite: number;
   /** The built-in printer refuses every document. */
   refusePrint: boolean;
+  /** The phone's virtual Bluetooth LE printer, or null for none. */
+  le: LeSetup | null;
 }
 
 export const DEFAULT_SETUP: PrinterSetup = {
@@ -32,6 +35,7 @@ export const DEFAULT_SETUP: PrinterSetup = {
   dropAtWrite: 0,
   hangWrite: 0,
   refusePrint: false,
+  le: null,
 };
 
 /** A write the setup leaves unanswered: `answered` settles once the setup changes. */
@@ -42,7 +46,7 @@ export interface HangingWrite {
 export interface ReceivedDocument {
   id: number;
   deviceId: string;
-  transport: 'bluetooth' | 'pos';
+  transport: 'bluetooth' | 'le' | 'pos';
   printer: { name: string; address: string };
   /** Milliseconds since the epoch of the first and the last byte. */
   receivedAt: number;
@@ -99,6 +103,7 @@ export class SimulatedPhone {
   posBusyUntil = 0;
   processingQueries = 0;
   readonly documents: ReceivedDocument[] = [];
+  readonly le = new LePrinterLink(this);
   private openDocument: ReceivedDocument | null = null;
   private releaseHanging: () => void = () => undefined;
   private hanging: Promise<void> = new Promise((resolve) => (this.releaseHanging = resolve));
@@ -158,21 +163,45 @@ export class SimulatedPhone {
 
   write(bytes: Uint8Array): HangingWrite | void {
     if (!this.connection) throw new DeviceRefusal('Nenhuma conexão aberta');
+    const device = deviceByAddress(this.connection.address)!;
+    return this.receive(bytes, 'bluetooth', { name: device.name, address: device.address }, () =>
+      this.disconnect(),
+    );
+  }
+
+  /**
+   * Bytes that reached a Bluetooth printer over an open link, under the write switches: the n-th
+   * write since the setup may fail, hang or find the link gone (`drop` ends it).
+   */
+  receive(
+    bytes: Uint8Array,
+    transport: 'bluetooth' | 'le',
+    printer: ReceivedDocument['printer'],
+    drop: () => void,
+  ): HangingWrite | void {
     this.writeCount++;
     if (this.writeCount === this.setup.failWrite) throw new DeviceRefusal(FAILURE_MESSAGES.write);
     if (this.writeCount === this.setup.hangWrite) return { answered: this.hanging };
     if (this.writeCount === this.setup.dropAtWrite) {
-      this.disconnect();
+      drop();
       throw new LinkLost();
     }
     const now = this.clock();
     let document = this.openDocument;
-    if (!document || now - document.updatedAt > DOCUMENT_GAP_MS) {
-      const device = deviceByAddress(this.connection.address)!;
-      document = this.addDocument('bluetooth', { name: device.name, address: device.address });
+    if (
+      !document ||
+      now - document.updatedAt > DOCUMENT_GAP_MS ||
+      document.printer.address !== printer.address
+    ) {
+      document = this.addDocument(transport, printer);
       this.openDocument = document;
     }
     this.append(document, bytes, now);
+  }
+
+  /** A new link: what it brings is a new document. */
+  endDocument(): void {
+    this.openDocument = null;
   }
 
   disconnect(): void {
@@ -196,7 +225,7 @@ export class SimulatedPhone {
     return this.clock() < this.posBusyUntil;
   }
 
-  private check(operation: Failable): void {
+  check(operation: Failable): void {
     if (this.setup.fail.includes(operation)) throw new DeviceRefusal(FAILURE_MESSAGES[operation]);
   }
 

@@ -25,6 +25,8 @@ import { NativeLocationPermission } from './permissions/location-permission.nati
 import { SandboxLocationPermission } from './permissions/location-permission.sandbox';
 import { BLUETOOTH_LE_CENTRAL } from './bluetooth-le/bluetooth-le.definitions';
 import { lazyLeCentral } from './bluetooth-le/bluetooth-le.loader';
+import { BLUETOOTH_LE_SERIAL } from './bluetooth-le/le-gatt.definitions';
+import { lazyLeSerial } from './bluetooth-le/le-serial.loader';
 import { BLUETOOTH_SERIAL } from './bluetooth-serial/bluetooth-serial.definitions';
 import { lazySerial } from './bluetooth-serial/bluetooth-serial.loader';
 import { POS_PRINTER_SDK } from './pos-printer/pos-printer.definitions';
@@ -58,6 +60,7 @@ function nativeProviders(): Provider[] {
     { provide: SECURE_KEY, useFactory: () => lazySecureKeys('native') },
     { provide: BLUETOOTH_SERIAL, useFactory: () => lazySerial('native') },
     { provide: BLUETOOTH_LE_CENTRAL, useFactory: () => lazyLeCentral('native') },
+    { provide: BLUETOOTH_LE_SERIAL, useFactory: () => lazyLeSerial('native') },
     { provide: POS_PRINTER_SDK, useFactory: () => lazyPosPrinter('native') },
     { provide: PUSH_MESSAGING, useFactory: () => lazyPushMessaging('native') },
   ];
@@ -82,6 +85,7 @@ export function sandboxPlatformProviders(): Provider[] {
     { provide: SECURE_KEY, useFactory: () => lazySecureKeys('sandbox') },
     { provide: BLUETOOTH_SERIAL, useFactory: () => lazySerial('sandbox') },
     { provide: BLUETOOTH_LE_CENTRAL, useFactory: () => lazyLeCentral('sandbox') },
+    { provide: BLUETOOTH_LE_SERIAL, useFactory: () => lazyLeSerial('sandbox') },
     { provide: POS_PRINTER_SDK, useFactory: () => lazyPosPrinter('sandbox') },
     { provide: PUSH_MESSAGING, useFactory: () => lazyPushMessaging('sandbox') },
   ];

@@ -1,5 +1,6 @@
 import { inject, InjectionToken } from '@angular/core';
 import { Configuration } from '../config/configuration';
+import { NATIVE_PLATFORM } from '../platform/native-platform';
 
 /** Asked at every print: true sends receipts to the terminal's built-in printer. */
 export type PrintToPos = () => boolean;
@@ -8,9 +9,15 @@ export const PRINT_TO_POS = new InjectionToken<PrintToPos>('PRINT_TO_POS', {
   providedIn: 'root',
   factory: () => {
     const config = inject(Configuration);
-    return () => config.POS;
+    const platform = inject(NATIVE_PLATFORM);
+    return () => printsToPos(config.POS, platform);
   },
 });
+
+/** No iPhone has a built-in POS printer: there every document goes to a Bluetooth printer. */
+export function printsToPos(posSetting: boolean, platform: string): boolean {
+  return posSetting && platform !== 'ios';
+}
 
 /**
  * localStorage switch of the browser build: "bluetooth" prints to the paired printers, "pos" to
@@ -18,11 +25,15 @@ export const PRINT_TO_POS = new InjectionToken<PrintToPos>('PRINT_TO_POS', {
  */
 export const SANDBOX_PRINT_MODE_KEY = 'sandbox.printerMode';
 
+/** localStorage switch of the browser build: "ios" plays an iPhone (LE printers only, no POS). */
+export const SANDBOX_PLATFORM_KEY = 'sandbox.platform';
+
 /** The browser build simulates both transports; a test picks one without a rebuild. */
 export function sandboxPrintToPos(storage: Storage = window.localStorage): PrintToPos {
   const config = inject(Configuration);
+  const platform = inject(NATIVE_PLATFORM);
   return () => {
     const mode = storage.getItem(SANDBOX_PRINT_MODE_KEY);
-    return mode === 'bluetooth' ? false : mode === 'pos' ? true : config.POS;
+    return mode === 'bluetooth' ? false : mode === 'pos' ? true : printsToPos(config.POS, platform);
   };
 }

@@ -4,7 +4,7 @@ import { AppEvents } from '../platform/ui/app-events';
 import { Overlays } from '../platform/ui/overlays';
 import { DeviceStore } from '../storage/key-value-store';
 import { DeviceKeys } from '../storage/storage-keys';
-import { ClassicTransport } from './classic-transport';
+import { BluetoothPrinters } from './bluetooth-printers';
 import { PrintOutcomes } from './print-outcomes';
 import { chooserInputs, lonePrinter } from './printer-choice';
 import { PRINTER_TEXTS as TEXTS } from './printer-texts';
@@ -12,14 +12,14 @@ import { PRINTER_TEXTS as TEXTS } from './printer-texts';
 /** Prints a pending receipt to the printer just chosen. */
 export type PrintTo = (address: string | null, receipt: Uint8Array) => Promise<unknown>;
 
-/** The seller's choice of a Bluetooth printer, kept in the device key "printer". */
+/** The seller's choice of a Bluetooth printer (classic or LE), kept in the device key "printer". */
 @Injectable({ providedIn: 'root' })
 export class PrinterChooser {
   private readonly deviceStore = inject(DeviceStore);
   private readonly overlays = inject(Overlays);
   private readonly events = inject(AppEvents);
   private readonly outcomes = inject(PrintOutcomes);
-  private readonly classic = inject(ClassicTransport);
+  private readonly printers = inject(BluetoothPrinters);
 
   /**
    * Lets the seller choose a printer (a lone printer is taken without asking) and, when one is
@@ -46,13 +46,13 @@ export class PrinterChooser {
   /** Every printer the seller may choose, or null once a toast has said why there is none. */
   async listPrinters(): Promise<PairedDevice[] | null> {
     try {
-      await this.classic.serial.enable();
+      await this.printers.enable();
     } catch {
       await this.outcomes.showToast(TEXTS.enableFailed);
       return null;
     }
     try {
-      return await this.classic.serial.list();
+      return await this.printers.list();
     } catch {
       await this.outcomes.showToast(TEXTS.listFailed);
       return null;

@@ -11,6 +11,8 @@ import {
 } from '../platform/bluetooth-serial/bluetooth-serial.definitions';
 import { DEVICE_KEY_VALUE, SESSION_KEY_VALUE } from '../platform/key-value/key-value.definitions';
 import { POS_PRINTER_SDK } from '../platform/pos-printer/pos-printer.definitions';
+import { BLUETOOTH_LE_SERIAL } from '../platform/bluetooth-le/le-gatt.definitions';
+import { NATIVE_PLATFORM } from '../platform/native-platform';
 import { ApiProvider } from '../server/api.provider';
 import { FakeApi, Scripted } from '../testing/fake-api';
 import { FakeOverlays } from '../testing/fake-overlays';
@@ -24,32 +26,41 @@ const headset: PairedDevice = { name: 'Fone', address: 'CC:03', class: 1028 };
 
 type WriteAnswer = () => Promise<void>;
 
-function setUp(options: { pos?: boolean } = {}) {
-  const device = new MemoryKeyValue();
-  const session = new MemoryKeyValue();
-  const overlays = new FakeOverlays();
-  const paired: PairedDevice[] = [printerA, printerB, headset];
+/** A serial client whose writes are recorded; each answers with the next scripted answer. */
+function fakeSerial(devices: PairedDevice[]) {
   const writes: string[] = [];
-  let writeAnswers: WriteAnswer[] = [];
-  const serial = {
+  const answers: { next: WriteAnswer[] } = { next: [] };
+  const client = {
     enable: vi.fn(async () => undefined),
     isEnabled: vi.fn(async () => true),
-    list: vi.fn(async () => paired),
-    connect: vi.fn(async () => undefined),
+    list: vi.fn(async () => devices),
+    connect: vi.fn(async (_address: string, _onLost?: (e: Error) => void) => undefined),
     connectInsecure: vi.fn(async (_address: string, _onLost?: (e: Error) => void) => undefined),
     write: vi.fn((block: Uint8Array | string) => {
       writes.push(String(block));
-      return (writeAnswers.shift() ?? (async () => undefined))();
+      return (answers.next.shift() ?? (async () => undefined))();
     }),
     disconnect: vi.fn(async () => undefined),
     isConnected: vi.fn(async () => true),
   };
+  return { client, writes, answers };
+}
+
+function setUp(options: { pos?: boolean; platform?: string } = {}) {
+  const device = new MemoryKeyValue();
+  const session = new MemoryKeyValue();
+  const overlays = new FakeOverlays();
+  const paired: PairedDevice[] = [printerA, printerB, headset];
+  const classic = fakeSerial(paired);
+  const serial = classic.client;
   const le = {
     requestPermission: vi.fn(async () => undefined),
     initialize: vi.fn(async () => ({ status: 'enabled' })),
     disconnect: vi.fn(async (_address: string) => undefined),
   };
   let busyAnswers = [true, true, false];
+  const leFound: PairedDevice[] = [];
+  const leSerial = fakeSerial(leFound);
   const pos = {
     printRawText: vi.fn(async (_data: Uint8Array) => 'OK'),
     isProcessing: vi.fn(async () => busyAnswers.shift() ?? false),
@@ -78,6 +89,8 @@ function setUp(options: { pos?: boolean } = {}) {
       { provide: BLUETOOTH_LE_CENTRAL, useValue: le },
       { provide: POS_PRINTER_SDK, useValue: pos },
       { provide: ApiProvider, useValue: api },
+      { provide: BLUETOOTH_LE_SERIAL, useValue: leSerial.client },
+      { provide: NATIVE_PLATFORM, useValue: options.platform ?? 'android' },
     ],
   });
   const events = TestBed.inject(AppEvents);
@@ -92,8 +105,11 @@ function setUp(options: { pos?: boolean } = {}) {
     le,
     pos,
     api,
-    writes,
-    setWriteAnswers: (answers: WriteAnswer[]) => (writeAnswers = answers),
+    writes: classic.writes,
+    leFound,
+    leSerial: leSerial.client,
+    leWrites: leSerial.writes,
+    setWriteAnswers: (answers: WriteAnswer[]) => (classic.answers.next = answers),
     setBusyAnswers: (answers: boolean[]) => (busyAnswers = answers),
   };
 }
@@ -497,5 +513,108 @@ describe('sendPrintSuccess', () => {
     // In the background: nothing on screen waits for it.
     expect(s.overlays.log).toEqual([]);
     expect(s.overlays.alerts).toEqual([]);
+  });
+});
+
+describe('Bluetooth LE printers', () => {
+  const lePrinter: PairedDevice = { name: 'VQ BLE', address: 'F0:11', class: 1664 };
+
+  it('are offered beside the paired ones, marked, and a chosen one prints over LE', async () => {
+    const s = setUp();
+    s.leFound.push(lePrinter);
+    const choice = s.provider.connectPrint(receipt(6));
+    await flush();
+    const chooser = s.overlays.openAlert('Selecione sua impressora')!;
+    expect(chooser.spec.inputs?.map((i) => [i.label, i.value])).toEqual([
+      ['Termica A', 'AA:01'],
+      ['Termica B', 'BB:02'],
+      ['Fone', 'CC:03'],
+      ['VQ BLE (BLE)', 'ble:F0:11'],
+    ]);
+    await chooser.press('Conectar', 'ble:F0:11');
+    expect(await choice).toMatchObject({ address: 'ble:F0:11' });
+    expect(s.device.get('printer')).toBe('ble:F0:11');
+    expect(s.leSerial.connectInsecure).toHaveBeenCalledWith('F0:11', expect.any(Function));
+    expect(s.leWrites).toEqual(['ABCD', 'EF']);
+    expect(s.serial.connectInsecure).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a plain address, as an earlier build stored it, prints over the classic link',
+      'AA:01',
+      'classic',
+    ],
+    ['a prefixed address prints over LE to its device id', 'ble:AA:01', 'le'],
+  ] as const)('%s', async (_name, stored, link) => {
+    const s = setUp();
+    expect(await s.provider.print(stored, receipt(4))).toMatchObject({ sent: true });
+    const [used, unused] = link === 'le' ? [s.leSerial, s.serial] : [s.serial, s.leSerial];
+    expect(used.connectInsecure).toHaveBeenCalledWith('AA:01', expect.any(Function));
+    expect(unused.connectInsecure).not.toHaveBeenCalled();
+  });
+
+  it('a failed LE print drops the LE link to its device id and counts its blocks', async () => {
+    const s = setUp();
+    s.leSerial.write.mockImplementation(async () => {
+      throw new Error('gatt');
+    });
+    const report = await s.provider.print('ble:F0:11', receipt(9));
+    expect(report).toMatchObject({ sent: false, tally: { sent: 3, processed: 0, errors: 1 } });
+    expect(s.le.disconnect).toHaveBeenCalledWith('F0:11');
+    expect(s.device.get('printerStatus')).toBe('nd');
+  });
+
+  it('on Android a failed scan still lists the paired printers', async () => {
+    const s = setUp();
+    s.leSerial.list.mockRejectedValueOnce(new Error('scan refused'));
+    const choice = s.provider.connectPrint();
+    await flush();
+    const chooser = s.overlays.openAlert('Selecione sua impressora')!;
+    expect(chooser.spec.inputs).toHaveLength(3);
+    await chooser.press('Cancelar');
+    await choice;
+  });
+
+  it('on iOS only LE printers are sought, and a lone one is taken', async () => {
+    const s = setUp({ platform: 'ios' });
+    s.leFound.push(lePrinter);
+    expect(await s.provider.connectPrint()).toMatchObject({ address: 'ble:F0:11' });
+    expect(s.serial.enable).not.toHaveBeenCalled();
+    expect(s.serial.list).not.toHaveBeenCalled();
+    expect(s.leSerial.enable).toHaveBeenCalled();
+    expect(s.overlays.log).toContain('toast Impressora VQ BLE (BLE) configurada! @bottom');
+  });
+
+  it.each([
+    ['enabling', 'enable', 'toast Erro ao ativar o bluetooth, tente novamente! @bottom'],
+    [
+      'scanning',
+      'list',
+      'toast Ocorreu um erro ao conectar a impressora, tente novamente! @bottom',
+    ],
+  ] as const)('on iOS a failure while %s ends with its toast', async (_n, step, shown) => {
+    const s = setUp({ platform: 'ios' });
+    s.leSerial[step].mockRejectedValueOnce(new Error('off'));
+    expect(await s.provider.connectPrint()).toBeNull();
+    expect(s.overlays.log).toEqual([shown]);
+  });
+
+  it('the closing report wrappers write to and close the link they opened', async () => {
+    const s = setUp();
+    await s.provider.connectBluetooth('ble:F0:11');
+    await s.provider.printData('WXYZ');
+    await s.provider.disconnectBluetooth();
+    expect(s.leSerial.connect).toHaveBeenCalledWith('F0:11', undefined);
+    expect(s.leWrites).toEqual(['WXYZ']);
+    expect(s.leSerial.disconnect).toHaveBeenCalledTimes(1);
+    expect(s.serial.write).not.toHaveBeenCalled();
+    expect(s.serial.disconnect).not.toHaveBeenCalled();
+
+    await s.provider.connectBluetooth('AA:01');
+    await s.provider.printData('ABCD');
+    await s.provider.disconnectBluetooth();
+    expect(s.writes).toEqual(['ABCD']);
+    expect(s.serial.disconnect).toHaveBeenCalledTimes(1);
   });
 });

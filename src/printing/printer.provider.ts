@@ -11,12 +11,13 @@ import { ApiProvider } from '../server/api.provider';
 import { ApiForm } from '../server/multipart-form';
 import { DeviceStore, SessionStore } from '../storage/key-value-store';
 import { DeviceKeys, POS_PRINTER, SessionKeys } from '../storage/storage-keys';
-import { ClassicTransport } from './classic-transport';
+import { BluetoothPrinters } from './bluetooth-printers';
 import { PosTransport } from './pos-transport';
 import { PRINT_TO_POS } from './print-mode';
 import { PrintOutcomes } from './print-outcomes';
 import type { PrintReport } from './print-report';
 import { PrinterChooser } from './printer-chooser';
+import { SerialTransport } from './serial-transport';
 import { PRINTER_TEXTS as TEXTS } from './printer-texts';
 
 export type { PrintReport } from './print-report';
@@ -26,7 +27,8 @@ export { PRINT_TIMEOUT_BASE_MS, PRINT_TIMEOUT_PER_BYTE_MS } from './print-timing
 /**
  * Everything between a finished receipt and paper: the printer choice, the printer state of the
  * device keys, and the choice of the transport a document goes out by (the POS terminal's
- * built-in printer or a Bluetooth printer).
+ * built-in printer, or a Bluetooth printer over a classic serial link or over Bluetooth LE, as
+ * the stored printer says).
  */
 @Injectable({ providedIn: 'root' })
 export class PrinterProvider {
@@ -40,7 +42,9 @@ export class PrinterProvider {
   private readonly outcomes = inject(PrintOutcomes);
   private readonly chooser = inject(PrinterChooser);
   private readonly pos = inject(PosTransport);
-  private readonly classic = inject(ClassicTransport);
+  private readonly printers = inject(BluetoothPrinters);
+  /** The Bluetooth link last opened, which the sale detail and the closing report close. */
+  private link?: SerialTransport;
 
   /** One print at a time: two documents must never interleave on one printer. */
   private printRunning = false;
@@ -100,7 +104,7 @@ export class PrinterProvider {
       loading = await this.overlays.loading(TEXTS.printing);
       return transport === 'pos'
         ? await this.pos.send(loading, receipt)
-        : await this.classic.send(loading, address ?? '', receipt);
+        : await this.sendOverBluetooth(loading, address ?? '', receipt);
     } catch {
       // Whatever broke (a device store, say), the seller is never left behind the overlay.
       await loading?.dismiss();
@@ -147,35 +151,54 @@ export class PrinterProvider {
 
   async enableBluetooth(): Promise<void> {
     await this.platform.ready();
-    await this.classic.serial.enable();
+    await this.printers.enable();
   }
 
+  /** The paired classic printers and the LE printers a short scan finds. */
   async searchBluetooth(): Promise<PairedDevice[]> {
     await this.platform.ready();
-    return this.classic.serial.list();
+    return this.printers.list();
   }
 
   async connectBluetooth(address: string, onLost?: SerialLinkLost): Promise<void> {
     await this.platform.ready();
-    await this.classic.serial.connect(address, onLost);
+    const target = this.printers.transportOf(address);
+    this.link = target.transport;
+    await target.transport.serial.connect(target.address, onLost);
   }
 
   async connectBluetoothIn(address: string, onLost?: SerialLinkLost): Promise<void> {
     await this.platform.ready();
-    await this.classic.serial.connectInsecure(address, onLost);
+    const target = this.printers.transportOf(address);
+    this.link = target.transport;
+    await target.transport.serial.connectInsecure(target.address, onLost);
   }
 
   async printData(data: Uint8Array | string): Promise<void> {
     await this.platform.ready();
-    await this.classic.serial.write(data);
+    await this.openLink().serial.write(data);
   }
 
   async disconnectBluetooth(): Promise<void> {
     await this.platform.ready();
-    await this.classic.serial.disconnect();
+    await this.openLink().serial.disconnect();
   }
 
   showToast(message: string): Promise<void> {
     return this.outcomes.showToast(message);
+  }
+
+  private sendOverBluetooth(
+    loading: OpenLoading,
+    address: string,
+    receipt: Uint8Array,
+  ): Promise<PrintReport> {
+    const target = this.printers.transportOf(address);
+    this.link = target.transport;
+    return target.transport.send(loading, target.address, receipt);
+  }
+
+  private openLink(): SerialTransport {
+    return this.link ?? this.printers.defaultTransport();
   }
 }

@@ -13,6 +13,13 @@ import { bluetoothLeDisconnectRoute } from './bluetooth/le-disconnect';
 import { bluetoothPairedRoute } from './bluetooth/paired';
 import { bluetoothPermissionRoute } from './bluetooth/permission';
 import { bluetoothWriteRoute } from './bluetooth/write';
+import { bluetoothLeConnectRoute } from './bluetooth/le/connect';
+import { bluetoothLeLinkDisconnectRoute } from './bluetooth/le/disconnect';
+import { bluetoothLeMtuRoute } from './bluetooth/le/mtu';
+import { bluetoothLeReadyRoute } from './bluetooth/le/ready';
+import { bluetoothLeScanRoute } from './bluetooth/le/scan';
+import { bluetoothLeServicesRoute } from './bluetooth/le/services';
+import { bluetoothLeWriteRoute } from './bluetooth/le/write';
 import { clockRoute } from './clock';
 import { demoRoute } from './demo';
 import { failuresRoute } from './failures';
@@ -59,8 +66,8 @@ const CONTROL_ROUTES: ControlRoute[] = [
 ];
 
 /**
- * The simulated paired Bluetooth devices and the POS terminal's built-in printer: the app's
- * sandbox build calls /bluetooth/* and /pos-printer/*, tests and people use /printers/*
+ * The simulated paired Bluetooth devices, the virtual Bluetooth LE printer and the POS terminal's
+ * built-in printer: the app's sandbox build calls /bluetooth/*, /bluetooth/le/* and /pos-printer/*, tests and people use /printers/*
  * (switches, received documents as JSON, the paper page).
  */
 const PRINTER_ROUTES: ControlRoute[] = [
@@ -74,6 +81,13 @@ const PRINTER_ROUTES: ControlRoute[] = [
   bluetoothWriteRoute,
   bluetoothDisconnectRoute,
   bluetoothConnectedRoute,
+  bluetoothLeReadyRoute,
+  bluetoothLeScanRoute,
+  bluetoothLeConnectRoute,
+  bluetoothLeServicesRoute,
+  bluetoothLeMtuRoute,
+  bluetoothLeWriteRoute,
+  bluetoothLeLinkDisconnectRoute,
   posPrinterPrintRoute,
   posPrinterProcessingRoute,
   printersRoute,

@@ -1,11 +1,39 @@
 import { jsonBody, type ControlRoute } from '../../../../lib/control';
 import { DEVICE_CATALOGUE } from '../../../../printers/catalogue';
 import { DEVICE_ID, phoneJson, type DeviceParams } from '../../../../printers/device-calls';
+import { DEFAULT_LE, type LeSetup } from '../../../../printers/le-printer';
 import { DEFAULT_SETUP, FAILABLE, type PrinterSetup } from '../../../../printers/printer-state';
 
-/** POST /__sandbox/printers/devices/<id>/setup: replaces the phone's setup (paired devices, failures). */
+const UUID = { type: 'string', pattern: '^([0-9a-fA-F]{4}|[0-9a-fA-F]{8}|[0-9a-fA-F-]{36})$' };
+
+/** The virtual LE printer's fields; each left out takes its default. */
+const LE_SCHEMA = {
+  anyOf: [
+    { type: 'null' },
+    {
+      type: 'object',
+      additionalProperties: false,
+      properties: {
+        name: { type: 'string', minLength: 1, maxLength: 60 },
+        deviceId: { type: 'string', pattern: '^[\\w:-]{1,64}$' },
+        service: UUID,
+        characteristic: UUID,
+        mtu: { type: 'integer', minimum: 23, maximum: 517 },
+        withResponse: { type: 'boolean' },
+        withoutResponse: { type: 'boolean' },
+      },
+    },
+  ],
+};
+
+type SetupBody = Partial<Omit<PrinterSetup, 'le'>> & { le?: Partial<LeSetup> | null };
+
+/**
+ * POST /__sandbox/printers/devices/<id>/setup: replaces the phone's setup (paired devices, the LE
+ * printer, failures).
+ */
 export const printersDeviceSetupRoute: ControlRoute = (app, { ctx, lab }) => {
-  app.post<DeviceParams & { Body: Partial<PrinterSetup> }>(
+  app.post<DeviceParams & { Body: SetupBody }>(
     '/printers/devices/:deviceId/setup',
     jsonBody({
       paired: {
@@ -20,13 +48,19 @@ export const printersDeviceSetupRoute: ControlRoute = (app, { ctx, lab }) => {
       dropAtWrite: { type: 'integer', minimum: 0, maximum: 1_000_000 },
       hangWrite: { type: 'integer', minimum: 0, maximum: 1_000_000 },
       refusePrint: { type: 'boolean' },
+      le: LE_SCHEMA,
     }),
     async (request, reply) => {
       if (!DEVICE_ID.test(request.params.deviceId)) {
         return reply.code(400).send({ ok: false, error: 'bad device id' });
       }
       const phone = lab.phone(request.params.deviceId);
-      phone.configure({ ...structuredClone(DEFAULT_SETUP), ...request.body });
+      const { le, ...rest } = request.body;
+      phone.configure({
+        ...structuredClone(DEFAULT_SETUP),
+        ...rest,
+        le: le ? { ...DEFAULT_LE, ...le } : null,
+      });
       return phoneJson(phone, ctx.clock());
     },
   );

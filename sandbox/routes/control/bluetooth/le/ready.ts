@@ -1,0 +1,11 @@
+import { deviceCall } from '../../../../printers/device-calls';
+import { jsonBody, type ControlRoute } from '../../../../lib/control';
+
+/** POST /__sandbox/bluetooth/le/ready: the LE adapter is on and allowed. */
+export const bluetoothLeReadyRoute: ControlRoute = (app, { lab }) => {
+  app.post(
+    '/bluetooth/le/ready',
+    jsonBody({}),
+    deviceCall(lab, (phone) => phone.le.ready()),
+  );
+};

@@ -1,0 +1,17 @@
+import type { FastifyRequest } from 'fastify';
+import { deviceCall } from '../../../../printers/device-calls';
+import { jsonBody, type ControlRoute } from '../../../../lib/control';
+
+/** POST /__sandbox/bluetooth/le/scan: the LE printers advertising one of `services`. */
+export const bluetoothLeScanRoute: ControlRoute = (app, { lab }) => {
+  app.post(
+    '/bluetooth/le/scan',
+    jsonBody(
+      { services: { type: 'array', items: { type: 'string', maxLength: 64 }, maxItems: 20 } },
+      ['services'],
+    ),
+    deviceCall(lab, (phone, request: FastifyRequest<{ Body: { services: string[] } }>) => ({
+      devices: phone.le.scan(request.body.services),
+    })),
+  );
+};

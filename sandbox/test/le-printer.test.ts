@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { DEVICE_HEADER } from '../printers/device-calls';
+import { DEFAULT_LE } from '../printers/le-printer';
+import { createTestApp } from './helpers';
+
+const PRINTER_SERVICES = ['000018f0-0000-1000-8000-00805f9b34fb', 'ffe0'];
+const { deviceId: ID, service: SERVICE, characteristic: WRITE } = DEFAULT_LE;
+
+function phoneOf(deviceId = 'phone-le') {
+  const { app } = createTestApp();
+  const headers = { [DEVICE_HEADER]: deviceId };
+  const post = (url: string, payload: object = {}) =>
+    app.inject({ method: 'POST', url: `/__sandbox/bluetooth${url}`, headers, payload });
+  const write = (bytes: number[], fields: object = {}) =>
+    post('/le/write', {
+      deviceId: ID,
+      service: SERVICE,
+      characteristic: WRITE,
+      withResponse: true,
+      data: Buffer.from(bytes).toString('base64'),
+      ...fields,
+    });
+  return {
+    post,
+    write,
+    setup: (setup: object) =>
+      app.inject({
+        method: 'POST',
+        url: `/__sandbox/printers/devices/${deviceId}/setup`,
+        payload: setup,
+      }),
+    state: async () =>
+      (await app.inject({ method: 'GET', url: `/__sandbox/printers/devices/${deviceId}` })).json(),
+    /** The printer set up and connected, as the app leaves it before writing. */
+    connected: async (le: object = {}, setup: object = {}) => {
+      await app.inject({
+        method: 'POST',
+        url: `/__sandbox/printers/devices/${deviceId}/setup`,
+        payload: { le, ...setup },
+      });
+      expect((await post('/le/connect', { deviceId: ID })).statusCode).toBe(200);
+    },
+  };
+}
+
+describe('the virtual LE printer', () => {
+  it.each([
+    ['no LE printer by default', undefined, PRINTER_SERVICES, []],
+    [
+      'the printer, for its service',
+      {},
+      PRINTER_SERVICES,
+      [{ deviceId: ID, name: DEFAULT_LE.name }],
+    ],
+    ['nothing for other services', {}, ['180a'], []],
+    [
+      'a printer on ff00, asked in short form',
+      { service: 'ff00', characteristic: 'ff02' },
+      ['FF00'],
+      [{ deviceId: ID, name: DEFAULT_LE.name }],
+    ],
+  ])('a scan finds %s', async (_name, le, services, found) => {
+    const phone = phoneOf();
+    if (le) await phone.setup({ le });
+    const answer = await phone.post('/le/scan', { services });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().devices).toEqual(found);
+  });
+
+  it('offers its write characteristic and MTU, and keeps chunks as one document, byte for byte', async () => {
+    const phone = phoneOf();
+    await phone.connected({ mtu: 185, withResponse: false });
+    const services = (await phone.post('/le/services', { deviceId: ID })).json().services;
+    expect(services[1]).toEqual({
+      uuid: SERVICE,
+      characteristics: [
+        { uuid: '00002af0-0000-1000-8000-00805f9b34fb', write: false, writeWithoutResponse: false },
+        { uuid: WRITE, write: false, writeWithoutResponse: true },
+      ],
+    });
+    expect((await phone.post('/le/mtu', { deviceId: ID })).json().mtu).toBe(185);
+    const bytes = Array.from({ length: 400 }, (_, i) => i % 256);
+    for (const chunk of [bytes.slice(0, 182), bytes.slice(182, 364), bytes.slice(364)]) {
+      expect((await phone.write(chunk, { withResponse: false })).statusCode).toBe(200);
+    }
+    const [document] = (await phone.state()).documents;
+    expect(document).toMatchObject({ transport: 'le', writes: [182, 182, 36], bytes });
+    expect(document.printer).toEqual({ name: DEFAULT_LE.name, address: ID });
+  });
+
+  it.each([
+    ['a chunk longer than the MTU allows', { mtu: 23 }, Array<number>(21).fill(0), {}, 400],
+    ['a write to another characteristic', {}, [1], { characteristic: 'ff02' }, 400],
+    [
+      'a write with response the characteristic does not take',
+      { withResponse: false },
+      [1],
+      {},
+      400,
+    ],
+    [
+      'a write without response it does not take',
+      { withoutResponse: false },
+      [1],
+      { withResponse: false },
+      400,
+    ],
+    ['a write to another device', {}, [1], { deviceId: 'AA:BB' }, 409],
+  ])('refuses %s', async (_name, le, bytes, fields, status) => {
+    const phone = phoneOf();
+    await phone.connected(le);
+    expect((await phone.write(bytes, fields)).statusCode).toBe(status);
+    expect((await phone.state()).documents).toEqual([]);
+  });
+
+  it('takes a chunk of exactly the MTU less three bytes', async () => {
+    const phone = phoneOf();
+    await phone.connected({ mtu: 23 });
+    expect((await phone.write(Array(20).fill(7))).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a device nobody has', { le: {} }, 'F0:00', 404],
+    ['the printer, when connecting is switched to fail', { le: {}, fail: ['connect'] }, ID, 409],
+    ['the printer with Bluetooth off', { le: {}, enabled: false }, ID, 409],
+  ])('refuses to connect to %s', async (_name, setup, deviceId, status) => {
+    const phone = phoneOf();
+    await phone.setup(setup);
+    expect((await phone.post('/le/connect', { deviceId })).statusCode).toBe(status);
+  });
+
+  it('drops the link at the chosen write, answering as a lost link, and later writes find none', async () => {
+    const phone = phoneOf();
+    await phone.connected({}, { dropAtWrite: 2 });
+    expect((await phone.write([1])).statusCode).toBe(200);
+    const dropped = await phone.write([2]);
+    expect(dropped.statusCode).toBe(410);
+    expect(dropped.json().lost).toBe(true);
+    expect((await phone.write([3])).statusCode).toBe(409);
+  });
+
+  it('holds the chosen write unanswered until the setup changes, and fails a chosen one', async () => {
+    const phone = phoneOf();
+    await phone.connected({}, { hangWrite: 1, failWrite: 2 });
+    let settled = false;
+    const held = phone.write([1]).then((answer) => ((settled = true), answer.statusCode));
+    expect((await phone.write([2])).statusCode).toBe(409);
+    expect(settled).toBe(false);
+    await phone.setup({ le: {} });
+    expect(await held).toBe(409);
+  });
+
+  it('is disconnected by the LE central for its address, and not for another', async () => {
+    const phone = phoneOf();
+    await phone.connected();
+    await phone.post('/le-disconnect', { address: 'AA:BB:CC:DD:EE:FF' });
+    expect((await phone.write([1])).statusCode).toBe(200);
+    await phone.post('/le-disconnect', { address: ID.toLowerCase() });
+    expect((await phone.write([2])).statusCode).toBe(409);
+  });
+});

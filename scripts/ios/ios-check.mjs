@@ -1,0 +1,164 @@
+// Finds what would end an iOS build or the app on an iPhone: a Capacitor plugin left out of the
+// Podfile, a permission asked without its usage text (iOS ends the app at the request), push
+// without the APNs lines or capability, and a committed project that `cap sync ios` would change.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+
+const read = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+
+/** The usage texts each plugin's requests need, as its documentation lists them. */
+export const USAGE_TEXTS = {
+  '@capacitor/geolocation': ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
+  '@capacitor-community/bluetooth-le': ['NSBluetoothAlwaysUsageDescription'],
+};
+
+export const PUSH_PLUGIN = '@capacitor-firebase/messaging';
+
+/** The AppDelegate lines the messaging plugin's documentation gives: APNs token and failure. */
+const PUSH_LINES = [
+  /didRegisterForRemoteNotificationsWithDeviceToken\s+deviceToken:\s*Data\s*\)\s*\{\s*NotificationCenter\.default\.post\(\s*name:\s*\.capacitorDidRegisterForRemoteNotifications,\s*object:\s*deviceToken\s*\)/,
+  /didFailToRegisterForRemoteNotificationsWithError\s+error:\s*Error\s*\)\s*\{\s*NotificationCenter\.default\.post\(\s*name:\s*\.capacitorDidFailToRegisterForRemoteNotifications,\s*object:\s*error\s*\)/,
+];
+
+function filesUnder(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Capacitor plugins among the app's dependencies that ship an iOS side, with their pod name. */
+export function iosPlugins(root) {
+  const pkg = JSON.parse(read(join(root, 'package.json')) || '{}');
+  return Object.keys(pkg.dependencies ?? {}).flatMap((name) => {
+    const dir = join(root, 'node_modules', name);
+    const manifest = read(join(dir, 'package.json'));
+    if (!manifest || !JSON.parse(manifest).capacitor?.ios) return [];
+    const podspec = readdirSync(dir).find((file) => file.endsWith('.podspec'));
+    return [{ name, pod: podspec ? podspec.replace(/\.podspec$/, '') : undefined }];
+  });
+}
+
+/** The text of a string key of a property list, or undefined. */
+export function plistString(plist, key) {
+  const found = new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist);
+  return found?.[1];
+}
+
+function plistArray(plist, key) {
+  const found = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist);
+  return found ? [...found[1].matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]) : [];
+}
+
+/** Problems of the iOS project at `root`; none means every plugin is built and allowed to ask. */
+export function checkIosProject(root) {
+  const problems = [];
+  const app = join(root, 'ios', 'App');
+  const podfile = read(join(app, 'Podfile'));
+  if (!podfile) return ['ios/App/Podfile is missing (run "npx cap add ios")'];
+  const plugins = iosPlugins(root);
+  for (const { name, pod } of plugins) {
+    const line = new RegExp(`pod\\s+'${pod}',\\s*:path\\s*=>\\s*'../../node_modules/${name}'`);
+    if (!pod || !line.test(podfile)) problems.push(`${name}: no pod '${pod}' in ios/App/Podfile (run "npx cap sync ios")`);
+  }
+
+  const plist = read(join(app, 'App', 'Info.plist'));
+  const names = new Set(plugins.map((plugin) => plugin.name));
+  for (const [plugin, keys] of Object.entries(USAGE_TEXTS)) {
+    if (!names.has(plugin)) continue;
+    for (const key of keys) {
+      if (!plistString(plist, key)?.trim()) problems.push(`${plugin}: Info.plist needs the usage text ${key}`);
+    }
+  }
+
+  if (names.has(PUSH_PLUGIN)) {
+    const delegate = read(join(app, 'App', 'AppDelegate.swift'));
+    if (!PUSH_LINES.every((line) => line.test(delegate))) {
+      problems.push(`${PUSH_PLUGIN}: AppDelegate.swift must post the APNs token and its failure to the plugin`);
+    }
+    if (!plistArray(plist, 'UIBackgroundModes').includes('remote-notification')) {
+      problems.push(`${PUSH_PLUGIN}: Info.plist UIBackgroundModes needs remote-notification`);
+    }
+    const project = read(join(app, 'App.xcodeproj', 'project.pbxproj'));
+    const entitlements = [...project.matchAll(/CODE_SIGN_ENTITLEMENTS = ([^;]+);/g)].map((m) => m[1].trim());
+    const targets = (project.match(/INFOPLIST_FILE = App\/Info\.plist;/g) ?? []).length;
+    const capable = entitlements.every((file) => plistString(read(join(app, file)), 'aps-environment'));
+    if (!targets || entitlements.length < targets || !capable) {
+      problems.push(`${PUSH_PLUGIN}: every App build configuration needs CODE_SIGN_ENTITLEMENTS with aps-environment (the Push Notifications capability)`);
+    }
+  }
+  return problems;
+}
+
+function git(root, args, input) {
+  const run = spawnSync('git', args, { cwd: root, input, encoding: 'utf8' });
+  if (run.status !== 0 && run.status !== 1) throw new Error(`git ${args.join(' ')}: ${run.stderr}`);
+  return run.stdout.split('\n').filter(Boolean);
+}
+
+/**
+ * Node modules for a copy of the project: Capacitor writes the plugins' paths into the Podfile
+ * from their real location, so the iOS plugins are copied and everything else is linked.
+ */
+function linkModules(root, copy, plugins) {
+  const copied = new Set(['@capacitor/ios', ...plugins.map((plugin) => plugin.name)]);
+  const modules = join(root, 'node_modules');
+  for (const entry of readdirSync(modules)) {
+    const names = entry.startsWith('@') ? readdirSync(join(modules, entry)).map((n) => `${entry}/${n}`) : [entry];
+    for (const name of names) {
+      const target = join(copy, 'node_modules', name);
+      mkdirSync(dirname(target), { recursive: true });
+      if (copied.has(name)) cpSync(join(modules, name), target, { recursive: true, dereference: true });
+      else symlinkSync(join(modules, name), target);
+    }
+  }
+}
+
+/**
+ * What `npx cap sync ios` changes in the committed project, run on a copy of its committed files
+ * with a stand-in web build: changed or removed committed files, and new files git would not ignore.
+ */
+export function checkIosSync(root) {
+  const tracked = git(root, ['ls-files', 'ios', 'capacitor.config.ts', 'package.json']);
+  const copy = mkdtempSync(join(tmpdir(), 'velquira-ios-sync-'));
+  try {
+    for (const file of tracked) cpSync(join(root, file), join(copy, file));
+    linkModules(root, copy, iosPlugins(root));
+    const webDir = /webDir:\s*'([^']+)'/.exec(read(join(root, 'capacitor.config.ts')))?.[1] ?? 'www';
+    mkdirSync(join(copy, webDir), { recursive: true });
+    writeFileSync(join(copy, webDir, 'index.html'), '<!doctype html><title>sync</title>\n');
+    const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+    const sync = spawnSync(process.execPath, [cli, 'sync', 'ios'], { cwd: copy, encoding: 'utf8' });
+    if (sync.status !== 0) return [`npx cap sync ios failed: ${sync.stderr || sync.stdout}`];
+
+    const problems = [];
+    const trackedIos = tracked.filter((file) => file.startsWith('ios/'));
+    for (const file of trackedIos) {
+      const after = join(copy, file);
+      if (!existsSync(after)) problems.push(`${file}: removed by cap sync ios`);
+      else if (!readFileSync(after).equals(readFileSync(join(root, file)))) {
+        problems.push(`${file}: changed by cap sync ios (run "npx cap sync ios" and commit it)`);
+      }
+    }
+    const known = new Set(trackedIos);
+    const added = filesUnder(join(copy, 'ios'))
+      .map((file) => relative(copy, file).split('\\').join('/'))
+      .filter((file) => !known.has(file));
+    const ignored = new Set(git(root, ['check-ignore', '--no-index', '--stdin'], added.join('\n')));
+    for (const file of added) if (!ignored.has(file)) problems.push(`${file}: written by cap sync ios, neither committed nor ignored`);
+    return problems;
+  } finally {
+    rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${resolve(process.argv[1] ?? '')}`) {
+  const root = resolve(process.argv[2] ?? '.');
+  const problems = [...checkIosProject(root), ...checkIosSync(root)];
+  for (const problem of problems) console.error(`ios: ${problem}`);
+  if (problems.length) process.exit(1);
+  console.log('ios: every plugin is in the Podfile, every permission has its usage text, push is wired, and cap sync ios changes nothing committed');
+}

@@ -1,0 +1,153 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { checkIosProject, checkIosSync } from './ios-check.mjs';
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const plist = (entries: string) =>
+  `<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0">\n<dict>\n${entries}</dict>\n</plist>\n`;
+
+/** A small app whose iOS project is complete; a case changes one of its files. */
+const COMPLETE: Record<string, string> = {
+  'package.json': JSON.stringify({
+    dependencies: { '@capacitor-community/bluetooth-le': '7', '@capacitor-firebase/messaging': '7', '@acme/core': '1' },
+  }),
+  'node_modules/@capacitor-community/bluetooth-le/package.json': JSON.stringify({ capacitor: { ios: { src: 'ios' } } }),
+  'node_modules/@capacitor-community/bluetooth-le/CapacitorCommunityBluetoothLe.podspec': '',
+  'node_modules/@capacitor-firebase/messaging/package.json': JSON.stringify({ capacitor: { ios: { src: 'ios' } } }),
+  'node_modules/@capacitor-firebase/messaging/CapacitorFirebaseMessaging.podspec': '',
+  'node_modules/@acme/core/package.json': JSON.stringify({}),
+  'ios/App/Podfile': [
+    "  pod 'CapacitorCommunityBluetoothLe', :path => '../../node_modules/@capacitor-community/bluetooth-le'",
+    "  pod 'CapacitorFirebaseMessaging', :path => '../../node_modules/@capacitor-firebase/messaging'",
+  ].join('\n'),
+  'ios/App/App/Info.plist': plist(
+    '<key>NSBluetoothAlwaysUsageDescription</key>\n<string>Para imprimir.</string>\n' +
+      '<key>UIBackgroundModes</key>\n<array>\n<string>remote-notification</string>\n</array>\n',
+  ),
+  'ios/App/App/AppDelegate.swift': [
+    'func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {',
+    '  NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)',
+    '}',
+    'func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {',
+    '  NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)',
+    '}',
+  ].join('\n'),
+  'ios/App/App.xcodeproj/project.pbxproj': [
+    'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;',
+    'INFOPLIST_FILE = App/Info.plist;',
+    'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;',
+    'INFOPLIST_FILE = App/Info.plist;',
+  ].join('\n'),
+  'ios/App/App/App.entitlements': plist('<key>aps-environment</key>\n<string>development</string>\n'),
+};
+
+let dirs: string[] = [];
+afterEach(() => {
+  dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+  dirs = [];
+});
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'ios-check-'));
+  dirs.push(dir);
+  return dir;
+}
+
+function tree(change: (files: Record<string, string>) => void = () => undefined): string {
+  const root = tempDir();
+  const files = { ...COMPLETE };
+  change(files);
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  return root;
+}
+
+const edit = (file: string, from: string | RegExp, to = '') => (files: Record<string, string>) => {
+  files[file] = files[file]!.replace(from, to);
+};
+
+describe('checkIosProject', () => {
+  it('finds nothing wrong in a complete project, nor in this repository', () => {
+    expect(checkIosProject(tree())).toEqual([]);
+    expect(checkIosProject(repo)).toEqual([]);
+  });
+
+  it.each<[string, (files: Record<string, string>) => void, RegExp]>([
+    ['a plugin missing from the Podfile', edit('ios/App/Podfile', /.*bluetooth-le'/), /bluetooth-le: no pod 'CapacitorCommunityBluetoothLe'/],
+    ['a pod taken from elsewhere', edit('ios/App/Podfile', '../../node_modules/@capacitor-firebase', 'vendor'), /messaging: no pod/],
+    ['no Bluetooth usage text', edit('ios/App/App/Info.plist', 'NSBluetoothAlways', 'NSBluetoothPeripheral'), /NSBluetoothAlwaysUsageDescription/],
+    ['an empty usage text', edit('ios/App/App/Info.plist', 'Para imprimir.', ' '), /NSBluetoothAlwaysUsageDescription/],
+    ['the APNs token not handed over', edit('ios/App/App/AppDelegate.swift', 'object: deviceToken', 'object: nil'), /post the APNs token/],
+    ['the APNs failure not handed over', edit('ios/App/App/AppDelegate.swift', /.*capacitorDidFail.*/), /post the APNs token/],
+    ['no background push', edit('ios/App/App/Info.plist', 'remote-notification', 'fetch'), /remote-notification/],
+    ['one configuration without entitlements', edit('ios/App/App.xcodeproj/project.pbxproj', 'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;'), /CODE_SIGN_ENTITLEMENTS/],
+    ['entitlements without push', edit('ios/App/App/App.entitlements', 'aps-environment', 'other'), /aps-environment/],
+  ])('%s', (_, change, problem) => {
+    const problems = checkIosProject(tree(change));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(problem);
+  });
+
+  it('asks location texts only of an app that has the location plugin', () => {
+    const withLocation = tree((files) => {
+      const pkg = JSON.parse(files['package.json']!);
+      pkg.dependencies['@capacitor/geolocation'] = '7';
+      files['package.json'] = JSON.stringify(pkg);
+      files['node_modules/@capacitor/geolocation/package.json'] = JSON.stringify({ capacitor: { ios: {} } });
+      files['node_modules/@capacitor/geolocation/CapacitorGeolocation.podspec'] = '';
+      files['ios/App/Podfile'] += "\n  pod 'CapacitorGeolocation', :path => '../../node_modules/@capacitor/geolocation'";
+    });
+    expect(checkIosProject(withLocation)).toEqual([
+      '@capacitor/geolocation: Info.plist needs the usage text NSLocationWhenInUseUsageDescription',
+      '@capacitor/geolocation: Info.plist needs the usage text NSLocationAlwaysAndWhenInUseUsageDescription',
+    ]);
+  });
+});
+
+describe('checkIosSync', () => {
+  /** A git repository holding this repository's iOS project, with one committed file changed. */
+  function repoCopy(change: (root: string) => void): string {
+    const root = tempDir();
+    const tracked = spawnSync('git', ['ls-files', 'ios', 'capacitor.config.ts', 'package.json', '.gitignore'], {
+      cwd: repo,
+      encoding: 'utf8',
+    });
+    for (const file of tracked.stdout.split('\n').filter(Boolean)) cpSync(join(repo, file), join(root, file));
+    symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'));
+    change(root);
+    const git = (...args: string[]) => spawnSync('git', args, { cwd: root, encoding: 'utf8' });
+    git('init', '-q');
+    git('add', '-A');
+    git('-c', 'user.name=t', '-c', 'user.email=t@t', 'commit', '-qm', 'copy');
+    return root;
+  }
+
+  it('finds this repository in step with cap sync', () => {
+    expect(checkIosSync(repo)).toEqual([]);
+  });
+
+  it.each<[string, (root: string) => void, RegExp]>([
+    [
+      'a Podfile behind the dependencies',
+      (root) => {
+        const podfile = join(root, 'ios/App/Podfile');
+        writeFileSync(podfile, readFileSync(podfile, 'utf8').replace(/.*CapacitorTextZoom.*\n/, ''));
+      },
+      /ios\/App\/Podfile: changed by cap sync ios/,
+    ],
+    [
+      'a generated file neither committed nor ignored',
+      (root) => writeFileSync(join(root, 'ios/.gitignore'), 'App/Pods\n'),
+      /ios\/App\/App\/capacitor.config.json: written by cap sync ios/,
+    ],
+  ])('%s', (_, change, problem) => {
+    expect(checkIosSync(repoCopy(change))).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
+  });
+});

@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LeGatt, LeService } from './le-gatt.definitions';
+import { chunkSize, LE_WRITE_TIMEOUT_MS, LeSerial, LeWriteTimeout, writeTarget } from './le-serial';
+
+const PRINTER_18F0: LeService = {
+  uuid: '000018f0-0000-1000-8000-00805f9b34fb',
+  characteristics: [
+    { uuid: '00002af0-0000-1000-8000-00805f9b34fb', write: false, writeWithoutResponse: false },
+    { uuid: '00002af1-0000-1000-8000-00805f9b34fb', write: true, writeWithoutResponse: true },
+  ],
+};
+
+/** A GATT link whose writes are recorded and answered as the test says. */
+function fakeGatt(options: { services?: LeService[]; mtu?: number } = {}) {
+  const chunks: { bytes: number[]; withResponse: boolean }[] = [];
+  let answer: () => Promise<void> = async () => undefined;
+  let onDisconnect: (() => void) | undefined;
+  const gatt = {
+    ready: vi.fn(async () => undefined),
+    scan: vi.fn(async () => [{ deviceId: 'F0:11', name: 'VQ BLE' }]),
+    connect: vi.fn(async (_id: string, heard: () => void) => void (onDisconnect = heard)),
+    services: vi.fn(async () => options.services ?? [PRINTER_18F0]),
+    mtu: vi.fn(async () => options.mtu ?? 23),
+    write: vi.fn(
+      (_id: string, _s: string, _c: string, bytes: Uint8Array, withResponse: boolean) => {
+        chunks.push({ bytes: [...bytes], withResponse });
+        return answer();
+      },
+    ),
+    disconnect: vi.fn(async () => undefined),
+  } satisfies LeGatt;
+  return {
+    gatt,
+    chunks,
+    answerWith: (next: () => Promise<void>) => (answer = next),
+    dropLink: () => onDisconnect?.(),
+  };
+}
+
+const blocksOf = (length: number) => {
+  const bytes = Uint8Array.from({ length }, (_, i) => i % 251);
+  const blocks: Uint8Array[] = [];
+  for (let i = 0; i < length; i += 4) blocks.push(bytes.subarray(i, i + 4));
+  return { bytes: [...bytes], blocks };
+};
+
+describe('writeTarget', () => {
+  const service = (uuid: string, write: string, w: boolean, wnr: boolean): LeService => ({
+    uuid,
+    characteristics: [{ uuid: write, write: w, writeWithoutResponse: wnr }],
+  });
+  it.each([
+    ['the 18f0 printer service, with response', [PRINTER_18F0], ['000018f0', '00002af1', true]],
+    [
+      'a short-form ffe0 service without response',
+      [service('FFE0', 'FFE1', false, true)],
+      ['FFE0', 'FFE1', false],
+    ],
+    [
+      'the first known service in preference order',
+      [
+        service(
+          '49535343-fe7d-4ae5-8fa9-9fafd205e455',
+          '49535343-8841-43f4-a8d4-ecbe34729bb3',
+          true,
+          false,
+        ),
+        service('ff00', 'ff02', true, true),
+      ],
+      ['ff00', 'ff02', true],
+    ],
+    [
+      'a known service whose characteristic takes no write',
+      [service('ff00', 'ff02', false, false)],
+      undefined,
+    ],
+    [
+      'a known service with another characteristic',
+      [service('ff00', 'ff01', true, true)],
+      undefined,
+    ],
+    ['an unknown service', [service('180a', '2a29', true, true)], undefined],
+  ])('%s', (_name, services, expected) => {
+    const target = writeTarget(services);
+    if (!expected) return expect(target).toBeUndefined();
+    expect(target?.service.startsWith(expected[0] as string)).toBe(true);
+    expect(target?.characteristic.startsWith(expected[1] as string)).toBe(true);
+    expect(target?.withResponse).toBe(expected[2]);
+  });
+});
+
+describe('chunkSize', () => {
+  it.each([
+    ['nothing agreed', undefined, 20],
+    ['the default MTU', 23, 20],
+    ['a smaller answer than the default', 10, 20],
+    ['an MTU of 185', 185, 182],
+    ['an MTU above the longest attribute', 600, 512],
+    ['a broken answer', Number.NaN, 20],
+  ])('%s', (_name, mtu, size) => {
+    expect(chunkSize(mtu)).toBe(size);
+  });
+});
+
+describe('LeSerial', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the default MTU', 23, 20],
+    ['an MTU of 185', 185, 182],
+  ])(
+    'with %s, joins the 4-byte blocks into chunks of %s bytes, in order',
+    async (_n, mtu, size) => {
+      const f = fakeGatt({ mtu });
+      const serial = new LeSerial(f.gatt);
+      await serial.connectInsecure('F0:11');
+      const { bytes, blocks } = blocksOf(1001);
+      const written = Promise.all(blocks.map((block) => serial.write(block)));
+      await vi.runAllTimersAsync();
+      await written;
+      expect(f.chunks.flatMap((c) => c.bytes)).toEqual(bytes);
+      expect(f.chunks.map((c) => c.bytes.length)).toEqual([
+        ...Array<number>(Math.floor(1001 / size)).fill(size),
+        1001 % size,
+      ]);
+      expect(f.chunks.every((c) => c.withResponse)).toBe(true);
+    },
+  );
+
+  it('sends one chunk at a time, and a write resolves once its last byte was taken', async () => {
+    const f = fakeGatt();
+    const serial = new LeSerial(f.gatt);
+    await serial.connect('F0:11');
+    const answers: (() => void)[] = [];
+    f.answerWith(() => new Promise<void>((resolve) => answers.push(resolve)));
+    const done: number[] = [];
+    const { blocks } = blocksOf(24);
+    blocks.forEach((block, i) => void serial.write(block).then(() => done.push(i)));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(f.chunks).toHaveLength(1);
+    answers[0]!();
+    await vi.advanceTimersByTimeAsync(10);
+    // The first chunk held blocks 0 to 4 whole; block 5 straddles both chunks.
+    expect(done).toEqual([0, 1, 2, 3, 4]);
+    expect(f.chunks).toHaveLength(2);
+    answers[1]!();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(done).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
+  it('a refused chunk fails it and every write still queued, once', async () => {
+    const f = fakeGatt();
+    const serial = new LeSerial(f.gatt);
+    await serial.connect('F0:11');
+    f.answerWith(async () => {
+      throw new Error('GATT refused');
+    });
+    const outcomes = blocksOf(60).blocks.map((block) =>
+      serial.write(block).then(
+        () => 'ok',
+        (e: Error) => e.message,
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await Promise.all(outcomes)).toEqual(Array(15).fill('GATT refused'));
+    expect(f.chunks).toHaveLength(1);
+  });
+
+  it('an unanswered chunk times out, fails the rest and gives the link up', async () => {
+    const f = fakeGatt();
+    const serial = new LeSerial(f.gatt);
+    await serial.connect('F0:11');
+    f.answerWith(() => new Promise<void>(() => undefined));
+    const outcome = serial.write(new Uint8Array(50)).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(LE_WRITE_TIMEOUT_MS - 1);
+    expect(f.gatt.disconnect).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(LeWriteTimeout);
+    expect(f.gatt.disconnect).toHaveBeenCalledWith('F0:11');
+    expect(await serial.isConnected()).toBe(false);
+    await expect(serial.write('A')).rejects.toThrow('Nenhuma impressora conectada');
+  });
+
+  it('a link that drops is reported once, fails what was queued, and a closed one is not', async () => {
+    const f = fakeGatt();
+    const serial = new LeSerial(f.gatt);
+    const lost = vi.fn();
+    await serial.connectInsecure('F0:11', lost);
+    f.answerWith(() => new Promise<void>(() => undefined));
+    const outcome = serial.write(new Uint8Array(30)).catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(0);
+    f.dropLink();
+    f.dropLink();
+    expect(await outcome).toBe('Conexão perdida com a impressora');
+    expect(lost).toHaveBeenCalledTimes(1);
+
+    const closed = vi.fn();
+    await serial.connectInsecure('F0:11', closed);
+    await serial.disconnect();
+    f.dropLink();
+    expect(closed).not.toHaveBeenCalled();
+  });
+
+  it('refuses a device without a printer service, leaving no link open', async () => {
+    const f = fakeGatt({ services: [{ uuid: '180a', characteristics: [] }] });
+    const serial = new LeSerial(f.gatt);
+    await expect(serial.connect('F0:11')).rejects.toThrow('serviço de impressão');
+    expect(f.gatt.disconnect).toHaveBeenCalledWith('F0:11');
+    expect(await serial.isConnected()).toBe(false);
+  });
+
+  it('lists the printers the scan finds as printers, by the printer services', async () => {
+    const f = fakeGatt();
+    f.gatt.scan.mockResolvedValueOnce([
+      { deviceId: 'F0:11', name: 'VQ BLE' },
+      { deviceId: 'F0:12', name: '' },
+    ]);
+    const serial = new LeSerial(f.gatt, 100);
+    expect(await serial.list()).toEqual([
+      { name: 'VQ BLE', address: 'F0:11', class: 1664 },
+      { name: 'F0:12', address: 'F0:12', class: 1664 },
+    ]);
+    expect(f.gatt.scan).toHaveBeenCalledWith(
+      expect.arrayContaining([
+        '000018f0-0000-1000-8000-00805f9b34fb',
+        '0000ffe0-0000-1000-8000-00805f9b34fb',
+      ]),
+      100,
+    );
+  });
+});
