@@ -2,8 +2,8 @@
 // Start-up figures of the app beside a blank Ionic app (bench/reference) built and measured in
 // the same run, since absolute times on a shared machine move too much to compare across runs;
 // then, unless --only startup, Lighthouse, the receipt built in Node, a whole sale and a
-// Bluetooth receipt, and the serial link's figure on the JVM. Flags: --runs N (default 7),
-// --only startup, --only jvm, --no-lighthouse.
+// Bluetooth receipt, the serial link's figure on the JVM and 100 sales with lost answers.
+// Flags: --runs N (default 7), --only startup, --only jvm, --only lost-answers, --no-lighthouse.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -16,6 +16,7 @@ import { coldStart, loggedInStorage } from './cold-start.mjs';
 import { formatTable } from './figures.mjs';
 import { lighthouseRun, loadLighthouse } from './lighthouse.mjs';
 import { parseBenchArgs } from './options.mjs';
+import { lostAnswersLines, lostAnswersOnly, measureLostAnswers } from './lost-answers.mjs';
 import { measureMemory } from './memory.mjs';
 import { measureBluetoothReceipt, measureSale } from './sale.mjs';
 import { leReceiptLine, measureLeReceipt } from './le-receipt.mjs';
@@ -25,7 +26,7 @@ import { median, pairedRatios, spread } from './stats.mjs';
 /** A sale-test terminal of the sandbox, bound to its own device: the sale's terminal is another. */
 const LOGGED_IN_TOKEN = '2000000000000001';
 /** Another, for the hundred sales of the memory figure, and its seller's password. */
-const MEMORY_TOKEN = '2000000000000030';
+const MEMORY_TOKEN = '2000000000000029';
 const MEMORY_PASSWORD = '135790';
 const LIGHTHOUSE_RUNS = 3;
 const APP_WATCH = {
@@ -116,6 +117,29 @@ const browser = await chromium.launch({
     ...chosen.args,
   ],
 });
+if (options.lostAnswersOnly) {
+  try {
+    const lost = await lostAnswersOnly({
+      browser,
+      appDir,
+      dataDir: join(out, 'data'),
+      startServer,
+      stopServer,
+      buildApp: () =>
+        build(
+          'the app (sandbox configuration)',
+          ['node', 'scripts/build-app.mjs'],
+          ['--configuration', 'sandbox'],
+          join(out, 'app'),
+        ),
+    });
+    for (const line of lost) console.log(line);
+  } finally {
+    await browser.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+  process.exit(0);
+}
 const servers = [];
 const lines = [];
 const rows = [];
@@ -316,6 +340,8 @@ try {
     );
     lines.push(leReceiptLine(await measureLeReceipt(browser, sandbox.base)));
     lines.push(...measureJvmSerial());
+    console.log('Lost answers, 100 sales...');
+    lines.push(...lostAnswersLines(await measureLostAnswers(browser, sandbox.base, dataDir)));
   }
 } finally {
   // The servers go whatever happened to the browser.

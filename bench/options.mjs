@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
 
-const ONLY = ['startup', 'jvm'];
+const ONLY = ['startup', 'jvm', 'lost-answers'];
 
-/** The bench's flags: --runs N, --only startup|jvm, --no-lighthouse. */
+/** The bench's flags: --runs N, --only startup|jvm|lost-answers, --no-lighthouse. */
 export function parseBenchArgs(argv) {
   const { values } = parseArgs({
     args: argv,
@@ -21,10 +21,12 @@ export function parseBenchArgs(argv) {
   }
   const startupOnly = values.only === 'startup';
   const jvmOnly = values.only === 'jvm';
+  const lostAnswersOnly = values.only === 'lost-answers';
   return {
     runs,
     startupOnly,
     jvmOnly,
-    lighthouse: !values['no-lighthouse'] && !startupOnly && !jvmOnly,
+    lostAnswersOnly,
+    lighthouse: !values['no-lighthouse'] && !values.only,
   };
 }

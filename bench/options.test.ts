@@ -3,22 +3,65 @@ import { parseBenchArgs } from './options.mjs';
 
 describe('bench flags', () => {
   it.each([
-    { argv: [], expected: { runs: 7, startupOnly: false, jvmOnly: false, lighthouse: true } },
+    {
+      argv: [],
+      expected: {
+        runs: 7,
+        startupOnly: false,
+        jvmOnly: false,
+        lostAnswersOnly: false,
+        lighthouse: true,
+      },
+    },
     {
       argv: ['--runs', '3'],
-      expected: { runs: 3, startupOnly: false, jvmOnly: false, lighthouse: true },
+      expected: {
+        runs: 3,
+        startupOnly: false,
+        jvmOnly: false,
+        lostAnswersOnly: false,
+        lighthouse: true,
+      },
     },
     {
       argv: ['--no-lighthouse'],
-      expected: { runs: 7, startupOnly: false, jvmOnly: false, lighthouse: false },
+      expected: {
+        runs: 7,
+        startupOnly: false,
+        jvmOnly: false,
+        lostAnswersOnly: false,
+        lighthouse: false,
+      },
     },
     {
       argv: ['--only', 'startup', '--runs=1'],
-      expected: { runs: 1, startupOnly: true, jvmOnly: false, lighthouse: false },
+      expected: {
+        runs: 1,
+        startupOnly: true,
+        jvmOnly: false,
+        lostAnswersOnly: false,
+        lighthouse: false,
+      },
     },
     {
       argv: ['--only', 'jvm'],
-      expected: { runs: 7, startupOnly: false, jvmOnly: true, lighthouse: false },
+      expected: {
+        runs: 7,
+        startupOnly: false,
+        jvmOnly: true,
+        lostAnswersOnly: false,
+        lighthouse: false,
+      },
+    },
+    {
+      argv: ['--only', 'lost-answers'],
+      expected: {
+        runs: 7,
+        startupOnly: false,
+        jvmOnly: false,
+        lostAnswersOnly: true,
+        lighthouse: false,
+      },
     },
   ])('$argv', ({ argv, expected }) => {
     expect(parseBenchArgs(argv)).toEqual(expected);

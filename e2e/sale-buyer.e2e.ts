@@ -276,7 +276,7 @@ test.describe('new buyer and the address service', () => {
     );
   });
 
-  test('an address service answering an HTTP error: "Formato invalido" with the CEP in bold', async ({
+  test('an address service failing with a server error: "Comunicação indisponível", not a bad CEP', async ({
     page,
     request,
   }, testInfo) => {
@@ -289,9 +289,9 @@ test.describe('new buyer and the address service', () => {
         await armFailure(request, { endpoint: 'cep/validate', mode: 'status-500' });
         await pay(page).click();
         await expect.poll(() => failuresLeft(request)).not.toContain('cep/validate');
-        const message = alertNamed(page, 'CEP invalido').locator('.alert-message');
-        await expect(message).toHaveText('Formato invalido 95010-000');
-        await expect(message.locator('strong')).toHaveText('95010-000');
+        // A service that is down says nothing about the CEP, which is a valid one.
+        await expect(alertNamed(page, 'Comunicação indisponível')).toBeVisible();
+        await expect(alertNamed(page, 'CEP invalido')).toHaveCount(0);
       }),
     );
   });

@@ -11,7 +11,7 @@ import { DelayTimers } from './lib/delays';
 import { allowLoopbackOrigins } from './plugins/cors';
 import { digestAuthentication } from './plugins/digest-auth';
 import { type Drift, driftAnswers, driftSettings, driftsFromEnv } from './plugins/drift';
-import { answerFailureHook, dropRetriesHook } from './plugins/failures';
+import { dropRetriesHook, failureHooks } from './plugins/failures';
 import { formBody } from './plugins/form-body';
 import { recordRequests } from './plugins/request-recording';
 import { serveApp } from './plugins/static-app';
@@ -91,9 +91,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 256 * 1024,
-    // The paged lists carry the device id in their path: any id a form may carry (up to 200
-    // characters) must fit, so that the lists refuse it the way the forms do.
-    routerOptions: { maxParamLength: 256 },
+    // The paged lists carry the device id in their path: an id of any length must reach the
+    // route, so that the lists refuse it under "imei" the way the forms do (Node's header limit
+    // bounds the address anyway).
+    routerOptions: { maxParamLength: 16 * 1024 },
     // A malformed address gets the same answer shape as every other refusal.
     frameworkErrors: (error, _request, reply) => {
       const status = (error as { statusCode?: number }).statusCode ?? 400;
@@ -126,7 +127,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     await formBody(api);
     recordRequests(api, ctx);
     driftAnswers(api, drifts);
-    api.addHook('preHandler', answerFailureHook(ctx, delays));
+    failureHooks(api, ctx, delays);
     for (const route of API_ROUTES) route(api, ctx);
     const unknownEndpoint = async (_request: unknown, reply: FastifyReply) =>
       reply.code(404).send(invalid({ endpoint: [ENDPOINT_NOT_FOUND] }));

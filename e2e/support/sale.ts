@@ -34,6 +34,12 @@ const SALE_KEYS = [
   'done-receipt-bluetooth',
   'done-release',
   'done-detail',
+  'lost-after-sale',
+  'lost-late',
+  'lost-sold-refusal',
+  'lost-reload',
+  'lost-refused',
+  'lost-closing',
   'accessibility',
 ] as const;
 export type SaleKey = (typeof SALE_KEYS)[number];

@@ -35,7 +35,9 @@ export const sentBy = (requests: RecordedRequest[], imei: string) =>
 
 export interface Failure {
   endpoint: string;
-  mode: 'status-500' | 'not-json' | 'delay' | 'drop';
+  mode: 'status-500' | 'not-json' | 'delay' | 'drop' | 'lose-answer';
+  /** For "delay", and for "lose-answer": how long the answer is held before it is lost. */
+  delayMs?: number;
   /** How many answers in a row fail; one unless told. */
   times?: number;
   /** Only this simulated device's calls fail, so tests running side by side keep theirs. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
+import { LOOPBACK_HOST, LOOPBACK_ORIGIN } from './loopback';
 import type { PrinterLab } from '../printers/printer-state';
 import type { PushHub } from '../push/push-state';
 
@@ -14,10 +15,21 @@ export interface ControlScope {
 export type ControlRoute = (app: FastifyInstance, scope: ControlScope) => void;
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/**
+ * Whether a control request comes from this machine: a loopback socket, a Host that names the
+ * loopback (a rebinding host name resolves here but names another site), and no Origin but a
+ * loopback one (a page elsewhere may send requests here through its visitor's browser).
+ */
+export function fromThisMachine(request: FastifyRequest): boolean {
+  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return false;
+  if (!LOOPBACK_HOST.test(request.headers.host ?? '')) return false;
+  const origin = request.headers.origin;
+  return origin === undefined || LOOPBACK_ORIGIN.test(origin);
+}
 
-/** onRequest hook: the controls answer loopback clients only, whatever the listening address. */
+/** onRequest hook: the controls answer requests from this machine only, whatever the address. */
 export async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
-  if (LOOPBACK.has(request.socket.remoteAddress ?? '')) return undefined;
+  if (fromThisMachine(request)) return undefined;
   reply.code(404).send({ ok: false, error: 'not found' });
   return reply;
 }

@@ -1,4 +1,8 @@
-export const FAILURE_MODES = ['status-500', 'not-json', 'delay', 'drop'] as const;
+/**
+ * "drop" fails before the route runs; "lose-answer" lets the route do its work (a sale is made)
+ * and then closes the connection instead of answering, after `delayMs` when one is given.
+ */
+export const FAILURE_MODES = ['status-500', 'not-json', 'delay', 'drop', 'lose-answer'] as const;
 export type FailureMode = (typeof FAILURE_MODES)[number];
 
 /**

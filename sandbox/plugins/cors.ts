@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { LOOPBACK_ORIGIN } from '../lib/loopback';
 
 /** Loopback pages (a dev server on another port, a WebView) may call the sandbox. */
-const LOOPBACK_ORIGIN =
-  /^(https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?|capacitor:\/\/localhost)$/;
-
 export function allowLoopbackOrigins(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;

@@ -41,8 +41,23 @@ async function readForm(request: FastifyRequest): Promise<FormFields> {
     }
     return new FormFields(pairs);
   }
-  if (request.body instanceof URLSearchParams) return new FormFields([...request.body.entries()]);
+  if (request.body instanceof URLSearchParams) return urlencodedFields(request.body);
   return new FormFields();
+}
+
+/** The limits a multipart form has hold for a url-encoded one too. */
+function urlencodedFields(body: URLSearchParams): FormFields {
+  const pairs = [...body.entries()];
+  if (pairs.length > FORM_LIMITS.fields) throw new FormError('too many fields', 413);
+  for (const [name, value] of pairs) {
+    if (
+      name.length > FORM_LIMITS.fieldNameSize ||
+      Buffer.byteLength(value) > FORM_LIMITS.fieldSize
+    ) {
+      throw new FormError(`field ${name.slice(0, 40)} is too long`, 413);
+    }
+  }
+  return new FormFields(pairs);
 }
 
 /** Parses multipart and url-encoded bodies of the scope into `request.form`. */

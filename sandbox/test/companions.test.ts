@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { CURRENT_EVENT_OID } from '../db/seed';
 import { DEFAULT_SETTINGS } from '../settings';
@@ -113,5 +114,53 @@ describe('address service: CEP check', () => {
   it('refuses the store server credentials', async () => {
     const { app } = createTestApp();
     expect((await check(app, '95010000', DEFAULT_SETTINGS.storeServerKey)).statusCode).toBe(401);
+  });
+});
+
+describe('failures armed for one device', () => {
+  const arm = (app: ReturnType<typeof createTestApp>['app'], endpoint: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/__sandbox/failures',
+      remoteAddress: '127.0.0.1',
+      payload: { endpoint, mode: 'status-500', imei: 'device-1', times: 1 },
+    });
+
+  it.each<[string, string, (device: string) => InjectOptions]>([
+    [
+      'the store server, by the imei of its JSON body',
+      'store/prizes',
+      (device) => ({
+        method: 'POST',
+        url: `${STORE}/5/app/tickets/prizes`,
+        headers: {
+          authorization: basic(DEFAULT_SETTINGS.storeServerKey),
+          'content-type': 'application/json',
+        },
+        payload: JSON.stringify({
+          oidEvento: String(CURRENT_EVENT_OID),
+          ...DEVICE_DATA,
+          imei: device,
+        }),
+      }),
+    ],
+    [
+      'the address service, by the simulated device header',
+      'cep/validate',
+      (device) => ({
+        method: 'GET',
+        url: `${CEP}/5/validate/cep/95010-000`,
+        headers: {
+          authorization: basic(DEFAULT_SETTINGS.addressServiceKey),
+          'x-velquira-device': device,
+        },
+      }),
+    ],
+  ])('%s: another device is answered, this one fails', async (_case, endpoint, call) => {
+    const { app } = createTestApp();
+    expect((await arm(app, endpoint)).statusCode).toBe(200);
+    expect((await app.inject(call('device-2'))).statusCode).toBe(200);
+    expect((await app.inject(call('device-1'))).statusCode).toBe(500);
+    expect((await app.inject(call('device-1'))).statusCode).toBe(200);
   });
 });

@@ -286,4 +286,26 @@ describe('recorded requests, demo data and reset', () => {
         .statusCode,
     ).toBe(200);
   });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['the app served here', { host: '127.0.0.1:8100', origin: 'http://127.0.0.1:8100' }, 200],
+    [
+      'a dev server on another loopback port',
+      { host: 'localhost:8100', origin: 'http://localhost:4200' },
+      200,
+    ],
+    ['a test client without an origin', { host: '[::1]:8100' }, 200],
+    ['a rebinding host name', { host: 'attacker.example:8100' }, 404],
+    ['a page of another site', { host: '127.0.0.1:8100', origin: 'https://attacker.example' }, 404],
+    ['an opaque origin', { host: '127.0.0.1:8100', origin: 'null' }, 404],
+  ])('%s → %i', async (_case, headers, status) => {
+    const { app } = createTestApp();
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/__sandbox/reset',
+      remoteAddress: '127.0.0.1',
+      headers,
+    });
+    expect(answer.statusCode).toBe(status);
+  });
 });

@@ -43,6 +43,11 @@ function tableCounts(app: App) {
   );
 }
 
+const urlencoded = (pairs: [string, string][]) => ({
+  payload: Buffer.from(new URLSearchParams(pairs).toString()),
+  contentType: 'application/x-www-form-urlencoded',
+});
+
 describe('bad input never breaks the server or its data', () => {
   const base = () =>
     multipartBody([
@@ -64,6 +69,21 @@ describe('bad input never breaks the server or its data', () => {
     [
       'more fields than the limit',
       () => multipartBody(Array.from({ length: 300 }, (_v, i): [string, string] => [`f${i}`, 'v'])),
+      413,
+    ],
+    [
+      'a url-encoded field beyond the size limit',
+      () =>
+        urlencoded([
+          ['pdv_token', T1],
+          ['imei', DEMO_IMEI],
+          ['cpf', 'x'.repeat(20_000)],
+        ]),
+      413,
+    ],
+    [
+      'more url-encoded fields than the limit',
+      () => urlencoded(Array.from({ length: 300 }, (_v, i): [string, string] => [`f${i}`, 'v'])),
       413,
     ],
     [
@@ -143,6 +163,19 @@ describe('bad input never breaks the server or its data', () => {
       ['permissao[]', '1'],
     ]);
   });
+
+  it.each([201, 257, 5000])(
+    'a paged list asked with a device id of %i characters is refused under imei',
+    async (length) => {
+      const { api } = createTestApp();
+      const imei = 'x'.repeat(length);
+      const answer = await api.get('api/history/sell', `/api/history/sell/${T1}/${imei}/5`, {
+        imei: null,
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.json).toEqual({ isValid: false, errors: { imei: [expect.any(String)] } });
+    },
+  );
 
   it('a malformed percent-encoding gets 400 in the form error shape', async () => {
     const { app } = createTestApp();

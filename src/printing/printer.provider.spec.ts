@@ -13,7 +13,7 @@ import { POS_PRINTER_SDK } from '../platform/pos-printer/pos-printer.definitions
 import { BLUETOOTH_LE_SERIAL } from '../platform/bluetooth-le/le-gatt.definitions';
 import { NATIVE_PLATFORM } from '../platform/native-platform';
 import { ApiProvider } from '../server/api.provider';
-import { expectCallsUnderLoading, FakeApi, Scripted } from '../testing/fake-api';
+import { FakeApi, Scripted } from '../testing/fake-api';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { MemoryKeyValue } from '../testing/memory-stores';
 import { PRINT_TO_POS } from './print-mode';
@@ -518,9 +518,9 @@ describe('sendPrintSuccess', () => {
       ],
     ]);
     expect([...s.session.keys()]).toEqual(kept);
-    expect(s.overlays.log).toEqual(['loading Por favor aguarde.', 'loading closed']);
+    // In the background: nothing on screen waits for it.
+    expect(s.overlays.log).toEqual([]);
     expect(s.overlays.alerts).toEqual([]);
-    expectCallsUnderLoading(s.api, s.overlays);
   });
 });
 

@@ -7,7 +7,7 @@ import {
   SerialLinkLost,
 } from '../platform/bluetooth-serial/bluetooth-serial.definitions';
 import type { SaleOrder } from '../server/sale-order/sale-order.model';
-import { ServerCalls } from '../server/server-calls';
+import { ApiProvider } from '../server/api.provider';
 import { ApiForm } from '../server/multipart-form';
 import { DeviceStore, SessionStore } from '../storage/key-value-store';
 import { DeviceKeys, POS_PRINTER, SessionKeys } from '../storage/storage-keys';
@@ -38,7 +38,7 @@ export class PrinterProvider {
   private readonly deviceStore = inject(DeviceStore);
   private readonly sessionStore = inject(SessionStore);
   private readonly overlays = inject(Overlays);
-  private readonly calls = inject(ServerCalls);
+  private readonly api = inject(ApiProvider);
   private readonly outcomes = inject(PrintOutcomes);
   private readonly chooser = inject(PrinterChooser);
   private readonly pos = inject(PosTransport);
@@ -133,9 +133,10 @@ export class PrinterProvider {
       ['id_venda', idVenda ?? ''],
       ['pdv_token', token ?? ''],
     ]);
-    // A confirmation that does not arrive changes nothing the seller can act on.
-    const result = await this.calls.send(form, { noAnswer: false });
-    if (result.kind === 'valid') {
+    // In the background, without an overlay: the seller must not wait on a slow line for it,
+    // and one that does not arrive changes nothing the seller can act on.
+    const answer = await this.api.requestApiByFormdata(form, 'post').catch(() => undefined);
+    if (answer?.isValid === true) {
       await this.sessionStore.remove(SessionKeys.idPrint);
       await this.sessionStore.remove(SessionKeys.tokenPrint);
     }

@@ -18,6 +18,9 @@ function attempt(step: () => Promise<unknown>): void {
   Promise.resolve().then(step).catch(ignore);
 }
 
+/** The push dialog's class; the styles lift it above the loading overlays. */
+export const PUSH_DIALOG_CLASS = 'push-dialog';
+
 /**
  * The terminal's registration with the push service (its token travels with every request) and
  * the handling of the messages it delivers.
@@ -84,6 +87,8 @@ export class NotificationProvider {
       header: outcome.titulo,
       message: outcome.mensagem,
       buttons,
+      // Above any loading overlay, even one opened after it: it can be read and tapped at once.
+      cssClass: PUSH_DIALOG_CLASS,
     });
     const { role } = await alert.onDidDismiss();
     if (role === 'confirm' && outcome.target) await this.open(outcome.target);

@@ -7,6 +7,8 @@ export const DeviceKeys = {
   ultimaComunicacaoData: 'ultimaComunicacaoData',
   cartelasSelecionadas: 'cartelasSelecionadas',
   cartelasDeselecionadas: 'cartelasDeselecionadas',
+  /** JSON of the purchase sent whose answer is not handled yet (no password, nothing secret). */
+  compraPendente: 'compraPendente',
   /** The store version whose older stores were last destroyed. */
   bancosAntigosApagados: 'bancosAntigosApagados',
 } as const;

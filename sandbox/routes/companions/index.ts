@@ -4,7 +4,7 @@ import type { DelayTimers } from '../../lib/delays';
 import { addressCepRoute } from './cep/validate/cep';
 import { storePrizesRoute } from './store/app/tickets/prizes';
 import { basicAuthentication } from '../../plugins/basic-auth';
-import { answerFailureHook, dropRetriesHook } from '../../plugins/failures';
+import { dropRetriesHook, failureHooks } from '../../plugins/failures';
 import { recordRequests } from '../../plugins/request-recording';
 
 type CompanionRoute = typeof storePrizesRoute;
@@ -30,7 +30,7 @@ export function registerCompanions(
         service.addHook('onRequest', dropRetriesHook(ctx));
         service.addHook('onRequest', basicAuthentication(key, realm));
         recordRequests(service, ctx, true);
-        service.addHook('preHandler', answerFailureHook(ctx, delays));
+        failureHooks(service, ctx, delays);
         route(service, ctx);
       },
       { prefix },

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { findTerminal, listTerminals, type TerminalRow } from '../../domain/terminals';
+import { countSales } from '../../domain/sales';
 import { listTerminalUsers } from '../../domain/users';
 import type { ControlRoute } from '../../lib/control';
 
@@ -17,7 +18,7 @@ export function terminalOr404(
 
 /**
  * GET /__sandbox/terminals: the terminals with their bound device (null: none yet), whether an
- * unbound one goes to the first device that calls, and their number of users.
+ * unbound one goes to the first device that calls, their number of users and of sales.
  */
 export const terminalsRoute: ControlRoute = (app, { ctx }) => {
   app.get('/terminals', async () => ({
@@ -28,6 +29,7 @@ export const terminalsRoute: ControlRoute = (app, { ctx }) => {
       imei: t.imei,
       claimsFirstDevice: t.claims_first_device === 1,
       users: listTerminalUsers(ctx.db, t.pdv_token).length,
+      sales: countSales(ctx.db, t.pdv_token),
     })),
   }));
 };

@@ -258,11 +258,10 @@ describe('registration CEP outcomes', () => {
       new JsonCallError('status', 'HTTP 400', 400, { errors: {} }),
       'format',
     ],
-    [
-      'an HTTP error answer without body',
-      new JsonCallError('status', 'HTTP 500', 500, ''),
-      'format',
-    ],
+    ['a 404 refusal without body', new JsonCallError('status', 'HTTP 404', 404, ''), 'format'],
+    // A service that is down says nothing about the CEP.
+    ['a server error', new JsonCallError('status', 'HTTP 500', 500, ''), 'unavailable'],
+    ['a gateway error', new JsonCallError('status', 'HTTP 503', 503, 'down'), 'unavailable'],
     ['an answer holding errors', new CepRefusedError('{"errors":{}}'), 'unavailable'],
     ['no answer', new JsonCallError('network', 'offline'), 'unavailable'],
     ['an answer that is not JSON', new JsonCallError('not-json', 'x', 200), 'unavailable'],

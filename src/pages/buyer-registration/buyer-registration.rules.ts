@@ -193,9 +193,18 @@ export function cepAnswerOutcome(answer: { valido?: unknown } | null | undefined
   return answer?.valido === true ? 'valid' : 'invalid';
 }
 
-/** An HTTP error answer says the text is malformed; anything else, that the check is out of reach. */
+/**
+ * Only the service's refusal (a 4xx answer) says the text is malformed; a server error or no
+ * answer says that the check is out of reach, whatever the CEP.
+ */
 export function cepErrorOutcome(error: unknown): CepOutcome {
-  return error instanceof JsonCallError && error.kind === 'status' ? 'format' : 'unavailable';
+  const refused =
+    error instanceof JsonCallError &&
+    error.kind === 'status' &&
+    error.status !== undefined &&
+    error.status >= 400 &&
+    error.status < 500;
+  return refused ? 'format' : 'unavailable';
 }
 
 /** The alert a registration's CEP check ends with; none when the CEP is valid. */
@@ -233,4 +242,9 @@ export function purchasedOrder(data: unknown): SaleOrder | undefined {
   if (!finalizado || typeof finalizado !== 'object') return undefined;
   const order = (finalizado as { order?: unknown }).order;
   return order && typeof order === 'object' ? (order as SaleOrder) : undefined;
+}
+
+/** Whether the confirmation read the sale back from the server after its answer was lost. */
+export function readBackSale(data: unknown): boolean {
+  return (data as { recuperada?: unknown } | null | undefined)?.recuperada === true;
 }

@@ -29,7 +29,10 @@ import { labelAmount } from '../../providers/sale/sale-amounts.rules';
 import type { BuyerRecord, CertificateEntry } from '../../providers/sale/sale.models';
 import { CPF_MASK, onlyDigits } from '../../providers/seller-login/seller-login.rules';
 import { ApiForm } from '../../server/multipart-form';
-import { convertPurchaseOrder } from '../../server/sale-order/sale-order-convert';
+import {
+  convertPurchaseOrder,
+  convertReceiptOrder,
+} from '../../server/sale-order/sale-order-convert';
 import { LoadingScope, ServerCalls } from '../../server/server-calls';
 import { pdvTokenOf } from '../../storage/seller-records';
 import { SellerStore } from '../../storage/seller-store';
@@ -50,6 +53,7 @@ import {
   PHONE_MASK,
   PHONE_MIN_LENGTH,
   purchasedOrder,
+  readBackSale,
   registrationCepArgument,
 } from './buyer-registration.rules';
 import { FieldLabel } from './field-label';
@@ -436,11 +440,14 @@ export class BuyerRegistrationPage {
       customer: this.customerSend(),
     });
     this.rootNav.prefetch('successBalance');
-    const order = purchasedOrder((await closed.catch(() => undefined))?.data);
+    const result = (await closed.catch(() => undefined))?.data;
+    const order = purchasedOrder(result);
     if (!order) return;
+    // A sale read back after a lost answer is a past sale's record: shown as the detail shows it.
+    const convert = readBackSale(result) ? convertReceiptOrder : convertPurchaseOrder;
     await this.rootNav.setRoot(
       'successBalance',
-      { orderPrint: convertPurchaseOrder(order) },
+      { orderPrint: convert(order) },
       { direction: 'forward' },
     );
   }

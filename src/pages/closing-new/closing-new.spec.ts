@@ -16,7 +16,13 @@ import { expectCallsUnderLoading, FakeApi, Scripted } from '../../testing/fake-a
 import { FakeNav } from '../../testing/fake-nav';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { MemoryKeyValue } from '../../testing/memory-stores';
-import { ClosingNewPage } from './closing-new';
+import {
+  CLOSING_MADE_HEADER,
+  CLOSING_MADE_MESSAGE,
+  ClosingNewPage,
+  REPORT_ATTEMPTS,
+  REPORT_RETRY_PAUSE_MS,
+} from './closing-new';
 
 // 2020-10-18 13:30:05 at UTC−3.
 const NOW = Date.UTC(2020, 9, 18, 16, 30, 5);
@@ -182,7 +188,6 @@ describe('ClosingNewPage', () => {
   it.each<[string, Scripted[], boolean]>([
     ['the password', [new Error('offline')], false],
     ['the closing balance', [LOGIN_OK, new Error('offline')], false],
-    ['the report', [LOGIN_OK, BALANCE_OK, new Error('offline')], true],
   ])(
     'no answer to %s: "Erro inesperado!" and back to the date step',
     async (_n, answers, flagged) => {
@@ -198,6 +203,37 @@ describe('ClosingNewPage', () => {
       expectCallsUnderLoading(s.api, s.overlays);
     },
   );
+
+  it.each<[string, Scripted[], string[]]>([
+    [
+      'answers at the second try: the detail opens',
+      [LOGIN_OK, BALANCE_OK, new Error('offline'), REPORT_OK],
+      [expect.stringMatching(/^push closingIndex /) as unknown as string],
+    ],
+    [
+      'never answers: the seller is told the closing was made and sent to the history',
+      [LOGIN_OK, BALANCE_OK, ...Array<Error>(REPORT_ATTEMPTS).fill(new Error('offline'))],
+      [`alert ${CLOSING_MADE_HEADER}: ${CLOSING_MADE_MESSAGE}`, 'push closingList'],
+    ],
+  ])('a closing made whose report %s', async (_n, answers, seen) => {
+    const reports = answers.length - 2;
+    const s = setUp(answers);
+    s.overlays.answer = () => ({ text: 'OK' });
+    await s.fillIn('2020-10-08T09:00:00', '123456');
+    vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout'] });
+    const closing = s.page.tapFooter();
+    for (let pause = 1; pause < REPORT_ATTEMPTS; pause++) {
+      await vi.advanceTimersByTimeAsync(REPORT_RETRY_PAUSE_MS);
+    }
+    await closing;
+    expect(s.api.endpoints().filter((e) => e === 'api/pdv-closing/report')).toHaveLength(reports);
+    const shown = s.overlays.seen().filter((e) => !e.startsWith('set '));
+    expect(shown).toEqual(seen);
+    expect(shown.join()).not.toContain('tente novamente');
+    // The same moment each time: the report of the closing that was made.
+    expect(new Set(s.dataFechamento())).toEqual(new Set(['2020-10-08 13:30:05']));
+    expect(s.session.values.get('vendaUp')).toBe('true');
+  });
 
   it('keeps the button disabled until six characters, and a double tap sends one closing', async () => {
     const s = setUp([LOGIN_OK, BALANCE_OK, REPORT_OK]);

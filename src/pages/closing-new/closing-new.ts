@@ -14,12 +14,22 @@ import { FooterButton } from '../../components/footer-button/footer-button';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { TitleLayout } from '../../components/pages-titles/title-layouts';
 import { Configuration } from '../../config/configuration';
-import { FechamentoProvider } from '../../providers/fechamento.provider';
+import { ClosingReportAnswer, FechamentoProvider } from '../../providers/fechamento.provider';
 import { ApiProvider } from '../../server/api.provider';
 import { LoadingScope, ServerCalls } from '../../server/server-calls';
 import { SessionStore } from '../../storage/key-value-store';
 import { SessionKeys } from '../../storage/storage-keys';
 import { closingDateTime, footerFor } from './closing-new.rules';
+
+/** How many times the report of a closing just made is asked for, and the pause between. */
+export const REPORT_ATTEMPTS = 3;
+export const REPORT_RETRY_PAUSE_MS = 1500;
+export const CLOSING_MADE_HEADER = 'Fechamento realizado!';
+export const CLOSING_MADE_MESSAGE =
+  'O fechamento foi feito, mas o relatório não pôde ser carregado agora. ' +
+  'Ele está em "fechamentos realizados".';
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** How the closing ended: the detail opened, or where the form stands now. */
 type Outcome = 'detail' | 'password' | 'date';
@@ -123,8 +133,8 @@ export class ClosingNewPage {
       return 'date';
     }
 
-    const report = await this.fechamento.pdvclosingReport(dataFechamento).catch(() => null);
-    if (!report) return this.noAnswer(scope);
+    const report = await this.reportOfClosingMade(dataFechamento);
+    if (!report) return this.reportLater(scope);
     if (report.isValid !== true) {
       await scope.showErrors(api.pdvclosingClosingbalance.errors, report);
       return 'date';
@@ -132,6 +142,32 @@ export class ClosingNewPage {
     await scope.close();
     this.detailOpened = true;
     await this.rootNav.push('closingIndex', { closingDate: null, closingData: report.relatorio });
+    return 'detail';
+  }
+
+  /**
+   * The closing is made: its report is asked for again a few times before giving up, since
+   * closing again would only find no pending sales.
+   */
+  private async reportOfClosingMade(dataFechamento: string): Promise<ClosingReportAnswer | null> {
+    for (let attempt = 1; ; attempt++) {
+      const report = await this.fechamento.pdvclosingReport(dataFechamento).catch(() => null);
+      if (report || attempt >= REPORT_ATTEMPTS) return report;
+      await pause(REPORT_RETRY_PAUSE_MS);
+    }
+  }
+
+  /** The closing was made but its report did not come: it waits in the closing history. */
+  private async reportLater(scope: LoadingScope): Promise<Outcome> {
+    const alert = await scope.alert({
+      header: CLOSING_MADE_HEADER,
+      message: CLOSING_MADE_MESSAGE,
+      buttons: ['OK'],
+      backdropDismiss: false,
+    });
+    await alert.onDidDismiss();
+    this.detailOpened = true;
+    await this.rootNav.push('closingList');
     return 'detail';
   }
 

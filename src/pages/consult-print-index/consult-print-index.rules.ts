@@ -45,18 +45,7 @@ export function certificateViews(
 }
 
 /** The receipt request's fields for one sale. */
-export function receiptFields(
-  endpoint: string,
-  pdvToken: string,
-  orderPrintId: string,
-): [string, string][] {
-  return [
-    ['endpoint', endpoint],
-    ['permissao[]', '1'],
-    ['pdv_token', pdvToken],
-    ['id_venda', orderPrintId],
-  ];
-}
+export { receiptFields } from '../../server/sale-order/receipt-fields';
 
 /** The sale number given to the screen, or undefined when none was. */
 export function saleNumber(orderPrintId: unknown): string | undefined {

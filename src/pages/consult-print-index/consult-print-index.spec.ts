@@ -38,6 +38,8 @@ const ORDER: SaleOrder = {
 class FakePrinter {
   /** How long the receipt takes to build. */
   buildMs = 0;
+  /** Whether the printer takes the whole receipt. */
+  takes = true;
   constructor(
     private readonly device: MemoryKeyValue,
     private readonly overlays: FakeOverlays,
@@ -54,7 +56,10 @@ class FakePrinter {
   }
   async print(address: string | null, bytes: Uint8Array) {
     this.overlays.note(`print ${address} [${bytes.join(',')}]`);
-    return { transport: 'bluetooth', sent: true };
+    return { transport: 'bluetooth', sent: this.takes };
+  }
+  async sendPrintSuccess() {
+    this.overlays.note('sendPrintSuccess');
   }
   async connectPrint(bytes?: Uint8Array) {
     this.overlays.note(`connectPrint [${bytes?.join(',')}]`);
@@ -210,15 +215,20 @@ describe('ConsultPrintIndexPage entry', () => {
 describe('ConsultPrintIndexPage reprint', () => {
   const FORMATTED = '123.4567 765.4321 111.2223 | 123.4568 888.9990';
 
-  it('builds the receipt marked as a reprint, with the numbers formatted, and prints it', async () => {
+  it.each([
+    ['the printer took it whole: the server is told it was printed', true, ['sendPrintSuccess']],
+    ['the print failed: no print confirmation', false, []],
+  ])('builds the receipt marked as a reprint and prints it; %s', async (_n, takes, after) => {
     const s = setUp();
     await s.screen.ionViewWillEnter();
     s.printer.buildMs = 20;
+    s.printer.takes = takes;
     await s.screen.imprimir();
     expect(s.overlays.seen()).toEqual([
       `prepareToPrintTitu ${FORMATTED} ${TOKEN} true`,
       'connectPrintCheck',
       'print AA:BB:CC:DD:EE:FF [27,64,10]',
+      ...after,
     ]);
   });
 
@@ -270,7 +280,9 @@ describe('ConsultPrintIndexPage reprint', () => {
     await settle();
     expect(s.overlays.seen()).toEqual([]);
     buttons[1]!.click();
-    await vi.waitFor(() => expect(s.overlays.seen().at(-1)).toMatch(/^print /));
+    await vi.waitFor(() =>
+      expect(s.overlays.seen()).toContainEqual(expect.stringMatching(/^print /)),
+    );
   });
 
   it('leaving closes the serial link', () => {

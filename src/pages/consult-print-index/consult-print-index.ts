@@ -100,7 +100,8 @@ export class ConsultPrintIndexPage {
       if (!bytes || bytes.length === 0) return;
       if (await this.printer.connectPrintCheck().catch(() => false)) {
         const address = await this.deviceStore.get(DeviceKeys.printer);
-        await this.printer.print(address, bytes).catch(() => undefined);
+        const report = await this.printer.print(address, bytes).catch(() => undefined);
+        if (report?.sent) await this.printer.sendPrintSuccess().catch(() => undefined);
         return;
       }
       await this.askForPrinter(bytes);

@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { DEVICE } from '../../platform/device/device.definitions';
 import { Platform } from '@ionic/angular/platform';
 import { FirstLoad } from '../../platform/ui/first-load';
 import { nextPaint } from '../../platform/ui/next-paint';
@@ -86,6 +87,7 @@ function setUp(options: Options = {}) {
       { provide: DEVICE_KEY_VALUE, useValue: device },
       { provide: SESSION_KEY_VALUE, useValue: session },
       { provide: Overlays, useValue: overlays },
+      { provide: DEVICE, useValue: { getInfo: async () => ({ uuid: 'device-77' }) } },
       { provide: LocalDbProvider, useValue: db },
       { provide: RootNav, useValue: nav },
       { provide: APP_LIFECYCLE, useValue: { restart: () => overlays.note('restart') } },

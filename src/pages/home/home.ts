@@ -33,6 +33,7 @@ import {
   printerBoxFor,
   toHomeView,
 } from './home.rules';
+import { SaleRecoveryProvider } from '../../providers/sale/sale-recovery.provider';
 import { PrinterProvider } from '../../printing/printer.provider';
 import type { ApiAnswer } from '../../server/api-answer';
 import { ApiProvider } from '../../server/api.provider';
@@ -90,6 +91,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly printer = inject(PrinterProvider);
   private readonly firstLoad = inject(FirstLoad);
+  private readonly recovery = inject(SaleRecoveryProvider);
   private askingForPrinter = false;
 
   /** A printer chosen while this screen lives turns its box green; earlier choices do not. */
@@ -129,6 +131,8 @@ export class HomePage implements OnInit, OnDestroy {
       // Handled by the dashboard's load; a read failing before the overlay is up is not unhandled.
       kept.catch(ignoreAnsweredElsewhere);
       await this.calls.underLoading((scope) => this.loadDashboard(oidPessoa, kept, scope));
+      // A purchase left in flight by an app that closed is settled once the dashboard is up.
+      void this.recovery.resumePending();
     } finally {
       // The start-up work held for this load would otherwise run before the dashboard is drawn.
       void nextPaint().then(() => this.firstLoad.end());

@@ -28,6 +28,8 @@ const ORDER: SaleOrder = {
 /** The printer as the page relies on it: ready when a printer is stored with status "ok". */
 class FakePrinter {
   readonly log: string[] = [];
+  /** Whether the printer takes the whole receipt. */
+  takes = true;
   constructor(private readonly device: MemoryKeyValue) {}
   async connectPrintCheck(): Promise<boolean> {
     this.log.push('connectPrintCheck');
@@ -37,8 +39,12 @@ class FakePrinter {
     this.log.push(`prepareToPrintTitu ${order.pedido} ${token}`);
     return RECEIPT;
   }
-  async print(address: string | null, bytes: Uint8Array): Promise<void> {
+  async print(address: string | null, bytes: Uint8Array) {
     this.log.push(`print ${address} [${bytes.join(',')}]`);
+    return { transport: 'pos', sent: this.takes };
+  }
+  async sendPrintSuccess(): Promise<void> {
+    this.log.push('sendPrintSuccess');
   }
 }
 
@@ -133,6 +139,7 @@ describe('SuccessBalancePage entry', () => {
       `prepareToPrintTitu 4455 ${TOKEN}`,
       'connectPrintCheck',
       'print POS [27,64,10]',
+      'sendPrintSuccess',
     ]);
     const el = s.render();
     expect(text(el.querySelector('.buyer'))).toBe('Obrigado Maria <b>da</b> Silva');
@@ -149,7 +156,14 @@ describe('SuccessBalancePage entry', () => {
     s.session.values.clear();
     await s.screen.ionViewWillEnter();
     expect(s.session.values.get('vendaUp')).toBe('true');
-    expect(s.printer.log).toHaveLength(4);
+    expect(s.printer.log).toHaveLength(5);
+  });
+
+  it('a receipt the printer did not take whole is not confirmed to the server', async () => {
+    const s = setUp();
+    s.printer.takes = false;
+    await s.screen.ionViewWillEnter();
+    expect(s.printer.log.at(-1)).toBe('print POS [27,64,10]');
   });
 
   it('prints nothing while no printer is ready, and tries again on the next entry', async () => {
@@ -167,6 +181,7 @@ describe('SuccessBalancePage entry', () => {
       `prepareToPrintTitu 4455 ${TOKEN}`,
       'connectPrintCheck',
       'print AA:BB:CC:DD:EE:FF [27,64,10]',
+      'sendPrintSuccess',
     ]);
   });
 
@@ -210,6 +225,14 @@ describe('SuccessBalancePage footer', () => {
     s.screen.tapFooter('pedido');
     s.screen.tapFooter('home');
     expect(s.nav).toEqual(['push consultPrintIndex {"orderPrintId":4455}', 'home']);
+  });
+
+  it('a double tap on "ver pedido" opens the sale detail once', async () => {
+    const s = setUp();
+    s.screen.tapFooter('pedido');
+    s.screen.tapFooter('pedido');
+    await settle();
+    expect(s.nav).toEqual(['push consultPrintIndex {"orderPrintId":4455}']);
   });
 });
 

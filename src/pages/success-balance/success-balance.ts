@@ -54,6 +54,7 @@ export class SuccessBalancePage {
   private printCont = 0;
   private entering = false;
   private releasing = false;
+  private openingDetail = false;
 
   async ionViewWillEnter(): Promise<void> {
     await this.platform.ready();
@@ -86,7 +87,9 @@ export class SuccessBalancePage {
   private async mountAlertBt(bytes: Uint8Array): Promise<void> {
     if (!(await this.printer.connectPrintCheck().catch(() => false))) return;
     const address = await this.deviceStore.get(DeviceKeys.printer);
-    await this.printer.print(address, bytes).catch(() => undefined);
+    const report = await this.printer.print(address, bytes).catch(() => undefined);
+    // The server learns which sales have their paper once the printer took the whole receipt.
+    if (report?.sent) await this.printer.sendPrintSuccess().catch(() => undefined);
   }
 
   ionViewWillLeave(): void {
@@ -125,7 +128,14 @@ export class SuccessBalancePage {
     return this.rootNav.setHome();
   }
 
-  private goToConsultgIndex(): Promise<void> {
-    return this.rootNav.push('consultPrintIndex', { orderPrintId: this.orderPrint()?.pedido });
+  /** One tap, one screen: a second tap while the detail opens opens nothing more. */
+  private async goToConsultgIndex(): Promise<void> {
+    if (this.openingDetail) return;
+    this.openingDetail = true;
+    try {
+      await this.rootNav.push('consultPrintIndex', { orderPrintId: this.orderPrint()?.pedido });
+    } finally {
+      this.openingDetail = false;
+    }
   }
 }

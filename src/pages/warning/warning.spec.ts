@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { DEVICE } from '../../platform/device/device.definitions';
 import { FormGroup } from '@angular/forms';
 import { By } from '@angular/platform-browser';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -102,6 +103,7 @@ async function setUp(options: Options = {}) {
     providers: [
       provideIonicAngular({ mode: 'md' }),
       { provide: Overlays, useValue: overlays },
+      { provide: DEVICE, useValue: { getInfo: async () => ({ uuid: 'device-77' }) } },
       { provide: ApiProvider, useValue: api },
       { provide: Configuration, useValue: { environment: { API: ENDPOINTS } } },
       { provide: LocalDbProvider, useValue: docs },

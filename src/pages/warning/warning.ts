@@ -21,6 +21,8 @@ import { RootNav } from '../../platform/ui/root-nav';
 import { Timers } from '../../platform/ui/timers';
 import { Configuration } from '../../config/configuration';
 import { ControleUsuariosProvider } from '../../providers/controle-usuarios.provider';
+import { refusedAsSoldOwn } from '../../providers/sale/pending-purchase.rules';
+import { SaleRecoveryProvider } from '../../providers/sale/sale-recovery.provider';
 import type { BuyerRecord, CertificateEntry } from '../../providers/sale/sale.models';
 import type { ApiAnswer } from '../../server/api-answer';
 import { ApiForm } from '../../server/multipart-form';
@@ -52,9 +54,14 @@ export const LOGIN_REFUSED_TOAST = 'Senhas armazenadas deletadas!';
 const PASSWORD_MIN_LENGTH = 6;
 const SQUARE = '■';
 
-/** What the page closes with: the whole purchase answer, or '' when nothing was bought. */
+/**
+ * What the page closes with: the whole purchase answer, or '' when nothing was bought.
+ * `recuperada`: the answer was lost and the sale was read back from the server's records, so its
+ * record is a past sale's.
+ */
 export interface WarningResult {
   finalizado: ApiAnswer | '';
+  recuperada?: boolean;
 }
 
 /**
@@ -80,6 +87,7 @@ export class WarningPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly controleUsuariosProvider = inject(ControleUsuariosProvider);
   private readonly timers = inject(Timers);
+  private readonly recovery = inject(SaleRecoveryProvider);
   private readonly senhaInput = viewChild<IonInput>('senhaInput');
 
   readonly confirmSale = input<boolean>(true);
@@ -113,6 +121,8 @@ export class WarningPage implements OnInit {
   private confirming = false;
   private closing = false;
   private alerting = false;
+  /** The sale was found after its answer was lost. */
+  private recovered = false;
 
   constructor() {
     const { usuario, senha } = this.confirmSaleForm.controls;
@@ -295,22 +305,44 @@ export class WarningPage implements OnInit {
     }
   }
 
-  /** The purchase answer, or nothing when it was refused or never came. */
+  /**
+   * Sends the purchase, recorded on the device while it is in flight. An answer that never came,
+   * or a refusal saying our own certificates are sold, is looked up before anything is said: a
+   * sale the server made is completed as if its answer had arrived.
+   */
   private async finalizarCompra(
     login: string,
     senha: string,
     recording: Promise<void>,
-  ): Promise<ApiAnswer | undefined> {
+  ): Promise<WarningResult['finalizado'] | undefined> {
     const sellPurchase = this.config.environment.API.sellPurchase;
     const form = ApiForm.of(
       purchaseFields(sellPurchase.endpoint, login, senha, this.customer(), this.cartelas()),
     );
-    const result = await this.calls.send(form, {
-      loadingText: PURCHASE_LOADING_TEXT,
-      errorFields: sellPurchase.errors,
-    });
-    if (result.kind === 'valid') return result.answer;
-    if (result.kind === 'invalid' && refusedLogin(result.answer.errors)) {
+    const outcome = await this.calls.underLoading(async (scope) => {
+      const pending = await this.recovery.record(this.cartelas(), this.customer());
+      const result = await scope.send(form, { noAnswer: false });
+      if (result.kind === 'valid') {
+        await this.recovery.settle();
+        return { answer: result.answer };
+      }
+      const lookedUp =
+        result.kind === 'no-answer' || refusedAsSoldOwn(result.answer.errors, pending)
+          ? await this.recovery.lookUp(pending, scope)
+          : undefined;
+      if (lookedUp?.kind === 'found') {
+        await this.recovery.settle();
+        this.recovered = true;
+        return { answer: { isValid: true, order: lookedUp.order } };
+      }
+      if (lookedUp?.kind === 'unknown') this.recovery.leavePending();
+      else await this.recovery.settle();
+      if (result.kind === 'no-answer') await scope.unexpectedError();
+      else await scope.showErrors(sellPurchase.errors, result.answer);
+      return { refused: result.kind === 'invalid' ? result.answer : undefined };
+    }, PURCHASE_LOADING_TEXT);
+    if ('answer' in outcome) return outcome.answer;
+    if (outcome.refused && refusedLogin(outcome.refused.errors)) {
       // After the record: otherwise the refused password would be recorded again.
       await recording;
       await this.controleUsuariosProvider
@@ -335,7 +367,9 @@ export class WarningPage implements OnInit {
   private async close(finalizado: ApiAnswer | ''): Promise<void> {
     if (this.closing) return;
     this.closing = true;
-    const result: WarningResult = { finalizado };
+    const result: WarningResult = this.recovered
+      ? { finalizado, recuperada: true }
+      : { finalizado };
     await this.modals.dismiss(result).catch(() => false);
   }
 }

@@ -49,19 +49,22 @@ export function formatDateUtcMinus3(epochSeconds: number | string): string {
 
 /** 12345678901 becomes 123.***.***-01. */
 export function hideCpf(cpf: string | null | undefined): string {
-  const text = String(cpf ?? '');
+  const text = String(cpf ?? '').trim();
+  if (text === '') return '';
   return `${text.slice(0, 3)}.***.***-${text.slice(-2)}`;
 }
 
-/** 11987654321 becomes (11) XXXXX -4321. */
+/** 11987654321 becomes (11) XXXXX -4321; a buyer without a phone shows none. */
 export function hideTelefone(telefone: string | null | undefined): string {
-  const text = String(telefone ?? '');
+  const text = String(telefone ?? '').trim();
+  if (text === '') return '';
   return `(${text.slice(0, 2)}) XXXXX -${text.slice(-4)}`;
 }
 
-/** maria@example.com becomes marxxx@example.com. */
+/** maria@example.com becomes marxxx@example.com; a buyer without an e-mail shows none. */
 export function hideEmail(email: string | null | undefined): string {
-  const text = String(email ?? '');
+  const text = String(email ?? '').trim();
+  if (text === '') return '';
   const at = text.indexOf('@');
   const local = at < 0 ? text : text.slice(0, at);
   const domain = at < 0 ? '' : text.slice(at + 1);

@@ -100,11 +100,11 @@ describe('contact masks', () => {
   });
 
   it.each([
-    ['CPF', hideCpf, '.***.***-'],
-    ['phone', hideTelefone, '() XXXXX -'],
-    ['e-mail', hideEmail, 'xxx@'],
-  ] as const)('a missing %s masks to the bare pattern', (_, mask, expected) => {
-    expect(mask(undefined)).toBe(expected);
+    ['CPF', hideCpf],
+    ['phone', hideTelefone],
+    ['e-mail', hideEmail],
+  ] as const)('a missing %s shows empty, not a bare mask', (_, mask) => {
+    expect([mask(undefined), mask(null), mask(''), mask('  ')]).toEqual(['', '', '', '']);
   });
 });
 
