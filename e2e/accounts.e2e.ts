@@ -1,5 +1,6 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import { openMenu, watchAlerts } from './support/app';
+import { underLock } from './support/lock';
 import { armFailure, lastSeq, recordedRequests } from './support/sandbox';
 import { asPdvUser, demo, SeedOptions, seedLoggedIn } from './support/session';
 import { SECURE_KEYS_IDB, savedPasswordKeyId, STORE_DOCS, STORE_NAME } from './support/stores';
@@ -168,7 +169,7 @@ test.describe('Editar vendedor', () => {
   test('a refused own password and a lost connection keep the screen as typed', async ({
     page,
     request,
-  }) => {
+  }, testInfo) => {
     await startEdit(page, '000000');
     await passwordBox(page, 'nova-senha').pressSequentially(FERNANDA.password);
     await passwordBox(page, 'confirmar-senha').pressSequentially(FERNANDA.password);
@@ -184,9 +185,17 @@ test.describe('Editar vendedor', () => {
     await expect(page.getByTestId('edit-name')).toHaveText(FERNANDA.nome);
     await expect(page.locator('[data-testid="confirmar-senha-boxes"] .filled')).toHaveCount(6);
 
-    await armFailure(request, { endpoint: 'api/users/update', mode: 'drop' });
-    await alterar.click();
-    await expect(alert.locator('.alert-title')).toHaveText('Erro inesperado!');
+    // Held until taken, since another file's clean-up disarms every failure; this device's
+    // calls only, so no other test's update is dropped.
+    await underLock(testInfo, 'failures', 'shared', async () => {
+      await armFailure(request, {
+        endpoint: 'api/users/update',
+        mode: 'drop',
+        imei: demo().deviceIds.other,
+      });
+      await alterar.click();
+      await expect(alert.locator('.alert-title')).toHaveText('Erro inesperado!');
+    });
     await expect(alert.locator('.alert-message')).toHaveText(
       'Erro momentaneo, por favor tente novamente!',
     );

@@ -18,11 +18,11 @@ test.describe.configure({ mode: 'serial' });
 
 const SALES = [2, 1];
 
-test.beforeAll(async ({ playwright }) => {
+test.beforeAll(async ({ playwright }, testInfo) => {
   const request = await playwright.request.newContext({
     baseURL: process.env['VELQUIRA_BASE_URL'],
   });
-  await sellOnClosingTerminal(request, SALES);
+  await sellOnClosingTerminal(request, testInfo, SALES);
   await request.dispose();
 });
 

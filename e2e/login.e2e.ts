@@ -329,9 +329,11 @@ test.describe('failed calls', () => {
     test(`a token check answered ${mode} shows "Erro inesperado!" and keeps the token`, async ({
       page,
     }) => {
-      const calls = await openAs(page, `e2e-login-${mode}`);
+      const device = `e2e-login-${mode}`;
+      const calls = await openAs(page, device);
       await typeToken(page, demo.unknownPdvToken);
-      await arm(page, { endpoint: 'api/token', mode });
+      // This device's calls only: other files' tests log in at the same time.
+      await arm(page, { endpoint: 'api/token', mode, imei: device });
       await acessar(page).click();
       const alert = alertNamed(page, 'Erro inesperado!');
       await expect(alert.locator('.alert-message')).toHaveText(
@@ -345,9 +347,10 @@ test.describe('failed calls', () => {
   }
 
   test('a login by token without an answer shows "Erro inesperado login!"', async ({ page }) => {
-    const calls = await openAs(page, 'e2e-login-login-drop');
+    const device = 'e2e-login-login-drop';
+    const calls = await openAs(page, device);
     await typeToken(page, demo.unknownPdvToken);
-    await arm(page, { endpoint: 'api/login', mode: 'drop' });
+    await arm(page, { endpoint: 'api/login', mode: 'drop', imei: device });
     await acessar(page).click();
     const alert = alertNamed(page, 'Erro inesperado login!');
     await expect(alert.locator('.alert-message')).toHaveText(

@@ -238,11 +238,19 @@ test.describe('offer and store server out of order', () => {
   }, testInfo) => {
     const terminal = saleTerminal('list-prizes-failing');
     await openSaleHome(page, terminal);
+    // The offer must answer normally to reach the prizes; the failures are held until taken,
+    // since another file's clean-up disarms them all, and are this phone's only, so other lists
+    // load their prizes meanwhile.
     const armedUntilTaken = (work: () => Promise<void>) =>
-      underLock(testInfo, 'failures', 'exclusive', work);
-    await underLock(testInfo, 'offer', 'exclusive', () =>
+      underLock(testInfo, 'failures', 'shared', work);
+    await underLock(testInfo, 'offer', 'shared', () =>
       armedUntilTaken(async () => {
-        await armFailure(request, { endpoint: 'store/prizes', mode: 'status-500', times: 4 });
+        await armFailure(request, {
+          endpoint: 'store/prizes',
+          mode: 'status-500',
+          times: 4,
+          imei: terminal.deviceId,
+        });
         await page.locator('page-home ion-button.sell').click();
         const failed = alertNamed(page, 'Ah não!');
         await expect(failed.locator('.alert-message')).toHaveText(

@@ -1,5 +1,6 @@
-import { APIRequestContext, expect, Page } from '@playwright/test';
+import { APIRequestContext, expect, Page, TestInfo } from '@playwright/test';
 import { createHash, randomBytes } from 'node:crypto';
+import { underLock } from './lock';
 import { demo, DemoSeller, DemoTerminal } from './session';
 
 /** The demo terminal kept for closings: its sales and closings are these tests' own. */
@@ -84,12 +85,16 @@ async function terminalPost(
 /** Sells on the closing terminal through the server's own API: offer, cart, purchase. */
 export async function sellOnClosingTerminal(
   request: APIRequestContext,
+  testInfo: TestInfo,
   certificatesPerSale: number[],
 ): Promise<void> {
   const { seller } = closingTerminal();
   const buyer = demo().people.find((p) => p.role === 'buyer')! as { oidPessoa?: number };
   for (const count of certificatesPerSale) {
-    const offer = await terminalPost(request, 'api/sell/tickets', []);
+    // Other tests switch the offer off for everyone meanwhile.
+    const offer = await underLock(testInfo, 'offer', 'shared', () =>
+      terminalPost(request, 'api/sell/tickets', []),
+    );
     expect(offer.isValid).toBe(true);
     const ids: string[] = offer.loja.transacaovendav1titulo
       .slice(0, count)

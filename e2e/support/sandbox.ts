@@ -44,7 +44,11 @@ export interface Failure {
   imei?: string;
 }
 
-/** The next answers of the endpoint fail; the switch is global to the sandbox. */
+/**
+ * The next answers of the endpoint fail. Without `imei` they fail for every test running
+ * meanwhile: only a request that names no device (the address service's) is armed that way, under
+ * a lock every caller of that endpoint takes.
+ */
 export async function armFailure(request: APIRequestContext, failure: Failure): Promise<void> {
   const answer = await request.post(`${CONTROL}/failures`, { data: failure });
   expect(answer.ok()).toBe(true);

@@ -524,6 +524,43 @@ describe('sendPrintSuccess', () => {
   });
 });
 
+describe('choosePrinterAndPrint', () => {
+  const failingWrite: WriteAnswer = async () => {
+    throw new Error('paper jam');
+  };
+  it.each<[string, WriteAnswer[], { sent: boolean }]>([
+    ['the receipt taken whole reports it sent', [], { sent: true }],
+    ['a failed write reports it not sent', [failingWrite], { sent: false }],
+  ])('by the lone printer: %s', async (_n, answers, report) => {
+    const s = setUp();
+    s.paired.splice(0, s.paired.length, headset, printerB);
+    s.setWriteAnswers(answers);
+    expect(await s.provider.choosePrinterAndPrint(receipt(4))).toMatchObject({
+      transport: 'bluetooth',
+      ...report,
+    });
+    expect(s.serial.connectInsecure).toHaveBeenCalledWith('BB:02', expect.any(Function));
+  });
+
+  it('reports the print to the printer picked in the chooser', async () => {
+    const s = setUp();
+    const choice = s.provider.choosePrinterAndPrint(receipt(4));
+    await flush();
+    await s.overlays.openAlert('Selecione sua impressora')!.press('Conectar', 'AA:01');
+    expect(await choice).toMatchObject({ transport: 'bluetooth', sent: true });
+    expect(s.writes).toEqual(['ABCD']);
+  });
+
+  it('with the chooser cancelled, prints nothing and reports no print', async () => {
+    const s = setUp();
+    const choice = s.provider.choosePrinterAndPrint(receipt(4));
+    await flush();
+    await s.overlays.openAlert('Selecione sua impressora')!.press('Cancelar');
+    expect(await choice).toBeNull();
+    expect(s.serial.write).not.toHaveBeenCalled();
+  });
+});
+
 describe('Bluetooth LE printers', () => {
   const lePrinter: PairedDevice = { name: 'VQ BLE', address: 'F0:11', class: 1664 };
 

@@ -77,6 +77,19 @@ export class PrinterProvider {
     return this.chooser.connectPrint(receipt, (address, bytes) => this.print(address, bytes));
   }
 
+  /**
+   * The printer choice for a receipt waiting to be printed: resolves with what became of its
+   * print, so that a receipt the printer took whole can be confirmed; null when none was chosen.
+   */
+  async choosePrinterAndPrint(receipt: Uint8Array): Promise<PrintReport | null> {
+    await this.platform.ready();
+    let report: PrintReport | null = null;
+    await this.chooser.connectPrint(receipt, async (address, bytes) => {
+      report = await this.print(address, bytes);
+    });
+    return report;
+  }
+
   /** Offers to choose the printer again. */
   async changePrinter(): Promise<void> {
     await this.platform.ready();

@@ -61,9 +61,11 @@ class FakePrinter {
   async sendPrintSuccess() {
     this.overlays.note('sendPrintSuccess');
   }
-  async connectPrint(bytes?: Uint8Array) {
-    this.overlays.note(`connectPrint [${bytes?.join(',')}]`);
-    return null;
+  /** The seller's choice in the chooser: a printer (which then prints), or none. */
+  chooses = true;
+  async choosePrinterAndPrint(bytes: Uint8Array) {
+    this.overlays.note(`choosePrinterAndPrint [${bytes.join(',')}]`);
+    return this.chooses ? { transport: 'bluetooth', sent: this.takes } : null;
   }
   async disconnectBluetooth() {
     this.overlays.note('disconnectBluetooth');
@@ -239,16 +241,33 @@ describe('ConsultPrintIndexPage reprint', () => {
     expect(s.overlays.seen()).toEqual([]);
   });
 
-  it.each<[string, string, string[], string | null]>([
+  const CHOICE = 'choosePrinterAndPrint [27,64,10]';
+  it.each<[string, string, Partial<Pick<FakePrinter, 'chooses' | 'takes'>>, string[], string]>([
     [
       '"Não" stores none and warns at the bottom',
       'Não',
+      {},
       ['toast Sem uma impressora o aplicativo pode não funcionar corretamente! @bottom'],
       'none',
     ],
-    ['"Sim" runs the printer choice with the receipt', 'Sim', ['connectPrint [27,64,10]'], 'nd'],
-  ])('no printer ready: the question; %s', async (_, button, after, status) => {
+    [
+      '"Sim", a printer chosen that takes it whole: the server is told it was printed',
+      'Sim',
+      {},
+      [CHOICE, 'sendPrintSuccess'],
+      'nd',
+    ],
+    [
+      '"Sim", the chosen printer fails it: no print confirmation',
+      'Sim',
+      { takes: false },
+      [CHOICE],
+      'nd',
+    ],
+    ['"Sim", no printer chosen: no print confirmation', 'Sim', { chooses: false }, [CHOICE], 'nd'],
+  ])('no printer ready: the question; %s', async (_, button, printer, after, status) => {
     const s = setUp({ device: { printerStatus: 'nd' }, alertAnswer: button });
+    Object.assign(s.printer, printer);
     await s.screen.ionViewWillEnter();
     await s.screen.imprimir();
     expect(s.overlays.seen()).toEqual([

@@ -9,7 +9,7 @@ import { FooterButton } from '../../components/footer-button/footer-button';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { TitleLayout } from '../../components/pages-titles/title-layouts';
 import { Configuration } from '../../config/configuration';
-import { PrinterProvider } from '../../printing/printer.provider';
+import { PrinterProvider, type PrintReport } from '../../printing/printer.provider';
 import { ApiForm } from '../../server/multipart-form';
 import { convertReceiptOrder } from '../../server/sale-order/sale-order-convert';
 import type { SaleOrder } from '../../server/sale-order/sale-order.model';
@@ -100,8 +100,7 @@ export class ConsultPrintIndexPage {
       if (!bytes || bytes.length === 0) return;
       if (await this.printer.connectPrintCheck().catch(() => false)) {
         const address = await this.deviceStore.get(DeviceKeys.printer);
-        const report = await this.printer.print(address, bytes).catch(() => undefined);
-        if (report?.sent) await this.printer.sendPrintSuccess().catch(() => undefined);
+        await this.confirmIfTaken(await this.printer.print(address, bytes).catch(() => null));
         return;
       }
       await this.askForPrinter(bytes);
@@ -119,12 +118,21 @@ export class ConsultPrintIndexPage {
         { text: 'Não', handler: () => void (chosen = this.declinePrinter()) },
         {
           text: 'Sim',
-          handler: () => void (chosen = this.printer.connectPrint(bytes).catch(() => null)),
+          handler: () => void (chosen = this.chooseAndPrint(bytes)),
         },
       ],
     });
     await alert.onDidDismiss();
     await chosen;
+  }
+
+  private async chooseAndPrint(bytes: Uint8Array): Promise<void> {
+    await this.confirmIfTaken(await this.printer.choosePrinterAndPrint(bytes).catch(() => null));
+  }
+
+  /** Only a receipt the printer took whole counts as printed on the server. */
+  private async confirmIfTaken(report: PrintReport | null): Promise<void> {
+    if (report?.sent) await this.printer.sendPrintSuccess().catch(() => undefined);
   }
 
   private async declinePrinter(): Promise<void> {
