@@ -3,7 +3,8 @@
 // the same run, since absolute times on a shared machine move too much to compare across runs;
 // then, unless --only startup, Lighthouse, the receipt built in Node, a whole sale and a
 // Bluetooth receipt, the serial link's figure on the JVM and 100 sales with lost answers.
-// Flags: --runs N (default 7), --only startup, --only jvm, --only lost-answers, --no-lighthouse.
+// Flags: --runs N (default 7), --only startup, --only jvm, --only lost-answers, --only memory,
+// --no-lighthouse.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -105,6 +106,34 @@ const spreadText = (s) => `median ${ms(s.median)} ms (min ${ms(s.min)}, max ${ms
 const ratioText = (s) =>
   `median ${s.median.toFixed(2)} (min ${s.min.toFixed(2)}, max ${s.max.toFixed(2)})`;
 
+/** The hundred sales in one page: the heap growth as a row, and what it is made of. */
+async function memoryFigures(demo, base) {
+  const memoryTerminal = demo.terminals.find((t) => t.pdvToken === MEMORY_TOKEN);
+  if (!memoryTerminal?.boundImei)
+    throw new Error(`demo terminal ${MEMORY_TOKEN} is not in demo.json`);
+  console.log('Memory: 100 sales in one page...');
+  const memory = await measureMemory(browser, base, {
+    token: MEMORY_TOKEN,
+    deviceId: memoryTerminal.boundImei,
+    password: MEMORY_PASSWORD,
+  });
+  const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
+  const kB = (n) => `${(n / 1e3).toFixed(1)} kB`;
+  const { early, last } = memory;
+  return {
+    row: {
+      name: `Heap growth, sale ${memory.earlyAt} to ${memory.lastAt}`,
+      unit: 'kB',
+      app: last.heap - early.heap,
+      goal: { appBelow: 500_000 },
+    },
+    lines: [
+      `Memory, one page, after garbage collection: sale ${memory.earlyAt} heap ${mb(early.heap)}, ${early.nodes} DOM nodes (${early.attached} in the document); sale ${memory.lastAt} heap ${mb(last.heap)}, ${last.nodes} DOM nodes (${last.attached} in the document)`,
+      `Heap snapshots at the same points: objects, strings and arrays ${mb(early.kinds.script)} then ${mb(last.kinds.script)} (${kB(last.kinds.script - early.kinds.script)}); compiled code (bytecode and JIT machine code) ${mb(early.kinds.code)} then ${mb(last.kinds.code)} (${kB(last.kinds.code - early.kinds.code)})`,
+    ],
+  };
+}
+
 const debuggingPort = await freePort();
 const chosen = await ensureChromium();
 const browser = await chromium.launch({
@@ -136,6 +165,31 @@ if (options.lostAnswersOnly) {
     for (const line of lost) console.log(line);
   } finally {
     await browser.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+  process.exit(0);
+}
+if (options.memoryOnly) {
+  const dataDir = join(out, 'data');
+  let sandbox;
+  try {
+    build(
+      'the app (sandbox configuration)',
+      ['node', 'scripts/build-app.mjs'],
+      ['--configuration', 'sandbox'],
+      join(out, 'app'),
+    );
+    sandbox = await startServer('sandbox/main.ts', {
+      SANDBOX_DATA_DIR: dataDir,
+      SANDBOX_APP_DIR: appDir,
+    });
+    const demo = JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8'));
+    const memory = await memoryFigures(demo, sandbox.base);
+    console.log(formatTable([memory.row]));
+    for (const line of memory.lines) console.log(line);
+  } finally {
+    await browser.close();
+    if (sandbox) await stopServer(sandbox);
     rmSync(out, { recursive: true, force: true });
   }
   process.exit(0);
@@ -319,25 +373,9 @@ try {
       `Bluetooth receipt (the sample record, ${bluetooth.bytes} bytes, 4x CPU throttling): ${ms(bluetooth.ms)} ms from "print" to its outcome (${bluetooth.sent ? 'sent' : 'failed'}), beside the link's floor of ${ms(bluetooth.floorMs)} ms (${bluetooth.bytes} bytes at 115200 baud, 10 bits a byte): ${(bluetooth.ms / bluetooth.floorMs).toFixed(2)} times it; ${bluetooth.calls} serial writes through the bridge, ${bluetooth.received} bytes received`,
     );
 
-    const memoryTerminal = demo.terminals.find((t) => t.pdvToken === MEMORY_TOKEN);
-    if (!memoryTerminal?.boundImei)
-      throw new Error(`demo terminal ${MEMORY_TOKEN} is not in demo.json`);
-    console.log('Memory: 100 sales in one page...');
-    const memory = await measureMemory(browser, sandbox.base, {
-      token: MEMORY_TOKEN,
-      deviceId: memoryTerminal.boundImei,
-      password: MEMORY_PASSWORD,
-    });
-    rows.push({
-      name: `Heap growth, sale ${memory.earlyAt} to ${memory.lastAt}`,
-      unit: 'kB',
-      app: memory.last.heap - memory.early.heap,
-      goal: { appBelow: 500_000 },
-    });
-    const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
-    lines.push(
-      `Memory, one page, after garbage collection: sale ${memory.earlyAt} heap ${mb(memory.early.heap)}, ${memory.early.nodes} DOM nodes (${memory.early.attached} in the document); sale ${memory.lastAt} heap ${mb(memory.last.heap)}, ${memory.last.nodes} DOM nodes (${memory.last.attached} in the document)`,
-    );
+    const memory = await memoryFigures(demo, sandbox.base);
+    rows.push(memory.row);
+    lines.push(...memory.lines);
     lines.push(leReceiptLine(await measureLeReceipt(browser, sandbox.base)));
     lines.push(...measureJvmSerial());
     console.log('Lost answers, 100 sales...');

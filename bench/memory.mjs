@@ -1,5 +1,6 @@
 /* global document -- used inside the page */
 import { loggedInStorage, VIEWPORT } from './cold-start.mjs';
+import { heapByKind } from './heap-kinds.mjs';
 import { printedOn, sellOnce } from './sale.mjs';
 
 const TIMEOUT_MS = 60_000;
@@ -28,6 +29,19 @@ async function receiptPrinted(base, deviceId, since) {
   throw new Error('a receipt never reached the built-in printer');
 }
 
+/** The page's heap in a snapshot, split into what its script holds and the compiled code. */
+async function heapSnapshotKinds(cdp) {
+  const chunks = [];
+  const keep = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', keep);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', keep);
+  }
+  return heapByKind(JSON.parse(chunks.join('')));
+}
+
 /** The page's JavaScript heap after a full garbage collection, and its DOM nodes. */
 async function heapAfterCollection(cdp, page) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -35,6 +49,8 @@ async function heapAfterCollection(cdp, page) {
   const metric = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
   return {
     heap: metric('JSHeapUsedSize'),
+    // Taken after the figure above: the snapshot collects again and allocates as it goes.
+    kinds: await heapSnapshotKinds(cdp),
     // Every node the renderer still holds, detached ones included; the document's own beside it.
     nodes: metric('Nodes'),
     attached: await page.evaluate(() => document.getElementsByTagName('*').length),

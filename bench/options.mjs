@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
 
-const ONLY = ['startup', 'jvm', 'lost-answers'];
+const ONLY = ['startup', 'jvm', 'lost-answers', 'memory'];
 
-/** The bench's flags: --runs N, --only startup|jvm|lost-answers, --no-lighthouse. */
+/** The bench's flags: --runs N, --only startup|jvm|lost-answers|memory, --no-lighthouse. */
 export function parseBenchArgs(argv) {
   const { values } = parseArgs({
     args: argv,
@@ -22,11 +22,13 @@ export function parseBenchArgs(argv) {
   const startupOnly = values.only === 'startup';
   const jvmOnly = values.only === 'jvm';
   const lostAnswersOnly = values.only === 'lost-answers';
+  const memoryOnly = values.only === 'memory';
   return {
     runs,
     startupOnly,
     jvmOnly,
     lostAnswersOnly,
+    memoryOnly,
     lighthouse: !values['no-lighthouse'] && !values.only,
   };
 }
