@@ -10,3 +10,20 @@ export function reportedAs<T>(errors: ErrorHandler, fallback: T): (error: unknow
     return fallback;
   };
 }
+
+/**
+ * A failure that `ignore` lets pass when ignoring it is the rule, and that otherwise reaches the
+ * error handler instead of the caller, who carries on without the result.
+ */
+export function reportedUnless(
+  errors: ErrorHandler,
+  ignore: (error: unknown) => void,
+): (error: unknown) => void {
+  return (error) => {
+    try {
+      ignore(error);
+    } catch (other) {
+      errors.handleError(other);
+    }
+  };
+}

@@ -1,7 +1,8 @@
 import { ErrorHandler, inject, Injectable } from '@angular/core';
 import { Configuration } from '../../config/configuration';
 import { Overlays } from '../../platform/ui/overlays';
-import { reportedAs } from '../../platform/reported';
+import { ignoreMissingDocument } from '../../platform/ignored';
+import { reportedAs, reportedUnless } from '../../platform/reported';
 import { RootNav } from '../../platform/ui/root-nav';
 import { firstMessage } from '../../server/api-errors';
 import type { ApiAnswer } from '../../server/api-answer';
@@ -234,7 +235,7 @@ export class SellerLoginFlow {
           seller = await this.sellers.seller();
           usersDoc = await this.sellers.pdvUsers();
         } catch (error) {
-          this.errors.handleError(error);
+          reportedUnless(this.errors, ignoreMissingDocument)(error);
           return;
         }
 
