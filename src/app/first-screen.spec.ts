@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Overlays } from '../platform/ui/overlays';
 import { RootNav } from '../platform/ui/root-nav';
@@ -11,8 +12,13 @@ describe('FirstScreenChooser', () => {
   function choose(loggedIn: () => Promise<string | null>) {
     const nav = new FakeNav(new FakeOverlays());
     const opened: string[] = [];
+    const reported: string[] = [];
     TestBed.configureTestingModule({
       providers: [
+        {
+          provide: ErrorHandler,
+          useValue: { handleError: (error: Error) => reported.push(error.message) },
+        },
         { provide: RootNav, useValue: nav },
         {
           provide: SellerStore,
@@ -27,7 +33,7 @@ describe('FirstScreenChooser', () => {
         { provide: Overlays, useValue: { prefetchLoading: () => opened.push('loading') } },
       ],
     });
-    return { nav, opened, screen: TestBed.inject(FirstScreenChooser).choose() };
+    return { nav, opened, reported, screen: TestBed.inject(FirstScreenChooser).choose() };
   }
 
   it.each([
@@ -36,24 +42,28 @@ describe('FirstScreenChooser', () => {
       loggedIn: () => Promise.resolve('5101'),
       screen: { page: 'home' },
       opened: ['loading', 'read ahead 5101'],
+      reported: [],
     },
     {
       row: 'a new terminal starts on the login, loading neither',
       loggedIn: () => Promise.resolve(null),
       screen: { page: 'login', params: { tabAlvo: 'login' } },
       opened: [],
+      reported: [],
     },
     {
-      row: 'an unreadable key counts as nobody logged in',
+      row: 'an unreadable key counts as nobody logged in, and is reported',
       loggedIn: () => Promise.reject(new Error('armazenamento indisponível')),
       screen: { page: 'login', params: { tabAlvo: 'login' } },
       opened: [],
+      reported: ['armazenamento indisponível'],
     },
-  ])('$row', async ({ loggedIn, screen, opened }) => {
+  ])('$row', async ({ loggedIn, screen, opened, reported }) => {
     const chosen = choose(loggedIn);
     expect(await chosen.screen).toEqual(screen);
     expect(chosen.nav.prefetched).toEqual([screen.page]);
     expect(chosen.opened).toEqual(opened);
+    expect(chosen.reported).toEqual(reported);
   });
 
   it("ends the read-ahead with the dashboard's first load, not before", async () => {

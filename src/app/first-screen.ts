@@ -1,6 +1,7 @@
-import { inject, Injectable } from '@angular/core';
+import { ErrorHandler, inject, Injectable } from '@angular/core';
 import type { PageName } from '../platform/ui/pages';
 import { FirstLoad } from '../platform/ui/first-load';
+import { reportedAs } from '../platform/reported';
 import { Overlays } from '../platform/ui/overlays';
 import { RootNav } from '../platform/ui/root-nav';
 import { SellerStore } from '../storage/seller-store';
@@ -29,6 +30,7 @@ export class FirstScreenChooser {
   private readonly nav = inject(RootNav);
   private readonly overlays = inject(Overlays);
   private readonly firstLoad = inject(FirstLoad);
+  private readonly errors = inject(ErrorHandler);
 
   /**
    * Resolves once the chosen screen's own first load is over, or `FIRST_LOAD_BOUND_MS` passed:
@@ -39,7 +41,8 @@ export class FirstScreenChooser {
   }
 
   async choose(): Promise<FirstScreen> {
-    const usuarioLogado = await this.sellers.loggedIn().catch(() => null);
+    // A device store that cannot be read opens the login: the seller logs in again.
+    const usuarioLogado = await this.sellers.loggedIn().catch(reportedAs(this.errors, null));
     const screen = firstScreenFor(usuarioLogado);
     this.nav.prefetch(screen.page);
     if (usuarioLogado) {

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { FILES } from '../platform/files/files.definitions';
+import { ignoreSkippedStep } from '../platform/ignored';
 
 export const VERSION_FOLDER = 'VELQUIRA_PREFERENCES';
 export const VERSION_FILE = 'APP_VELQUIRA_VERSION.txt';
@@ -12,6 +13,6 @@ export class VersionFile {
   async writeFile(version: string): Promise<void> {
     await this.files
       .writeTextFile({ folder: VERSION_FOLDER, file: VERSION_FILE, text: version })
-      .catch(() => undefined);
+      .catch(ignoreSkippedStep);
   }
 }

@@ -1,4 +1,4 @@
-import { ignoreMissingDocument, ignoreStaleRevision } from './ignored';
+import { ignoreMissingDocument, ignoreOwnAbort, ignoreStaleRevision } from './ignored';
 
 const failure = (status?: number) => Object.assign(new Error('falha'), { status });
 
@@ -10,6 +10,13 @@ describe('the failures ignored by kind', () => {
     expect(() => ignore(failure(own))).not.toThrow();
     for (const other of [failure(500), failure(own === 409 ? 404 : 409), failure(), null]) {
       expect(() => ignore(other)).toThrow();
+    }
+  });
+
+  it('ignoreOwnAbort ignores an aborted transaction only', () => {
+    expect(() => ignoreOwnAbort(new DOMException('abortada', 'AbortError'))).not.toThrow();
+    for (const other of [new DOMException('cheio', 'QuotaExceededError'), new Error('x'), null]) {
+      expect(() => ignoreOwnAbort(other)).toThrow();
     }
   });
 });

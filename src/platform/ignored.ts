@@ -36,3 +36,11 @@ export const ignoreGone = (_error: unknown): void => undefined;
  * version shown, the push registration) that the app does without when it fails.
  */
 export const ignoreSkippedStep = (_error: unknown): void => undefined;
+
+/** The end of a transaction this code aborted itself; any other failure of it is thrown. */
+export function ignoreOwnAbort(error: unknown): void {
+  if ((error as { name?: string } | null)?.name !== 'AbortError') throw error;
+}
+
+/** A picture that could not be loaded or decoded: the screen is drawn without it. */
+export const ignoreUndrawnPicture = (_error: unknown): void => undefined;

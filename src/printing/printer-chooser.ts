@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { ErrorHandler, inject, Injectable, signal } from '@angular/core';
 import { PairedDevice } from '../platform/bluetooth-serial/bluetooth-serial.definitions';
 import { Overlays } from '../platform/ui/overlays';
 import { DeviceStore } from '../storage/key-value-store';
@@ -15,6 +15,7 @@ export type PrintTo = (address: string | null, receipt: Uint8Array) => Promise<u
 @Injectable({ providedIn: 'root' })
 export class PrinterChooser {
   private readonly deviceStore = inject(DeviceStore);
+  private readonly errors = inject(ErrorHandler);
   private readonly overlays = inject(Overlays);
   private readonly outcomes = inject(PrintOutcomes);
   private readonly printers = inject(BluetoothPrinters);
@@ -48,13 +49,15 @@ export class PrinterChooser {
   async listPrinters(): Promise<PairedDevice[] | null> {
     try {
       await this.printers.enable();
-    } catch {
+    } catch (error) {
+      this.errors.handleError(error);
       await this.outcomes.showToast(TEXTS.enableFailed);
       return null;
     }
     try {
       return await this.printers.list();
-    } catch {
+    } catch (error) {
+      this.errors.handleError(error);
       await this.outcomes.showToast(TEXTS.listFailed);
       return null;
     }

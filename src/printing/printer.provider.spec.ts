@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -66,6 +67,7 @@ function setUp(options: { pos?: boolean; platform?: string } = {}) {
   };
   const api = new FakeApi(overlays);
   const toPos = { value: options.pos ?? false };
+  const reported: unknown[] = [];
 
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -90,6 +92,10 @@ function setUp(options: { pos?: boolean; platform?: string } = {}) {
       { provide: ApiProvider, useValue: api },
       { provide: BLUETOOTH_LE_SERIAL, useValue: leSerial.client },
       { provide: NATIVE_PLATFORM, useValue: options.platform ?? 'android' },
+      {
+        provide: ErrorHandler,
+        useValue: { handleError: (error: unknown) => reported.push(error) },
+      },
     ],
   });
   const provider = TestBed.inject(PrinterProvider);
@@ -105,6 +111,7 @@ function setUp(options: { pos?: boolean; platform?: string } = {}) {
   };
   return {
     provider,
+    reported,
     device: device.values,
     session: session.values,
     overlays,
@@ -443,6 +450,18 @@ describe('print faults', () => {
     } finally {
       failing.mockRestore();
     }
+  });
+
+  it('a print that breaks outside the transports is not sent, and the failure is reported', async () => {
+    const s = setUp();
+    const broken = new Error('overlay indisponível');
+    vi.spyOn(s.overlays, 'loading').mockRejectedValueOnce(broken);
+    expect(await s.provider.print('AA:01', receipt(4))).toEqual({
+      transport: 'bluetooth',
+      sent: false,
+    });
+    expect(s.reported).toEqual([broken]);
+    expect(s.provider.isPrinting()).toBe(false);
   });
 });
 

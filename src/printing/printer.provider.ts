@@ -1,6 +1,7 @@
-import { inject, Injectable } from '@angular/core';
+import { ErrorHandler, inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { OpenLoading, Overlays } from '../platform/ui/overlays';
+import { ignoreLateAnswer } from '../platform/ignored';
 import { Configuration } from '../config/configuration';
 import {
   PairedDevice,
@@ -33,6 +34,7 @@ export { PRINT_TIMEOUT_BASE_MS, PRINT_TIMEOUT_PER_BYTE_MS } from './print-timing
 @Injectable({ providedIn: 'root' })
 export class PrinterProvider {
   private readonly platform = inject(Platform);
+  private readonly errors = inject(ErrorHandler);
   private readonly config = inject(Configuration);
   private readonly printToPos = inject(PRINT_TO_POS);
   private readonly deviceStore = inject(DeviceStore);
@@ -120,8 +122,9 @@ export class PrinterProvider {
       return transport === 'pos'
         ? await this.pos.send(loading, receipt)
         : await this.sendOverBluetooth(loading, address ?? '', receipt);
-    } catch {
+    } catch (error) {
       // Whatever broke (a device store, say), the seller is never left behind the overlay.
+      this.errors.handleError(error);
       await loading?.dismiss();
       return { transport, sent: false };
     } finally {
@@ -148,7 +151,7 @@ export class PrinterProvider {
     ]);
     // In the background, without an overlay: the seller must not wait on a slow line for it,
     // and one that does not arrive changes nothing the seller can act on.
-    const answer = await this.api.requestApiByFormdata(form, 'post').catch(() => undefined);
+    const answer = await this.api.requestApiByFormdata(form, 'post').catch(ignoreLateAnswer);
     if (answer?.isValid === true) {
       await this.sessionStore.remove(SessionKeys.idPrint);
       await this.sessionStore.remove(SessionKeys.tokenPrint);

@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { ErrorHandler, inject } from '@angular/core';
 import { BLUETOOTH_LE_CENTRAL } from '../platform/bluetooth-le/bluetooth-le.definitions';
 import { BluetoothSerialFacility } from '../platform/bluetooth-serial/bluetooth-serial.definitions';
 import { OpenLoading } from '../platform/ui/overlays';
@@ -20,6 +20,7 @@ export abstract class SerialTransport {
   abstract readonly serial: BluetoothSerialFacility;
   private readonly le = inject(BLUETOOTH_LE_CENTRAL);
   private readonly outcomes = inject(PrintOutcomes);
+  private readonly errors = inject(ErrorHandler);
 
   async send(loading: OpenLoading, address: string, receipt: Uint8Array): Promise<BluetoothReport> {
     const report = (fields: Omit<BluetoothReport, 'transport'>): BluetoothReport => ({
@@ -44,7 +45,8 @@ export abstract class SerialTransport {
       (failure ??= this.outcomes.erroPrint(loading, withAddress));
     try {
       await this.serial.connectInsecure(address, () => void fail());
-    } catch {
+    } catch (error) {
+      this.errors.handleError(error);
       await fail();
       return report({ sent: false, failedAt: 'connect' });
     }
@@ -63,8 +65,9 @@ export abstract class SerialTransport {
         ),
         printTimeoutMs(receipt.length),
       );
-    } catch {
+    } catch (error) {
       // A write that never answers: the link is given up rather than left half used.
+      this.errors.handleError(error);
       this.serial.disconnect().catch(ignoreLateOutcome);
       await fail(address);
       return report({ sent: false, failedAt: 'timeout', tally: { ...counted } });

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { ErrorHandler, inject, Injectable } from '@angular/core';
 import { Overlays } from '../platform/ui/overlays';
 import { Configuration } from '../config/configuration';
 import type { ApiAnswer } from '../server/api-answer';
@@ -10,6 +10,7 @@ import { PdvUser, PdvUsersDoc } from '../storage/seller-records';
 import { withoutSavedPasswords } from './controle-usuarios.rules';
 import { SavedPasswordProvider } from './saved-password';
 import { ignoreMissingDocument, ignoreStaleRevision } from '../platform/ignored';
+import { reportedAs } from '../platform/reported';
 
 export const SENHAS_LIMPAS = 'Senhas limpas com sucesso!';
 const SIM = 'sim';
@@ -30,6 +31,7 @@ function centreMessage(toast: HTMLElement | undefined): void {
 @Injectable({ providedIn: 'root' })
 export class ControleUsuariosProvider {
   private readonly overlays = inject(Overlays);
+  private readonly errors = inject(ErrorHandler);
   private readonly localDb = inject(LocalDbProvider);
   private readonly sellers = inject(SellerStore);
   private readonly api = inject(ApiProvider);
@@ -72,7 +74,11 @@ export class ControleUsuariosProvider {
     }
     // Keys go only once the list without them is stored: a lost race must not leave the other
     // writer's saved passwords unreadable.
-    await Promise.all(cleared.map((oid) => this.savedPasswords.forget(oid).catch(() => undefined)));
+    await Promise.all(
+      cleared.map((oid) =>
+        this.savedPasswords.forget(oid).catch(reportedAs(this.errors, undefined)),
+      ),
+    );
     const toast = await this.overlays.toast({
       message: mensagem || SENHAS_LIMPAS,
       duration: 3000,

@@ -1,6 +1,8 @@
-import { inject, Injectable } from '@angular/core';
+import { ErrorHandler, inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Overlays } from '../platform/ui/overlays';
+import { ignoreGone } from '../platform/ignored';
+import { reportedAs } from '../platform/reported';
 import { Configuration } from '../config/configuration';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitions';
 import { DEVICE } from '../platform/device/device.definitions';
@@ -32,6 +34,7 @@ export class ApiProvider {
   private readonly deviceStore = inject(DeviceStore);
   private readonly sellers = inject(SellerStore);
   private readonly overlays = inject(Overlays);
+  private readonly errors = inject(ErrorHandler);
   private readonly lifecycle = inject(APP_LIFECYCLE);
 
   /**
@@ -143,11 +146,11 @@ export class ApiProvider {
    */
   async endSession(): Promise<void> {
     // The session ends even if the store could not be cleared: the server has refused it.
-    await this.deviceStore.clear().catch(() => undefined);
+    await this.deviceStore.clear().catch(reportedAs(this.errors, undefined));
     const toast = await this.overlays
       .toast({ message: SESSION_ENDED_TOAST, position: 'top', duration: 3000 })
-      .catch(() => undefined);
-    await toast?.onDidDismiss().catch(() => undefined);
+      .catch(reportedAs(this.errors, undefined));
+    await toast?.onDidDismiss().catch(ignoreGone);
     this.lifecycle.restart();
   }
 }

@@ -1,5 +1,6 @@
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import { deleteDB, IDBPDatabase, openDB } from 'idb';
+import { ignoreOwnAbort } from '../platform/ignored';
 
 /** A whole JSON document as the store keeps it: its identity, its revision, its members. */
 export interface StoredDoc {
@@ -87,7 +88,7 @@ export class IndexedDocuments implements DocumentDatabase {
     const stored = (await tx.store.get(id)) as StoredDoc | undefined;
     if (stored?._rev !== given) {
       tx.abort();
-      await tx.done.catch(() => undefined);
+      await tx.done.catch(ignoreOwnAbort);
       throw conflict(id);
     }
     const rev = nextRevision(given);

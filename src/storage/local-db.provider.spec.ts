@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Configuration } from '../config/configuration';
 import { DEVICE_KEY_VALUE, SESSION_KEY_VALUE } from '../platform/key-value/key-value.definitions';
@@ -22,6 +23,7 @@ function setUp(version = 1) {
   const destroyed: string[] = [];
   /** Ids the store was asked for, in order. */
   const gets: string[] = [];
+  const reported: unknown[] = [];
   const destroying = (name: string, destroy: () => Promise<void>) => {
     destroyed.push(name);
     if (failingDestroys.delete(name)) return Promise.reject(new Error('disco cheio'));
@@ -55,9 +57,13 @@ function setUp(version = 1) {
       { provide: LOCAL_DB_ENGINE, useValue: engine },
       { provide: DEVICE_KEY_VALUE, useValue: new WebStorageKeyValue(localStorage, 'd:') },
       { provide: SESSION_KEY_VALUE, useValue: new WebStorageKeyValue(sessionStorage, 's:') },
+      {
+        provide: ErrorHandler,
+        useValue: { handleError: (error: unknown) => reported.push(error) },
+      },
     ],
   });
-  return { base, db: TestBed.inject(LocalDbProvider), opened, destroyed, gets };
+  return { base, db: TestBed.inject(LocalDbProvider), opened, destroyed, gets, reported };
 }
 
 describe('LocalDbProvider', () => {
@@ -166,8 +172,8 @@ describe('LocalDbProvider', () => {
     expect(reopened.created).toBe(true);
   });
 
-  it('clearAllDb still clears the device keys when destruction fails', async () => {
-    const { db } = setUp();
+  it('clearAllDb still clears the device keys when destruction fails, and reports it', async () => {
+    const { db, reported } = setUp();
     const device = TestBed.inject(DeviceStore);
     await device.set('printer', 'POS');
     await db.add({ _id: 'x' });
@@ -175,6 +181,7 @@ describe('LocalDbProvider', () => {
     store.destroy = () => Promise.reject(new Error('disco cheio'));
     await db.clearAllDb();
     expect(await device.get('printer')).toBeNull();
+    expect(reported).toEqual([new Error('disco cheio')]);
   });
 
   it('opens the store on first use only, and tries a failed opening again', async () => {

@@ -1,4 +1,4 @@
-import { inject, Injectable, InjectionToken } from '@angular/core';
+import { ErrorHandler, inject, Injectable, InjectionToken } from '@angular/core';
 import { Configuration } from '../config/configuration';
 import { loadOnce } from '../platform/load-once';
 import { DeviceStore } from './key-value-store';
@@ -51,6 +51,7 @@ export class LocalDbProvider {
   private readonly config = inject(Configuration);
   private readonly deviceStore = inject(DeviceStore);
   private readonly engine = inject(LOCAL_DB_ENGINE);
+  private readonly errors = inject(ErrorHandler);
 
   readonly name = this.config.localDbName;
   /** Opened on first use: screens that never read the store do not pay for opening it. */
@@ -139,8 +140,9 @@ export class LocalDbProvider {
     this.endReadAhead();
     try {
       await (await this.database()).destroy();
-    } catch {
+    } catch (error) {
       // The device store is cleared anyway: a logout must not keep a seller half-logged-in.
+      this.errors.handleError(error);
     }
     await this.deviceStore.clear();
   }

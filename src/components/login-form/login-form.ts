@@ -9,6 +9,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { ignoreUndrawnPicture } from '../../platform/ignored';
 import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
 import type { MaskitoElementPredicate } from '@maskito/core';
@@ -87,6 +88,6 @@ export class LoginForm {
 /** Resolves once the picture can be drawn, or has failed to load. */
 function pictureReady(picture: HTMLImageElement): Promise<void> {
   return typeof picture.decode === 'function'
-    ? picture.decode().catch(() => undefined)
+    ? picture.decode().catch(ignoreUndrawnPicture)
     : Promise.resolve();
 }

@@ -1,4 +1,6 @@
-import { Component, computed, inject, input, signal, viewChild } from '@angular/core';
+import { ignoreGone } from '../../platform/ignored';
+import { reportedAs } from '../../platform/reported';
+import { Component, computed, ErrorHandler, inject, input, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   AbstractControl,
@@ -110,6 +112,7 @@ export class BuyerRegistrationPage {
   readonly valorTotal = input<number>(0);
 
   private readonly config = inject(Configuration);
+  private readonly errors = inject(ErrorHandler);
   private readonly overlays = inject(Overlays);
   private readonly rootNav = inject(RootNav);
   private readonly timers = inject(Timers);
@@ -251,7 +254,7 @@ export class BuyerRegistrationPage {
       if (!seller) return undefined;
       const answer = await this.customers
         .checkCustomer(pdvTokenOf(seller) ?? '', onlyDigits(cpfText))
-        .catch(() => undefined);
+        .catch(reportedAs(this.errors, undefined));
       if (!answer) return undefined;
       // Shows nothing for the lookup's own refusals, but a refused PDV token ends the session.
       if (!answer.isValid) await scope.showErrors([], answer);
@@ -349,7 +352,9 @@ export class BuyerRegistrationPage {
   private async checkCepLive(text: string): Promise<void> {
     const argument = this.config.API_CEP ? liveCepArgument(text) : undefined;
     if (argument === undefined) return;
-    const answer = await this.profile.checkCepApi(argument).catch(() => undefined);
+    const answer = await this.profile
+      .checkCepApi(argument)
+      .catch(reportedAs(this.errors, undefined));
     const { cep } = this.createFormComp.controls;
     // An answer about a text the seller has changed since says nothing about the field.
     if (!answer || cep.value !== text) return;
@@ -440,7 +445,7 @@ export class BuyerRegistrationPage {
       customer: this.customerSend(),
     });
     this.rootNav.prefetch('successBalance');
-    const result = (await closed.catch(() => undefined))?.data;
+    const result = (await closed.catch(reportedAs(this.errors, undefined)))?.data;
     const order = purchasedOrder(result);
     if (!order) return;
     // A sale read back after a lost answer is a past sale's record: shown as the detail shows it.
@@ -457,5 +462,5 @@ export class BuyerRegistrationPage {
 function focus(input: IonInput | undefined): void {
   Promise.resolve()
     .then(() => input?.setFocus())
-    .catch(() => undefined);
+    .catch(ignoreGone);
 }

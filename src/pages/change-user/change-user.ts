@@ -1,4 +1,6 @@
-import { Component, inject, signal } from '@angular/core';
+import { ignoreMissingDocument } from '../../platform/ignored';
+import { reportedUnless } from '../../platform/reported';
+import { Component, ErrorHandler, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -36,6 +38,7 @@ import { askOwnPassword } from './own-password-dialog';
 })
 export class ChangeUserPage {
   private readonly sellers = inject(SellerStore);
+  private readonly errors = inject(ErrorHandler);
   private readonly rootNav = inject(RootNav);
   private readonly overlays = inject(Overlays);
   private readonly calls = inject(ServerCalls);
@@ -70,7 +73,8 @@ export class ChangeUserPage {
   private async readUsers(): Promise<PdvUser[] | undefined> {
     try {
       return (await this.sellers.pdvUsers()).users ?? [];
-    } catch {
+    } catch (error) {
+      reportedUnless(this.errors, ignoreMissingDocument)(error);
       return undefined;
     }
   }

@@ -1,4 +1,5 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { reportedAs } from '../../platform/reported';
+import { Component, computed, ErrorHandler, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { DefaultHeader } from '../../components/default-header/default-header';
@@ -40,6 +41,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 })
 export class ClosingIndexPage {
   private readonly calls = inject(ServerCalls);
+  private readonly errors = inject(ErrorHandler);
   private readonly fechamento = inject(FechamentoProvider);
   private readonly printer = inject(PrinterProvider);
   private readonly overlays = inject(Overlays);
@@ -76,7 +78,7 @@ export class ClosingIndexPage {
     await this.calls.underLoading(async (scope) => {
       const answer = await this.fechamento
         .pdvclosingReport(String(this.closingDate() ?? ''))
-        .catch(() => null);
+        .catch(reportedAs(this.errors, null));
       if (!answer) return scope.unexpectedError();
       if (answer.isValid !== true) return scope.showErrors(this.errorFields, answer);
       this.record.set(answer.relatorio ?? null);
@@ -107,13 +109,15 @@ export class ClosingIndexPage {
     let devices: PairedDevice[];
     try {
       await this.printer.enableBluetooth();
-    } catch {
+    } catch (error) {
+      this.errors.handleError(error);
       await this.printer.showToast(PRINTER_TEXTS.enableFailed);
       return 'retry';
     }
     try {
       devices = await this.printer.searchBluetooth();
-    } catch {
+    } catch (error) {
+      this.errors.handleError(error);
       await this.printer.showToast(PRINTER_TEXTS.listFailed);
       return 'retry';
     }
@@ -152,8 +156,9 @@ export class ClosingIndexPage {
       outcome = PRINTER_TEXTS.printFailed;
       await this.printer.printData(bytes);
       outcome = TEXTS.printed;
-    } catch {
+    } catch (error) {
       // The outcome already names the step that failed.
+      this.errors.handleError(error);
     }
     await loading.dismiss();
     const alert = await this.overlays.alert({ message: outcome, buttons: [PRINTER_TEXTS.ok] });

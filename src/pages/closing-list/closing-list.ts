@@ -1,4 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
+import { reportedAs } from '../../platform/reported';
+import { Component, ErrorHandler, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -27,6 +28,7 @@ addIcons({ 'arrow-back': arrowBack, 'arrow-forward': arrowForward });
 })
 export class ClosingListPage {
   private readonly rootNav = inject(RootNav);
+  private readonly errors = inject(ErrorHandler);
   private readonly calls = inject(ServerCalls);
   private readonly sellers = inject(SellerStore);
   private readonly fechamento = inject(FechamentoProvider);
@@ -83,7 +85,9 @@ export class ClosingListPage {
   }
 
   private async fetch(scope: LoadingScope, link?: string): Promise<void> {
-    const answer = await this.fechamento.closingHistory(this.pdvToken, link).catch(() => null);
+    const answer = await this.fechamento
+      .closingHistory(this.pdvToken, link)
+      .catch(reportedAs(this.errors, null));
     if (!answer) return scope.unexpectedError();
     if (answer.isValid !== true) return scope.showErrors(this.errorFields, answer);
     this.paging.set(closingPaging(answer));

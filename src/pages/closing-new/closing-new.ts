@@ -1,4 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
+import { reportedAs } from '../../platform/reported';
+import { Component, ErrorHandler, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { RootNav } from '../../platform/ui/root-nav';
@@ -59,6 +60,7 @@ type Outcome = 'detail' | 'password' | 'date';
 })
 export class ClosingNewPage {
   private readonly rootNav = inject(RootNav);
+  private readonly errors = inject(ErrorHandler);
   private readonly calls = inject(ServerCalls);
   private readonly api = inject(ApiProvider);
   private readonly fechamento = inject(FechamentoProvider);
@@ -111,7 +113,9 @@ export class ClosingNewPage {
 
   private async close(scope: LoadingScope, record: ClosingStepsRecord): Promise<Outcome> {
     const api = this.endpoints;
-    const login = await this.fechamento.closingLogin(record.senha ?? '').catch(() => null);
+    const login = await this.fechamento
+      .closingLogin(record.senha ?? '')
+      .catch(reportedAs(this.errors, null));
     if (!login) return this.noAnswer(scope);
     if (!(login.isValid === true && login.login === true)) {
       await scope.showErrors(api.pdvclosingLogin.errors, login);
@@ -124,9 +128,11 @@ export class ClosingNewPage {
     this.steps.set({ ...record, data: dataFechamento });
     const balance = await this.fechamento
       .pdvclosingClosingbalance(login.oidOperadoraUsuario ?? '', dataFechamento)
-      .catch(() => null);
+      .catch(reportedAs(this.errors, null));
     if (!balance) return this.noAnswer(scope);
-    await this.sessionStore.set(SessionKeys.vendaUp, 'true').catch(() => undefined);
+    await this.sessionStore
+      .set(SessionKeys.vendaUp, 'true')
+      .catch(reportedAs(this.errors, undefined));
     if (balance.success !== true) {
       await scope.showErrors(api.pdvclosingClosingbalance.errors, balance);
       await this.api.erroeAlertCheckFront(api.pdvclosingReport.frontCheckErros, balance.errors);
@@ -151,7 +157,9 @@ export class ClosingNewPage {
    */
   private async reportOfClosingMade(dataFechamento: string): Promise<ClosingReportAnswer | null> {
     for (let attempt = 1; ; attempt++) {
-      const report = await this.fechamento.pdvclosingReport(dataFechamento).catch(() => null);
+      const report = await this.fechamento
+        .pdvclosingReport(dataFechamento)
+        .catch(reportedAs(this.errors, null));
       if (report || attempt >= REPORT_ATTEMPTS) return report;
       await pause(REPORT_RETRY_PAUSE_MS);
     }

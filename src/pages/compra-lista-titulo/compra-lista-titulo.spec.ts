@@ -1,6 +1,6 @@
 import { CurrencyPipe, registerLocaleData } from '@angular/common';
 import localePt from '@angular/common/locales/pt';
-import { ElementRef } from '@angular/core';
+import { ElementRef, ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Platform } from '@ionic/angular/platform';
@@ -113,10 +113,15 @@ function setUp(options: Options = {}) {
   const pushed: unknown[] = [];
   const prizeCalls: { oidEvento: unknown; overlayOpen: boolean }[] = [];
   const view = hostWithStrip();
+  const reported: string[] = [];
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
+      {
+        provide: ErrorHandler,
+        useValue: { handleError: (error: Error) => reported.push(error.message) },
+      },
       { provide: Overlays, useValue: overlays },
       { provide: ApiProvider, useValue: api },
       { provide: DEVICE_KEY_VALUE, useValue: device },
@@ -176,6 +181,7 @@ function setUp(options: Options = {}) {
     sentCarts,
     view,
     fixture,
+    reported,
   };
 }
 
@@ -230,6 +236,7 @@ describe('CompraListaTituloPage loading', () => {
     expect(s.overlays.shownOverLoading).toEqual([]);
     await s.overlays.alerts[0]!.press('Ok');
     expect(s.nav).toContain('root home undefined {"direction":"back"}');
+    expect(s.reported).toEqual(['sem token de notificações']);
   });
 
   it.each<[string, Scripted, string]>([
@@ -282,6 +289,16 @@ describe('CompraListaTituloPage loading', () => {
 });
 
 describe('CompraListaTituloPage selection', () => {
+  it('a stored-key write that fails is reported, and the next tap is still stored', async () => {
+    const s = await ready();
+    vi.spyOn(s.device, 'set').mockRejectedValueOnce(new Error('disco cheio'));
+    await select(s, '3', '1');
+    expect(s.reported).toEqual(['disco cheio']);
+    expect(
+      s.stored('cartelasSelecionadas').map((e: CertificateEntry) => e.oideventotransacao),
+    ).toEqual(['1']);
+  });
+
   it('keeps the two stored keys in step with taps', async () => {
     const s = await ready();
     await select(s, '3', '1');

@@ -1,4 +1,14 @@
-import { Component, computed, ElementRef, inject, OnInit, signal } from '@angular/core';
+import { ignoreAnsweredElsewhere } from '../../platform/ignored';
+import { reportedAs } from '../../platform/reported';
+import {
+  Component,
+  computed,
+  ElementRef,
+  ErrorHandler,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { Platform } from '@ionic/angular/platform';
@@ -62,6 +72,7 @@ type Phase = 'loading' | 'ready' | 'sold-out';
 })
 export class CompraListaTituloPage implements OnInit {
   private readonly config = inject(Configuration);
+  private readonly errors = inject(ErrorHandler);
   private readonly calls = inject(ServerCalls);
   private readonly overlays = inject(Overlays);
   private readonly rootNav = inject(RootNav);
@@ -134,9 +145,9 @@ export class CompraListaTituloPage implements OnInit {
 
   ionViewWillLeave(): void {
     const entries = this.selection().entries;
-    void this.updateKeys(async () => {
+    this.updateKeys(async () => {
       await this.deviceStore.setJson(DeviceKeys.cartelasSelecionadas, entries);
-    });
+    }).catch(reportedAs(this.errors, undefined));
   }
 
   /** Loads the offer under the open overlay and shows it; closes the overlay on every path. */
@@ -175,7 +186,8 @@ export class CompraListaTituloPage implements OnInit {
     let premios: string[];
     try {
       premios = (await this.store.loadPrizesEvent(offer.oidevento)).premios;
-    } catch {
+    } catch (error) {
+      this.errors.handleError(error);
       await scope.alert({
         header: 'Ah não!',
         message: 'Houve um problema com a rede. Por favor, tente novamente em breve.',
@@ -213,7 +225,7 @@ export class CompraListaTituloPage implements OnInit {
       toggle.kind === 'selected'
         ? (keys: StoredKeys) => keysAfterSelect(keys, entry)
         : (keys: StoredKeys) => keysAfterDeselect(keys, entry.oideventotransacao);
-    void this.updateKeys(() => this.changeStoredKeys(change));
+    this.updateKeys(() => this.changeStoredKeys(change)).catch(reportedAs(this.errors, undefined));
   }
 
   private async changeStoredKeys(change: (keys: StoredKeys) => StoredKeys): Promise<void> {
@@ -233,7 +245,8 @@ export class CompraListaTituloPage implements OnInit {
 
   private updateKeys(work: () => Promise<void>): Promise<void> {
     const next = this.keyWrites.then(work);
-    this.keyWrites = next.catch(() => undefined);
+    // The caller answers for a failed write; the writes after it still run.
+    this.keyWrites = next.catch(ignoreAnsweredElsewhere);
     return next;
   }
 

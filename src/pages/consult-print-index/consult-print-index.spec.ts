@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Overlays } from '../../platform/ui/overlays';
@@ -100,9 +101,14 @@ function setUp(options: Options = {}) {
     options.seller === 'missing' ? {} : { usuario_11: { OidPessoa: 11, PdvToken: TOKEN } },
   );
   const printer = new FakePrinter(device, overlays);
+  const reported: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
+      {
+        provide: ErrorHandler,
+        useValue: { handleError: (error: Error) => reported.push(error.message) },
+      },
       {
         provide: Configuration,
         useValue: { NAME_APP: 'Velquira', LOGO_TOPO: '', environment: { API: ENDPOINTS } },
@@ -124,7 +130,7 @@ function setUp(options: Options = {}) {
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
   };
-  return { screen, render, overlays, api, device, printer };
+  return { screen, render, overlays, api, device, printer, reported };
 }
 
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
@@ -232,6 +238,31 @@ describe('ConsultPrintIndexPage reprint', () => {
       'print AA:BB:CC:DD:EE:FF [27,64,10]',
       ...after,
     ]);
+  });
+
+  const BUILT = `prepareToPrintTitu ${FORMATTED} ${TOKEN} true`;
+  const PRINTED = 'print AA:BB:CC:DD:EE:FF [27,64,10]';
+  const ASKED = 'alert Você precisa configurar uma impressora.: Deseja fazer isso agora?';
+  it.each<[string, keyof FakePrinter, string[]]>([
+    ['the receipt not built: nothing more', 'prepareToPrintTitu', []],
+    [
+      'no check: asked as with no printer',
+      'connectPrintCheck',
+      [
+        BUILT,
+        ASKED,
+        'toast Sem uma impressora o aplicativo pode não funcionar corretamente! @bottom',
+      ],
+    ],
+    ['the print broken: no confirmation', 'print', [BUILT, 'connectPrintCheck']],
+    ['the confirmation broken', 'sendPrintSuccess', [BUILT, 'connectPrintCheck', PRINTED]],
+  ])('a failing step of the reprint is reported; %s', async (_, step, seen) => {
+    const s = setUp({ alertAnswer: 'Não' });
+    await s.screen.ionViewWillEnter();
+    vi.spyOn(s.printer, step as 'print').mockRejectedValueOnce(new Error(`${step} quebrou`));
+    await s.screen.imprimir();
+    expect(s.overlays.seen()).toEqual(seen);
+    expect(s.reported).toEqual([`${step} quebrou`]);
   });
 
   it('prints nothing while no sale is loaded', async () => {

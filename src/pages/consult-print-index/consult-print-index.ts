@@ -1,4 +1,5 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { reportedAs } from '../../platform/reported';
+import { Component, computed, ErrorHandler, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { Overlays } from '../../platform/ui/overlays';
@@ -37,6 +38,7 @@ export const NO_PRINTER_TOAST = 'Sem uma impressora o aplicativo pode não funci
 })
 export class ConsultPrintIndexPage {
   private readonly config = inject(Configuration);
+  private readonly errors = inject(ErrorHandler);
   private readonly sellers = inject(SellerStore);
   private readonly calls = inject(ServerCalls);
   private readonly overlays = inject(Overlays);
@@ -96,11 +98,13 @@ export class ConsultPrintIndexPage {
     try {
       const bytes = await this.printer
         .prepareToPrintTitu(order, this.token, true)
-        .catch(() => undefined);
+        .catch(reportedAs(this.errors, undefined));
       if (!bytes || bytes.length === 0) return;
-      if (await this.printer.connectPrintCheck().catch(() => false)) {
+      if (await this.printer.connectPrintCheck().catch(reportedAs(this.errors, false))) {
         const address = await this.deviceStore.get(DeviceKeys.printer);
-        await this.confirmIfTaken(await this.printer.print(address, bytes).catch(() => null));
+        await this.confirmIfTaken(
+          await this.printer.print(address, bytes).catch(reportedAs(this.errors, null)),
+        );
         return;
       }
       await this.askForPrinter(bytes);
@@ -127,12 +131,15 @@ export class ConsultPrintIndexPage {
   }
 
   private async chooseAndPrint(bytes: Uint8Array): Promise<void> {
-    await this.confirmIfTaken(await this.printer.choosePrinterAndPrint(bytes).catch(() => null));
+    await this.confirmIfTaken(
+      await this.printer.choosePrinterAndPrint(bytes).catch(reportedAs(this.errors, null)),
+    );
   }
 
   /** Only a receipt the printer took whole counts as printed on the server. */
   private async confirmIfTaken(report: PrintReport | null): Promise<void> {
-    if (report?.sent) await this.printer.sendPrintSuccess().catch(() => undefined);
+    if (report?.sent)
+      await this.printer.sendPrintSuccess().catch(reportedAs(this.errors, undefined));
   }
 
   private async declinePrinter(): Promise<void> {

@@ -1,7 +1,9 @@
+import { reportedAs, reportedUnless } from '../../platform/reported';
 import {
   Component,
   computed,
   effect,
+  ErrorHandler,
   inject,
   OnDestroy,
   OnInit,
@@ -50,7 +52,11 @@ import {
 } from '../../storage/seller-records';
 import { SellerStore } from '../../storage/seller-store';
 import { DeviceKeys, PDV_USERS_DOC_ID, SessionKeys } from '../../storage/storage-keys';
-import { ignoreAnsweredElsewhere, ignoreLateAnswer } from '../../platform/ignored';
+import {
+  ignoreAnsweredElsewhere,
+  ignoreLateAnswer,
+  ignoreStaleRevision,
+} from '../../platform/ignored';
 
 addIcons({ print });
 
@@ -80,6 +86,7 @@ export const NO_PRINTER_TOAST = 'Sem uma impressora o aplicativo pode não funci
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
+  private readonly errors = inject(ErrorHandler);
   private readonly config = inject(Configuration);
   private readonly overlays = inject(Overlays);
   private readonly deviceStore = inject(DeviceStore);
@@ -215,8 +222,9 @@ export class HomePage implements OnInit, OnDestroy {
     try {
       const added = await this.localDb.add(doc);
       if (!added.created) await this.localDb.update({ ...doc, _id: added.id, _rev: added.rev });
-    } catch {
+    } catch (error) {
       // The dashboard works without a stored list; the next entry asks the server again.
+      reportedUnless(this.errors, ignoreStaleRevision)(error);
     }
   }
 
@@ -299,7 +307,7 @@ export class HomePage implements OnInit, OnDestroy {
       return;
     }
     this.printLoading.set(true);
-    const ready = await this.printer.connectPrintCheck().catch(() => false);
+    const ready = await this.printer.connectPrintCheck().catch(reportedAs(this.errors, false));
     if (!ready) {
       await this.checkPrinterFront();
       return;
@@ -321,7 +329,11 @@ export class HomePage implements OnInit, OnDestroy {
         message: 'Deseja fazer isso agora?',
         buttons: [
           { text: 'Não', handler: () => void this.declinePrinter() },
-          { text: 'Sim', handler: () => void this.printer.connectPrint().catch(() => null) },
+          {
+            text: 'Sim',
+            handler: () =>
+              void this.printer.connectPrint().catch(reportedAs(this.errors, undefined)),
+          },
         ],
       });
       await alert.onDidDismiss();

@@ -1,4 +1,6 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { ignoreLateAnswer } from '../../platform/ignored';
+import { reportedAs } from '../../platform/reported';
+import { Component, computed, ErrorHandler, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { Platform } from '@ionic/angular/platform';
@@ -32,6 +34,7 @@ import { certificatesLine, FooterAction, footerFor, productNumber } from './succ
 })
 export class SuccessBalancePage {
   private readonly platform = inject(Platform);
+  private readonly errors = inject(ErrorHandler);
   private readonly config = inject(Configuration);
   private readonly sellers = inject(SellerStore);
   private readonly sessionStore = inject(SessionStore);
@@ -74,10 +77,10 @@ export class SuccessBalancePage {
     if (!seller || !record) return;
     this.orderFront.set(record);
     // No printer ready: silence here, and the next entry tries again.
-    if (!(await this.printer.connectPrintCheck().catch(() => false))) return;
+    if (!(await this.printer.connectPrintCheck().catch(reportedAs(this.errors, false)))) return;
     const bytes = await this.printer
       .prepareToPrintTitu(record, pdvTokenOf(seller) ?? '')
-      .catch(() => undefined);
+      .catch(reportedAs(this.errors, undefined));
     if (!bytes || bytes.length === 0) return;
     this.printCont = 1;
     await this.mountAlertBt(bytes);
@@ -85,11 +88,14 @@ export class SuccessBalancePage {
 
   /** Hands the receipt to the printer, which reports the outcome itself. */
   private async mountAlertBt(bytes: Uint8Array): Promise<void> {
-    if (!(await this.printer.connectPrintCheck().catch(() => false))) return;
+    if (!(await this.printer.connectPrintCheck().catch(reportedAs(this.errors, false)))) return;
     const address = await this.deviceStore.get(DeviceKeys.printer);
-    const report = await this.printer.print(address, bytes).catch(() => undefined);
+    const report = await this.printer
+      .print(address, bytes)
+      .catch(reportedAs(this.errors, undefined));
     // The server learns which sales have their paper once the printer took the whole receipt.
-    if (report?.sent) await this.printer.sendPrintSuccess().catch(() => undefined);
+    if (report?.sent)
+      await this.printer.sendPrintSuccess().catch(reportedAs(this.errors, undefined));
   }
 
   ionViewWillLeave(): void {
@@ -112,7 +118,7 @@ export class SuccessBalancePage {
       const form = ApiForm.of(
         cartFields(endpoint, 'D', ids, cpf === undefined ? cpf : String(cpf)),
       );
-      await this.api.requestApiByFormdata(form, 'post').catch(() => undefined);
+      await this.api.requestApiByFormdata(form, 'post').catch(ignoreLateAnswer);
       await this.deviceStore.remove(DeviceKeys.cartelasDeselecionadas);
     } finally {
       this.releasing = false;

@@ -1,5 +1,8 @@
+import { ignoreGone, ignoreStaleRevision } from '../../platform/ignored';
+import { reportedAs, reportedUnless } from '../../platform/reported';
 import {
   Component,
+  ErrorHandler,
   inject,
   input,
   OnInit,
@@ -79,6 +82,7 @@ export interface WarningResult {
 })
 export class WarningPage implements OnInit {
   private readonly sellers = inject(SellerStore);
+  private readonly errors = inject(ErrorHandler);
   private readonly localDb = inject(LocalDbProvider);
   private readonly calls = inject(ServerCalls);
   private readonly config = inject(Configuration);
@@ -156,7 +160,7 @@ export class WarningPage implements OnInit {
         duration: AUTO_SELECT_TOAST_MS,
         position: 'top',
       })
-      .catch(() => undefined);
+      .catch(reportedAs(this.errors, undefined));
     await this.confirm(false);
   }
 
@@ -193,7 +197,9 @@ export class WarningPage implements OnInit {
     if (!user || !savedPasswordUsable(user.senhaSalva, user.senhaSalvaData, Date.now())) {
       return undefined;
     }
-    const senha = await this.controleUsuariosProvider.senhaGuardada(user).catch(() => undefined);
+    const senha = await this.controleUsuariosProvider
+      .senhaGuardada(user)
+      .catch(reportedAs(this.errors, undefined));
     return senha || undefined;
   }
 
@@ -221,8 +227,9 @@ export class WarningPage implements OnInit {
       const stored = await this.sellers.pdvUsersOrNone();
       if (stored) await this.localDb.update({ ...doc, _rev: stored._rev });
       else await this.localDb.add(doc);
-    } catch {
+    } catch (error) {
       // The next visit fetches the list again.
+      reportedUnless(this.errors, ignoreStaleRevision)(error);
     }
   }
 
@@ -300,8 +307,9 @@ export class WarningPage implements OnInit {
       if (!user) return;
       const recorded = await this.controleUsuariosProvider.guardaSenha(user, senha, option);
       await this.localDb.update({ ...doc, users: replaceUser(doc.users, login, recorded) });
-    } catch {
+    } catch (error) {
       // The next sale asks for the password again.
+      reportedUnless(this.errors, ignoreStaleRevision)(error);
     }
   }
 
@@ -347,7 +355,7 @@ export class WarningPage implements OnInit {
       await recording;
       await this.controleUsuariosProvider
         .limpaSenhaAuto(LOGIN_REFUSED_TOAST)
-        .catch(() => undefined);
+        .catch(reportedAs(this.errors, undefined));
     }
     return undefined;
   }
@@ -370,6 +378,6 @@ export class WarningPage implements OnInit {
     const result: WarningResult = this.recovered
       ? { finalizado, recuperada: true }
       : { finalizado };
-    await this.modals.dismiss(result).catch(() => false);
+    await this.modals.dismiss(result).catch(ignoreGone);
   }
 }

@@ -1,6 +1,7 @@
 import { ErrorHandler, inject, Injectable } from '@angular/core';
 import { Configuration } from '../../config/configuration';
 import { DEVICE } from '../../platform/device/device.definitions';
+import { reportedAs } from '../../platform/reported';
 import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { ApiForm } from '../../server/multipart-form';
@@ -75,7 +76,9 @@ export class SaleRecoveryProvider {
   }
 
   async pending(): Promise<PendingPurchase | undefined> {
-    const stored = await this.deviceStore.get(DeviceKeys.compraPendente).catch(() => null);
+    const stored = await this.deviceStore
+      .get(DeviceKeys.compraPendente)
+      .catch(reportedAs(this.errors, null));
     return readPendingPurchase(parseJsonOrUndefined(stored));
   }
 
@@ -98,10 +101,10 @@ export class SaleRecoveryProvider {
 
   /** Looks for the pending purchase's sale in the terminal's history, under the caller's overlay. */
   async lookUp(pending: PendingPurchase, scope: LoadingScope): Promise<SaleLookUp> {
-    const seller = await this.sellers.seller().catch(() => undefined);
+    const seller = await this.sellers.seller().catch(reportedAs(this.errors, undefined));
     if (!seller) return { kind: 'unknown' };
     const token = pdvTokenOf(seller) ?? '';
-    const info = await this.device.getInfo().catch(() => undefined);
+    const info = await this.device.getInfo().catch(reportedAs(this.errors, undefined));
     if (!info) return { kind: 'unknown' };
     const uuid = info.uuid;
     const history = ApiForm.of(pagedListFields(this.endpoints.historySell.endpoint, token, uuid));

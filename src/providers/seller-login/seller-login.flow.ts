@@ -1,6 +1,8 @@
-import { inject, Injectable } from '@angular/core';
+import { ErrorHandler, inject, Injectable } from '@angular/core';
 import { Configuration } from '../../config/configuration';
 import { Overlays } from '../../platform/ui/overlays';
+import { ignoreMissingDocument } from '../../platform/ignored';
+import { reportedAs, reportedUnless } from '../../platform/reported';
 import { RootNav } from '../../platform/ui/root-nav';
 import { firstMessage } from '../../server/api-errors';
 import type { ApiAnswer } from '../../server/api-answer';
@@ -54,6 +56,7 @@ interface SellerAnswer extends ApiAnswer {
 @Injectable({ providedIn: 'root' })
 export class SellerLoginFlow {
   private readonly overlays = inject(Overlays);
+  private readonly errors = inject(ErrorHandler);
   private readonly api = inject(ApiProvider);
   private readonly config = inject(Configuration);
   private readonly deviceStore = inject(DeviceStore);
@@ -144,9 +147,12 @@ export class SellerLoginFlow {
       await this.deviceStore.set(DeviceKeys.usuarioLogado, oid);
       const added = await this.localDb.add({ ...answer, _id: oid }, SELLER_DOC_PREFIX);
       if (!added.created) await this.localDb.update({ ...answer, _id: added.id, _rev: added.rev });
-    } catch {
+    } catch (error) {
       // Without its record the seller is not logged in: the envelope and the home need both.
-      await this.deviceStore.remove(DeviceKeys.usuarioLogado).catch(() => undefined);
+      this.errors.handleError(error);
+      await this.deviceStore
+        .remove(DeviceKeys.usuarioLogado)
+        .catch(reportedAs(this.errors, undefined));
       await this.api.unexpectedError();
       return false;
     }
@@ -228,7 +234,8 @@ export class SellerLoginFlow {
         try {
           seller = await this.sellers.seller();
           usersDoc = await this.sellers.pdvUsers();
-        } catch {
+        } catch (error) {
+          reportedUnless(this.errors, ignoreMissingDocument)(error);
           return;
         }
 
@@ -279,7 +286,8 @@ export class SellerLoginFlow {
         ? (lookup['pessoa'] as { nome?: unknown } | undefined)?.nome
         : undefined;
       return typeof nome === 'string' ? nome : '';
-    } catch {
+    } catch (error) {
+      this.errors.handleError(error);
       return '';
     }
   }
