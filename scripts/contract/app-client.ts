@@ -4,7 +4,7 @@
 // transport, observed so that each exchange's status, time and body can be reported.
 import '@angular/compiler';
 import { release } from 'node:os';
-import { Injector, type Provider } from '@angular/core';
+import { ErrorHandler, Injector, type Provider } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { APP_VERSION } from '../../src/config/app-version';
 import { Configuration, DEPLOYMENT_SETTINGS } from '../../src/config/configuration';
@@ -143,6 +143,8 @@ export function openAppClient(options: AppClientOptions) {
     // The check reads answers and never shows them: an alert or a restart would be a fault here.
     { provide: Overlays, useValue: new Proxy({}, { get: () => () => unavailable('Overlays') }) },
     { provide: APP_LIFECYCLE, useValue: { restart: () => unavailable('restart') } },
+    // What the app's error handler would get goes to the check's standard error.
+    { provide: ErrorHandler, useClass: ErrorHandler },
     {
       provide: DEVICE,
       useValue: {
