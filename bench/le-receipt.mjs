@@ -1,6 +1,4 @@
-/* global window, localStorage -- used inside the page */
-import { readFileSync } from 'node:fs';
-import { VIEWPORT } from './cold-start.mjs';
+import { printSampleReceipt } from './sale.mjs';
 
 /** What a write carries when the link agrees on nothing larger (default ATT MTU 23, less 3). */
 export const LE_FLOOR_CHUNK = 20;
@@ -31,32 +29,12 @@ export async function measureLeReceipt(browser, base) {
     body: JSON.stringify({ paired: [], le: { mtu: 23 } }),
   });
   if (!setup.ok) throw new Error(`the LE printer setup failed: ${setup.status}`);
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
-  await page.addInitScript((id) => {
-    localStorage.setItem('sandbox.deviceId', id);
-    localStorage.setItem('sandbox.printerMode', 'bluetooth');
-  }, deviceId);
-  await page.goto(base);
-  await page.waitForFunction(() => window.velquiraSandbox?.services?.printer, undefined, {
-    timeout: 60_000,
+  const { outcome, printout } = await printSampleReceipt(browser, base, {
+    deviceId,
+    address: `ble:${LE_PRINTER}`,
+    transport: 'le',
+    throttled: false,
   });
-  const order = JSON.parse(
-    readFileSync('src/printing/receipt/fixtures/sale-order.example.json', 'utf8'),
-  );
-  const outcome = await page.evaluate(
-    async ({ record, address }) => {
-      const printer = window.velquiraSandbox.services.printer;
-      const bytes = await printer.prepareToPrintTitu(record, '1000000000000001', false);
-      const started = performance.now();
-      const report = await printer.print(address, bytes);
-      return { ms: performance.now() - started, bytes: bytes.length, sent: report.sent };
-    },
-    { record: order, address: `ble:${LE_PRINTER}` },
-  );
-  const state = await (await fetch(`${base}__sandbox/printers/devices/${deviceId}`)).json();
-  await context.close();
-  const printout = state.documents?.find((d) => d.transport === 'le');
   return {
     ...outcome,
     received: printout?.length ?? 0,

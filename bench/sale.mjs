@@ -11,14 +11,17 @@ export const SERIAL_BAUD = 115_200;
 export const serialFloorMs = (bytes) => (bytes * 10 * 1000) / SERIAL_BAUD;
 
 /**
- * The sample sale receipt built in the browser and printed over the sandbox's virtual Bluetooth
- * link at 4x CPU throttling: from the print call to its outcome, and the serial writes (bridge
- * calls) it took.
+ * The sample sale receipt built in a browser build of `deviceId` and printed to `address`: from
+ * the print call to its outcome, and the printout the sandbox's virtual printer kept for
+ * `transport`.
  */
-export async function measureBluetoothReceipt(browser, base) {
+export async function printSampleReceipt(
+  browser,
+  base,
+  { deviceId, address, transport, throttled },
+) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
-  const deviceId = `bench-bluetooth-${Date.now()}`;
   await page.addInitScript((id) => {
     localStorage.setItem('sandbox.deviceId', id);
     localStorage.setItem('sandbox.printerMode', 'bluetooth');
@@ -27,11 +30,10 @@ export async function measureBluetoothReceipt(browser, base) {
   await page.waitForFunction(() => window.velquiraSandbox?.services?.printer, undefined, {
     timeout: 60_000,
   });
-  await throttle(context, page);
+  if (throttled) await throttle(context, page);
   const order = JSON.parse(
     readFileSync('src/printing/receipt/fixtures/sale-order.example.json', 'utf8'),
   );
-  const address = '66:22:B0:10:00:A1';
   const outcome = await page.evaluate(
     async ({ record, address }) => {
       const printer = window.velquiraSandbox.services.printer;
@@ -44,7 +46,20 @@ export async function measureBluetoothReceipt(browser, base) {
   );
   const state = await (await fetch(`${base}__sandbox/printers/devices/${deviceId}`)).json();
   await context.close();
-  const printout = state.documents?.find((d) => d.transport === 'bluetooth');
+  return { outcome, printout: state.documents?.find((d) => d.transport === transport) };
+}
+
+/**
+ * The sample sale receipt printed over the sandbox's virtual Bluetooth link at 4x CPU
+ * throttling, with the serial writes (bridge calls) it took.
+ */
+export async function measureBluetoothReceipt(browser, base) {
+  const { outcome, printout } = await printSampleReceipt(browser, base, {
+    deviceId: `bench-bluetooth-${Date.now()}`,
+    address: '66:22:B0:10:00:A1',
+    transport: 'bluetooth',
+    throttled: true,
+  });
   return {
     ...outcome,
     floorMs: serialFloorMs(outcome.bytes),
