@@ -1,4 +1,5 @@
 /** The virtual Bluetooth LE printer of a simulated phone: a GATT service that takes ESC/POS. */
+import { fullUuid } from '../../src/platform/bluetooth-le/le-printer-services';
 import {
   BLUETOOTH_OFF,
   DeviceRefusal,
@@ -34,14 +35,6 @@ const GENERIC_ACCESS = '00001800-0000-1000-8000-00805f9b34fb';
 const DEVICE_NAME = '00002a00-0000-1000-8000-00805f9b34fb';
 /** Where such printers report their state; it takes no writes. */
 const STATUS = '00002af0-0000-1000-8000-00805f9b34fb';
-
-/** 16- and 32-bit UUIDs in their 128-bit form, lower-case, so that either spelling matches. */
-export function fullUuid(uuid: string): string {
-  const lower = uuid.toLowerCase();
-  if (/^[0-9a-f]{4}$/.test(lower)) return `0000${lower}-0000-1000-8000-00805f9b34fb`;
-  if (/^[0-9a-f]{8}$/.test(lower)) return `${lower}-0000-1000-8000-00805f9b34fb`;
-  return lower;
-}
 
 const sameId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
