@@ -3,7 +3,6 @@ import type { SaleOrder } from '../../server/sale-order/sale-order.model';
 import {
   candidateSales,
   CLOCK_MARGIN_MS,
-  PendingPurchase,
   pendingPurchaseOf,
   readFurther,
   readPendingPurchase,
@@ -11,17 +10,7 @@ import {
   saleOfPending,
 } from './pending-purchase.rules';
 
-const AT = Date.UTC(2027, 0, 2, 15, 0, 0);
-const AT_S = AT / 1000;
-const PENDING: PendingPurchase = {
-  titulos: [
-    { id: '9042016', numero: '658620' },
-    { id: '9042017', numero: '316510' },
-  ],
-  cpf: '12345678909',
-  total: 20,
-  at: AT,
-};
+import { AT, AT_S, PENDING } from '../../testing/pending-purchase';
 
 describe('the pending purchase record', () => {
   const cartelas = [

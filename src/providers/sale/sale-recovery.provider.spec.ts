@@ -13,20 +13,9 @@ import { FakeApi, Scripted } from '../../testing/fake-api';
 import { FakeNav } from '../../testing/fake-nav';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { MemoryKeyValue } from '../../testing/memory-stores';
-import type { PendingPurchase } from './pending-purchase.rules';
 import { SaleRecoveryProvider } from './sale-recovery.provider';
 
-const AT = Date.UTC(2027, 0, 2, 15, 0, 0);
-const AT_S = AT / 1000;
-const PENDING: PendingPurchase = {
-  titulos: [
-    { id: '9042016', numero: '658620' },
-    { id: '9042017', numero: '316510' },
-  ],
-  cpf: '12345678909',
-  total: 20,
-  at: AT,
-};
+import { AT_S, PENDING } from '../../testing/pending-purchase';
 const row = (idVenda: number, dataTransacao: number) => ({
   idVenda,
   dataTransacao,
