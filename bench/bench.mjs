@@ -129,7 +129,7 @@ async function memoryFigures(demo, base) {
     },
     lines: [
       `Memory, one page, after garbage collection: sale ${memory.earlyAt} heap ${mb(early.heap)}, ${early.nodes} DOM nodes (${early.attached} in the document); sale ${memory.lastAt} heap ${mb(last.heap)}, ${last.nodes} DOM nodes (${last.attached} in the document)`,
-      `Heap snapshots at the same points: objects, strings and arrays ${mb(early.kinds.script)} then ${mb(last.kinds.script)} (${kB(last.kinds.script - early.kinds.script)}); compiled code (bytecode and JIT machine code) ${mb(early.kinds.code)} then ${mb(last.kinds.code)} (${kB(last.kinds.code - early.kinds.code)})`,
+      `Heap snapshots at the same points: objects, strings and arrays ${mb(early.kinds.script)} then ${mb(last.kinds.script)} (${kB(last.kinds.script - early.kinds.script)}); compiled code (bytecode and JIT machine code) ${mb(early.kinds.code)} then ${mb(last.kinds.code)} (${kB(last.kinds.code - early.kinds.code)}), of which machine code ${mb(early.kinds.machineCode)} then ${mb(last.kinds.machineCode)} (${kB(last.kinds.machineCode - early.kinds.machineCode)})`,
     ],
   };
 }

@@ -22,24 +22,43 @@ const TYPE = {
   synthetic: 7,
 };
 
-function snapshot(rows: [keyof typeof TYPE, number][]) {
+const NAMES = ['system / BytecodeArray', 'system / InstructionStream', 'Object'];
+type Row = [keyof typeof TYPE, number, string?];
+
+function snapshot(rows: Row[]) {
   return {
     snapshot: { meta },
-    nodes: rows.flatMap(([type, size], id) => [TYPE[type], 0, id, size, 0]),
+    strings: NAMES,
+    nodes: rows.flatMap(([type, size, name = 'Object'], id) => [
+      TYPE[type],
+      NAMES.indexOf(name),
+      id,
+      size,
+      0,
+    ]),
   };
 }
 
 describe('heapByKind', () => {
   it.each([
     {
-      name: 'compiled code apart from objects',
+      name: 'compiled code apart from objects, its machine code apart from its bytecode',
       rows: [
-        ['code', 500],
+        ['code', 500, 'system / InstructionStream'],
         ['object', 40],
-        ['code', 7],
+        ['code', 7, 'system / BytecodeArray'],
+        ['code', 64, 'system / InstructionStream'],
       ],
       script: 40,
-      code: 507,
+      code: 571,
+      machineCode: 564,
+    },
+    {
+      name: 'an object named like machine code is not code',
+      rows: [['object', 90, 'system / InstructionStream']],
+      script: 90,
+      code: 0,
+      machineCode: 0,
     },
     {
       name: 'arrays, strings and closures counted as script',
@@ -50,6 +69,7 @@ describe('heapByKind', () => {
       ],
       script: 72,
       code: 0,
+      machineCode: 0,
     },
     {
       name: 'native and synthetic left out, hidden engine objects kept',
@@ -61,11 +81,12 @@ describe('heapByKind', () => {
       ],
       script: 312,
       code: 0,
+      machineCode: 0,
     },
-  ] as { name: string; rows: [keyof typeof TYPE, number][]; script: number; code: number }[])(
+  ] as { name: string; rows: Row[]; script: number; code: number; machineCode: number }[])(
     '$name',
-    ({ rows, script, code }) => {
-      expect(heapByKind(snapshot(rows))).toEqual({ script, code });
+    ({ rows, script, code, machineCode }) => {
+      expect(heapByKind(snapshot(rows))).toEqual({ script, code, machineCode });
     },
   );
 });
