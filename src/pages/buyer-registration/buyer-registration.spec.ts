@@ -18,6 +18,7 @@ import { FakeApi, Scripted } from '../../testing/fake-api';
 import { FakeHttp, HttpReply, json } from '../../testing/fake-http';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { MemoryDocs, MemoryKeyValue } from '../../testing/memory-stores';
+import { recordErrorsOfEachTest } from '../../testing/recording-error-handler';
 import { BuyerRegistrationPage } from './buyer-registration';
 
 const TOKEN = '1000000000000001';
@@ -86,6 +87,8 @@ class FakeNav {
   }
 }
 
+const errors = recordErrorsOfEachTest();
+
 function setUp(
   options: {
     answers?: Scripted[];
@@ -103,6 +106,7 @@ function setUp(
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
+      errors().provider,
       { provide: Overlays, useValue: overlays },
       { provide: ApiProvider, useValue: api },
       { provide: HTTP_TRANSPORT, useValue: http },
@@ -318,20 +322,23 @@ describe('BuyerRegistrationPage', () => {
       expect(s.el.querySelector('[data-testid="cep"]')).toBeNull();
     });
 
-    it.each<[string, Scripted, boolean, string[]]>([
+    const offline = new Error('rede');
+    it.each<[string, Scripted, boolean, string[], unknown[]]>([
       [
         'an invalid answer opens the name field, with only the PDV token looked at',
         { isValid: false, errors: { cpf: ['CPF inválido'] } },
         true,
         ['erroeAlert  {"cpf":["CPF inválido"]}'],
+        [],
       ],
-      ['no answer leaves the name field closed', new Error('rede'), false, []],
-    ])('%s', async (_, answer, open, shown) => {
+      ['no answer leaves the name field closed', offline, false, [], [offline]],
+    ])('%s', async (_, answer, open, shown, reported) => {
       const s = setUp({ answers: [answer] });
       await s.fill({ cpf: CPF });
       expect(s.page.createForm.controls.nome.enabled).toBe(open);
       expect(s.page.compleEx()).toBe(false);
       expect(s.overlays.log).toEqual(['loading Por favor aguarde.', 'loading closed', ...shown]);
+      expect(errors().take()).toStrictEqual(reported);
     });
 
     it('a lookup of another CPF forgets the buyer found before', async () => {

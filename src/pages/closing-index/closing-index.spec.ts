@@ -17,6 +17,7 @@ import { expectCallsUnderLoading, FakeApi, Scripted } from '../../testing/fake-a
 import { FakeNav } from '../../testing/fake-nav';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { MemoryDocs, MemoryKeyValue } from '../../testing/memory-stores';
+import { recordErrorsOfEachTest } from '../../testing/recording-error-handler';
 import { ClosingIndexPage } from './closing-index';
 import { CHOOSER_ATTEMPTS, CHOOSER_RETRY_MS } from './closing-index.rules';
 
@@ -55,6 +56,7 @@ const PRINTERS = [
 ];
 
 type Step = 'enable' | 'search' | 'connect' | 'write';
+const failed = (step: Step) => new Error(`${step} failed`);
 
 /** The Bluetooth wrappers the detail uses; each step can be made to fail a number of times. */
 class FakePrinter {
@@ -65,7 +67,7 @@ class FakePrinter {
     const left = this.failures[step] ?? 0;
     if (left > 0) {
       this.failures[step] = left - 1;
-      throw new Error(`${step} failed`);
+      throw failed(step);
     }
   }
   async enableBluetooth() {
@@ -89,6 +91,8 @@ class FakePrinter {
   }
 }
 
+const errors = recordErrorsOfEachTest();
+
 interface Screen {
   ionViewWillEnter(): Promise<void>;
   imprimir(): Promise<void>;
@@ -106,6 +110,7 @@ function setUp(
     providers: [
       provideIonicAngular({ mode: 'md' }),
       { provide: Configuration, useValue: { environment: { API: ENDPOINTS } } },
+      errors().provider,
       { provide: ApiProvider, useValue: api },
       { provide: Overlays, useValue: overlays },
       { provide: RootNav, useValue: new FakeNav(overlays) },
@@ -207,21 +212,25 @@ describe('ClosingIndexPage on screen', () => {
     expectCallsUnderLoading(s.api, s.overlays);
   });
 
-  it.each<[string, Scripted, string]>([
+  const offline = new Error('offline');
+  it.each<[string, Scripted, string, unknown[]]>([
     [
       'no answer',
-      new Error('offline'),
+      offline,
       'alert Erro inesperado!: Erro momentaneo, por favor tente novamente!',
+      [offline],
     ],
     [
       'an invalid answer',
       { isValid: false, errors: { data_fechamento: ['Fechamento não encontrado'] } },
       `erroeAlert ${ENDPOINTS.pdvclosingClosingbalance.errors.join(',')} {"data_fechamento":["Fechamento não encontrado"]}`,
+      [],
     ],
-  ])('from the history, %s shows it and no report', async (_name, answer, shown) => {
+  ])('from the history, %s shows it and no report', async (_name, answer, shown, reported) => {
     const s = setUp({ closingDate: '2020-10-18 09:05:00' }, [answer]);
     await s.page.ionViewWillEnter();
     expect(s.overlays.seen()).toEqual([shown]);
+    expect(errors().take()).toStrictEqual(reported);
     expect(s.render().querySelector('[data-testid="relatorio"]')).toBeNull();
     expectCallsUnderLoading(s.api, s.overlays);
   });
@@ -286,6 +295,7 @@ describe('ClosingIndexPage printing', () => {
     await s.page.imprimir();
     expect(s.overlays.log.slice(4)).toEqual([...expected, 'disconnect']);
     expect(s.overlays.log).not.toContain('alert Impressão bem sucedida!');
+    expect(errors().take()).toEqual([failed(step)]);
   });
 
   it('"Imprimir" with nothing chosen asks for a printer and keeps the chooser open', async () => {
@@ -323,6 +333,7 @@ describe('ClosingIndexPage printing', () => {
       'search',
       'alert Selecione sua impressora',
     ]);
+    expect(errors().take()).toEqual([failed('enable'), failed('search')]);
 
     s.overlays.log.length = 0;
     s.printer.failures = { enable: CHOOSER_ATTEMPTS + 1 };
@@ -331,6 +342,7 @@ describe('ClosingIndexPage printing', () => {
     await second;
     expect(s.overlays.seen().filter((e) => e === 'enable')).toHaveLength(CHOOSER_ATTEMPTS);
     expect(s.overlays.alerts).toHaveLength(1);
+    expect(errors().take()).toEqual(Array(CHOOSER_ATTEMPTS).fill(failed('enable')));
   });
 
   it('a double tap opens one chooser', async () => {

@@ -13,6 +13,7 @@ import { expectCallsUnderLoading, FakeApi, Scripted } from '../../testing/fake-a
 import { FakeNav } from '../../testing/fake-nav';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { MemoryDocs, MemoryKeyValue } from '../../testing/memory-stores';
+import { recordErrorsOfEachTest } from '../../testing/recording-error-handler';
 import { ClosingListPage } from './closing-list';
 import { closingPaging } from './closing-list.rules';
 
@@ -35,6 +36,8 @@ const PAGE_2 = {
   currentPage: 2,
 };
 
+const errors = recordErrorsOfEachTest();
+
 interface Screen {
   ionViewWillEnter(): Promise<void>;
   goTo(link: string | null): Promise<void>;
@@ -50,6 +53,7 @@ function setUp(answers: Scripted[], options: { loggedIn?: boolean; seller?: bool
     providers: [
       provideIonicAngular({ mode: 'md' }),
       { provide: Configuration, useValue: { environment: { API: ENDPOINTS } } },
+      errors().provider,
       { provide: ApiProvider, useValue: api },
       { provide: Overlays, useValue: overlays },
       { provide: RootNav, useValue: new FakeNav(overlays) },
@@ -128,22 +132,26 @@ describe('ClosingListPage', () => {
     expect(text(s.el.querySelector('ion-content'))).toBe('Fechamentos relizados');
   });
 
-  it.each<[string, Scripted, string]>([
+  const offline = new Error('offline');
+  it.each<[string, Scripted, string, unknown[]]>([
     [
       'no answer',
-      new Error('offline'),
+      offline,
       'alert Erro inesperado!: Erro momentaneo, por favor tente novamente!',
+      [offline],
     ],
     [
       'an invalid answer',
       { isValid: false, errors: { pdv_token: ['Token inválido'] } },
       `erroeAlert ${ENDPOINTS.pdvclosingHistory.errors.join(',')} {"pdv_token":["Token inválido"]}`,
+      [],
     ],
-  ])('%s on paging keeps the list as it was', async (_name, failure, shown) => {
+  ])('%s on paging keeps the list as it was', async (_name, failure, shown, reported) => {
     const s = setUp([PAGE_1, failure]);
     await s.page.ionViewWillEnter();
     await s.page.goTo(LINK_2);
     expect(s.overlays.seen()).toEqual([shown]);
+    expect(errors().take()).toStrictEqual(reported);
     expect(s.rows()).toHaveLength(2);
     expectCallsUnderLoading(s.api, s.overlays);
   });

@@ -16,6 +16,7 @@ import { expectCallsUnderLoading, FakeApi, Scripted } from '../../testing/fake-a
 import { FakeNav } from '../../testing/fake-nav';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { MemoryKeyValue } from '../../testing/memory-stores';
+import { recordErrorsOfEachTest } from '../../testing/recording-error-handler';
 import {
   CLOSING_MADE_HEADER,
   CLOSING_MADE_MESSAGE,
@@ -54,6 +55,9 @@ class ClosingFakeApi extends FakeApi {
   }
 }
 
+const errors = recordErrorsOfEachTest();
+const OFFLINE = new Error('offline');
+
 interface Screen {
   tapFooter(): Promise<void>;
   ionViewWillEnter(): Promise<void>;
@@ -77,6 +81,7 @@ function setUp(answers: Scripted[]) {
     providers: [
       provideIonicAngular({ mode: 'md' }),
       { provide: Configuration, useValue: { environment: { API: ENDPOINTS } } },
+      errors().provider,
       { provide: ApiProvider, useValue: api },
       { provide: Overlays, useValue: overlays },
       { provide: SessionStore, useValue: session },
@@ -186,8 +191,8 @@ describe('ClosingNewPage', () => {
   });
 
   it.each<[string, Scripted[], boolean]>([
-    ['the password', [new Error('offline')], false],
-    ['the closing balance', [LOGIN_OK, new Error('offline')], false],
+    ['the password', [OFFLINE], false],
+    ['the closing balance', [LOGIN_OK, OFFLINE], false],
   ])(
     'no answer to %s: "Erro inesperado!" and back to the date step',
     async (_n, answers, flagged) => {
@@ -200,22 +205,25 @@ describe('ClosingNewPage', () => {
       ]);
       expect(s.page.steps()).toEqual({ data: '18/10/2020', senha: null, currentStep: 1 });
       expect(s.session.values.has('vendaUp')).toBe(flagged);
+      expect(errors().take()).toStrictEqual([OFFLINE]);
       expectCallsUnderLoading(s.api, s.overlays);
     },
   );
 
-  it.each<[string, Scripted[], string[]]>([
+  it.each<[string, Scripted[], string[], number]>([
     [
       'answers at the second try: the detail opens',
-      [LOGIN_OK, BALANCE_OK, new Error('offline'), REPORT_OK],
+      [LOGIN_OK, BALANCE_OK, OFFLINE, REPORT_OK],
       [expect.stringMatching(/^push closingIndex /) as unknown as string],
+      1,
     ],
     [
       'never answers: the seller is told the closing was made and sent to the history',
-      [LOGIN_OK, BALANCE_OK, ...Array<Error>(REPORT_ATTEMPTS).fill(new Error('offline'))],
+      [LOGIN_OK, BALANCE_OK, ...Array<Error>(REPORT_ATTEMPTS).fill(OFFLINE)],
       [`alert ${CLOSING_MADE_HEADER}: ${CLOSING_MADE_MESSAGE}`, 'push closingList'],
+      REPORT_ATTEMPTS,
     ],
-  ])('a closing made whose report %s', async (_n, answers, seen) => {
+  ])('a closing made whose report %s', async (_n, answers, seen, unanswered) => {
     const reports = answers.length - 2;
     const s = setUp(answers);
     s.overlays.answer = () => ({ text: 'OK' });
@@ -233,6 +241,8 @@ describe('ClosingNewPage', () => {
     // The same moment each time: the report of the closing that was made.
     expect(new Set(s.dataFechamento())).toEqual(new Set(['2020-10-08 13:30:05']));
     expect(s.session.values.get('vendaUp')).toBe('true');
+    // Each try that got no answer is a failure of its own.
+    expect(errors().take()).toStrictEqual(Array(unanswered).fill(OFFLINE));
   });
 
   it('keeps the button disabled until six characters, and a double tap sends one closing', async () => {

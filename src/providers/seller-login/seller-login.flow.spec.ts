@@ -16,6 +16,7 @@ import { expectCallsUnderLoading, FakeApi } from '../../testing/fake-api';
 import { FakeNav } from '../../testing/fake-nav';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { MemoryDocs, MemoryKeyValue } from '../../testing/memory-stores';
+import { recordErrorsOfEachTest } from '../../testing/recording-error-handler';
 import { TOKEN_UNAVAILABLE } from '../../server/api-errors';
 import { TOKEN_NOT_RELATED } from './seller-login.rules';
 import { SellerLoginFlow } from './seller-login.flow';
@@ -28,6 +29,7 @@ const SELLER: ApiAnswer = { isValid: true, OidPessoa: 5007, PdvToken: '100000000
 const STEP = { valid: true, matching: true, senha: '246810' };
 
 describe('SellerLoginFlow', () => {
+  const errors = recordErrorsOfEachTest();
   let overlays: FakeOverlays;
   let api: FakeApi;
   let device: MemoryKeyValue;
@@ -45,6 +47,7 @@ describe('SellerLoginFlow', () => {
     customer = { calls: [], answer: { isValid: true, pessoa: { nome: 'DIEGO MARTINS ALVES' } } };
     TestBed.configureTestingModule({
       providers: [
+        errors().provider,
         { provide: Overlays, useValue: overlays },
         { provide: RootNav, useValue: new FakeNav(overlays) },
         { provide: ApiProvider, useValue: api },
@@ -245,6 +248,7 @@ describe('SellerLoginFlow', () => {
       expect(await flow.atualizaBancoUsuario(SELLER)).toBe(false);
       expect(overlays.seen()).toEqual([UNEXPECTED]);
       expect(device.values.has('usuario_logado')).toBe(false);
+      expect(errors().take()).toEqual([new Error('disco cheio')]);
     });
   });
 
