@@ -27,7 +27,8 @@ export function recordErrorsOfEachTest(): () => RecordingErrorHandler {
     handler = new RecordingErrorHandler();
   });
   afterEach(() => {
-    expect(handler.take(), 'errors reported that the test did not check').toEqual([]);
+    // Soft, so that the hooks after this one still tear the test module down.
+    expect.soft(handler.take(), 'errors reported that the test did not check').toEqual([]);
   });
   return () => handler;
 }
