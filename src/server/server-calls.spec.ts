@@ -31,6 +31,7 @@ const INVALID = { isValid: false, errors: { cpf: ['CPF inválido'] } };
 const FIELDS = { errorFields: ['pdv_token', 'cpf'] };
 
 describe('ServerCalls.send', () => {
+  const offline = new Error('rede');
   it.each<[string, Scripted, SendOptions & { loadingText?: string }, string, string[]]>([
     ['a valid answer', VALID, FIELDS, 'valid', []],
     [
@@ -43,24 +44,26 @@ describe('ServerCalls.send', () => {
     ['an invalid answer left to the caller', INVALID, {}, 'invalid', []],
     [
       'no answer',
-      new Error('rede'),
+      offline,
       FIELDS,
       'no-answer',
       ['alert Erro inesperado!: Erro momentaneo, por favor tente novamente!'],
     ],
     [
       'no answer with its own alert',
-      new Error('rede'),
+      offline,
       { noAnswer: { header: 'Erro inesperado login!', message: 'Tente de novo' } },
       'no-answer',
       ['alert Erro inesperado login!: Tente de novo'],
     ],
-    ['no answer, nothing to show', new Error('rede'), { noAnswer: false }, 'no-answer', []],
+    ['no answer, nothing to show', offline, { noAnswer: false }, 'no-answer', []],
   ])('%s: the overlay closes before anything shows', async (_, reply, options, kind, shown) => {
-    const { calls, overlays, api } = setUp([reply]);
+    const { calls, overlays, api, reported } = setUp([reply]);
     const result = await calls.send(form, { ...options, loadingText: 'Um momento.' });
 
     expect(result.kind).toBe(kind);
+    // Whatever it shows, a call without an answer is a failure the error handler hears of.
+    expect(reported).toStrictEqual(kind === 'no-answer' ? [offline] : []);
     expect(overlays.log).toEqual(['loading Um momento.', 'loading closed', ...shown]);
     expect(overlays.shownOverLoading).toEqual([]);
     expect(api.sent.map((c) => c.underLoading)).toEqual([true]);

@@ -35,6 +35,7 @@ export class LoadingScope {
     private readonly loading: OpenLoading,
     private readonly api: ApiProvider,
     private readonly overlays: Overlays,
+    private readonly errors: ErrorHandler,
   ) {}
 
   /** Sends the form; the overlay stays open unless the outcome had to be shown. */
@@ -43,6 +44,8 @@ export class LoadingScope {
     try {
       answer = await this.api.requestApiByFormdata(form, options.method ?? 'post', options.url);
     } catch (error) {
+      // Whatever the seller is shown for it, the failure itself is heard of.
+      this.errors.handleError(error);
       await this.showNoAnswer(options.noAnswer);
       return { kind: 'no-answer', error };
     }
@@ -100,7 +103,7 @@ export class ServerCalls {
   ): Promise<T> {
     const loading = this.presentLoading(text);
     try {
-      return await work(new LoadingScope(loading, this.api, this.overlays));
+      return await work(new LoadingScope(loading, this.api, this.overlays, this.errors));
     } finally {
       await loading.dismiss();
     }

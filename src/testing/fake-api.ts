@@ -10,6 +10,10 @@ import type { FakeOverlays } from './fake-overlays';
 /** A scripted reply: an answer, a transport failure, or a function of the form. */
 export type Scripted = ApiAnswer | Error | ((form: ApiForm) => ApiAnswer | Promise<ApiAnswer>);
 
+/** The scripted transport failures, in order: what the error handler must hear of. */
+export const unanswered = (replies: readonly Scripted[]): Error[] =>
+  replies.filter((reply): reply is Error => reply instanceof Error);
+
 export interface SentCall {
   form: ApiForm;
   method: string;

@@ -7,10 +7,11 @@ import { PdvUser } from '../../storage/seller-records';
 import { ApiProvider } from '../../server/api.provider';
 import { DEVICE_KEY_VALUE } from '../../platform/key-value/key-value.definitions';
 import { LocalDbProvider } from '../../storage/local-db.provider';
-import { expectCallsUnderLoading, FakeApi, Scripted } from '../../testing/fake-api';
+import { expectCallsUnderLoading, FakeApi, Scripted, unanswered } from '../../testing/fake-api';
 import { FakeNav } from '../../testing/fake-nav';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { MemoryDocs, MemoryKeyValue } from '../../testing/memory-stores';
+import { recordErrorsOfEachTest } from '../../testing/recording-error-handler';
 import { ChangeUserPage } from './change-user';
 
 const ana: PdvUser = { oidPessoa: 11, login: '52998224725', nome: 'Ana Lima' };
@@ -29,6 +30,8 @@ interface Screen {
   bt01(): boolean;
 }
 
+const errors = recordErrorsOfEachTest();
+
 function setUp(options: { logged?: string | null; users?: PdvUser[] | 'unreadable' } = {}) {
   const { logged = '11', users = [ana, bruno] } = options;
   const overlays = new FakeOverlays();
@@ -42,6 +45,7 @@ function setUp(options: { logged?: string | null; users?: PdvUser[] | 'unreadabl
   const db = new MemoryDocs(users === 'unreadable' ? {} : { usuariosPdv: { users } });
   TestBed.configureTestingModule({
     providers: [
+      errors().provider,
       { provide: Overlays, useValue: overlays },
       { provide: Configuration, useValue: { environment: { API: ENDPOINTS } } },
       { provide: DEVICE_KEY_VALUE, useValue: device },
@@ -152,6 +156,7 @@ describe('ChangeUserPage', () => {
       ]);
       expectCallsUnderLoading(s.api, s.overlays);
       expect(s.screen.currentStep()).toBe(1);
+      expect(errors().take()).toStrictEqual(unanswered([reply]));
 
       await s.screen.alteraSenha();
       expectCallsUnderLoading(s.api, s.overlays);

@@ -9,10 +9,11 @@ import type { ApiAnswer } from '../../server/api-answer';
 import { ApiProvider } from '../../server/api.provider';
 import { DeviceStore } from '../../storage/key-value-store';
 import { LocalDbProvider } from '../../storage/local-db.provider';
-import { expectCallsUnderLoading, FakeApi, Scripted } from '../../testing/fake-api';
+import { expectCallsUnderLoading, FakeApi, Scripted, unanswered } from '../../testing/fake-api';
 import { FakeNav } from '../../testing/fake-nav';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { MemoryDocs, MemoryKeyValue } from '../../testing/memory-stores';
+import { recordErrorsOfEachTest } from '../../testing/recording-error-handler';
 import { ConsultPrintPage } from './consult-print';
 
 const TOKEN = '1000000000000001';
@@ -43,6 +44,8 @@ interface Options {
   answers?: Scripted[];
 }
 
+const errors = recordErrorsOfEachTest();
+
 function setUp(options: Options = {}) {
   const overlays = new FakeOverlays();
   overlays.answer = () => ({ text: 'OK' });
@@ -54,6 +57,7 @@ function setUp(options: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
+      errors().provider,
       {
         provide: Configuration,
         useValue: { NAME_APP: 'Velquira', LOGO_TOPO: '', environment: { API: ENDPOINTS } },
@@ -188,6 +192,7 @@ describe('ConsultPrintPage paging', () => {
     expect(s.overlays.shownOverLoading).toEqual([]);
     expect(s.rows().map((r) => r[2])).toEqual(['100001']);
     expect(text(s.render().querySelector('.page-of'))).toBe('Página: 1 de 3');
+    expect(errors().take()).toStrictEqual(unanswered([failure]));
   });
 
   it('an answer overtaken by a newer request is dropped', async () => {
@@ -226,6 +231,8 @@ describe('ConsultPrintPage entry failures', () => {
       ['erroeAlert cpf,pdv_token,imei {"pdv_token":["Token inválido"]}'],
     ],
   ])('%s', async (_, options, seen) => {
+    // Taken first: the fake consumes the replies.
+    const failures = unanswered(options.answers ?? []);
     const s = setUp(options);
     await s.screen.ionViewWillEnter();
     await settle();
@@ -233,5 +240,6 @@ describe('ConsultPrintPage entry failures', () => {
     expect(s.overlays.loadingOpen).toBe(false);
     expect(s.overlays.shownOverLoading).toEqual([]);
     expect(s.rows()).toEqual([]);
+    expect(errors().take()).toStrictEqual(failures);
   });
 });

@@ -20,6 +20,7 @@ import { expectCallsUnderLoading, FakeApi, Scripted } from '../../testing/fake-a
 import { FakeNav } from '../../testing/fake-nav';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { MemoryDocs, MemoryKeyValue } from '../../testing/memory-stores';
+import { recordErrorsOfEachTest } from '../../testing/recording-error-handler';
 import { HomePage } from './home';
 
 const ANA = { oidPessoa: 5001, login: '52998224725', nome: 'ANA' };
@@ -48,6 +49,9 @@ interface Options {
   alertAnswer?: string;
   session?: Record<string, string>;
 }
+
+const errors = recordErrorsOfEachTest();
+const NET = new Error('net');
 
 function setUp(options: Options = {}) {
   const overlays = new FakeOverlays();
@@ -82,6 +86,7 @@ function setUp(options: Options = {}) {
 
   TestBed.configureTestingModule({
     providers: [
+      errors().provider,
       { provide: Configuration, useValue: { environment: { API: ENDPOINTS } } },
       { provide: Platform, useValue: { ready: async () => 'dom' } },
       { provide: DEVICE_KEY_VALUE, useValue: device },
@@ -163,7 +168,7 @@ describe('HomePage entry', () => {
     expectCallsUnderLoading(s.api, s.overlays);
   });
 
-  it.each<[string, Options, string[]]>([
+  it.each<[string, Options, string[], Error[]?]>([
     [
       'unreadable seller record: stays empty',
       { record: 'missing' },
@@ -171,8 +176,9 @@ describe('HomePage entry', () => {
     ],
     [
       'users call without an answer: only closes',
-      { usersDoc: 'missing', replies: { 'api/users': () => Promise.reject(new Error('net')) } },
+      { usersDoc: 'missing', replies: { 'api/users': () => Promise.reject(NET) } },
       ['loading Por favor aguarde.', 'call api/users', 'loading closed'],
+      [NET],
     ],
     [
       'users refused: error alert of the users call',
@@ -204,7 +210,7 @@ describe('HomePage entry', () => {
 
     [
       'home call without an answer: "Erro inesperado!", then the printer check',
-      { replies: { api: () => Promise.reject(new Error('net')) } },
+      { replies: { api: () => Promise.reject(NET) } },
       [
         'loading Por favor aguarde.',
         'call api',
@@ -212,6 +218,7 @@ describe('HomePage entry', () => {
         'alert Erro inesperado!: Erro momentaneo, por favor tente novamente!',
         'connectPrintCheck',
       ],
+      [NET],
     ],
     [
       'home refused: error alert of the home call, no printer check',
@@ -223,11 +230,12 @@ describe('HomePage entry', () => {
         `erroeAlert ${ENDPOINTS.home.errors.join(',')} {"cpf":["y"]}`,
       ],
     ],
-  ])('%s', async (_name, options, expected) => {
+  ])('%s', async (_name, options, expected, reported = []) => {
     const s = setUp({ printReady: true, ...options });
     await s.screen.ionViewWillEnter();
     await settle();
     expect(s.log).toEqual(expected);
+    expect(errors().take()).toStrictEqual(reported);
     expectCallsUnderLoading(s.api, s.overlays);
     expect(s.screen.dados()).toBeUndefined();
     expect(s.session.values.has('homeUp')).toBe(false);

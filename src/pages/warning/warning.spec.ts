@@ -17,9 +17,10 @@ import { ApiProvider } from '../../server/api.provider';
 import { DeviceStore } from '../../storage/key-value-store';
 import { LocalDbProvider, StoredDoc } from '../../storage/local-db.provider';
 import { PdvUser, PdvUsersDoc } from '../../storage/seller-records';
-import { FakeApi, Scripted } from '../../testing/fake-api';
+import { FakeApi, Scripted, unanswered } from '../../testing/fake-api';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { MemoryDocs, MemoryKeyValue } from '../../testing/memory-stores';
+import { recordErrorsOfEachTest } from '../../testing/recording-error-handler';
 import { WarningPage } from './warning';
 
 const TOKEN = '1000000000000001';
@@ -80,6 +81,7 @@ class LoggingDocs extends MemoryDocs {
 }
 
 let run = 0;
+const errors = recordErrorsOfEachTest();
 
 interface Options {
   logged?: string | null;
@@ -102,6 +104,7 @@ async function setUp(options: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
+      errors().provider,
       { provide: Overlays, useValue: overlays },
       { provide: DEVICE, useValue: { getInfo: async () => ({ uuid: 'device-77' }) } },
       { provide: ApiProvider, useValue: api },
@@ -443,23 +446,24 @@ describe('WarningPage form', () => {
     expect(s.modal.closedWith).toEqual([{ finalizado: PURCHASED }]);
   });
 
-  it.each<[string, Scripted, string[]]>([
+  it.each<[string, Scripted[], string[]]>([
     [
       'refused',
-      { isValid: false, errors: { titulo: ['Certificado já vendido'] } },
+      [{ isValid: false, errors: { titulo: ['Certificado já vendido'] } }],
       [
         'erroeAlert pdv_token,imei,titulo,cpf,acao,senha,email,oid_pessoa,login {"titulo":["Certificado já vendido"]}',
       ],
     ],
     [
       'without an answer',
-      new Error('rede'),
+      // The purchase, then the look-up of it in the sales history.
+      [new Error('rede'), new Error('rede')],
       ['alert Erro inesperado!: Erro momentaneo, por favor tente novamente!'],
     ],
   ])(
     'a purchase %s shows why once the overlay is closed, then closes empty',
-    async (_, reply, shown) => {
-      const { s, screen } = await openForm({ answers: [reply] });
+    async (_, replies, shown) => {
+      const { s, screen } = await openForm({ answers: replies });
       screen.continueSaleForm();
       screen.confirmSaleForm.patchValue({ senha: '482913' });
       await screen.dismissSaleForm();
@@ -472,6 +476,7 @@ describe('WarningPage form', () => {
         ...shown,
       ]);
       expect(s.overlays.shownOverLoading).toEqual([]);
+      expect(errors().take()).toStrictEqual(unanswered(replies));
     },
   );
 
@@ -537,6 +542,8 @@ describe('WarningPage closing without a purchase', () => {
   ])(
     '%s: no overlay stays, nothing is shown, the empty form can be cancelled',
     async (_, options) => {
+      // Taken first: the fake consumes the replies.
+      const failures = unanswered(options.answers ?? []);
       const s = await setUp(options);
       const { screen, form } = open();
       await vi.waitFor(() => expect(form()).not.toBeNull());
@@ -546,6 +553,7 @@ describe('WarningPage closing without a purchase', () => {
       expect(screen.users()).toEqual([]);
       await screen.dismissCancelSaleForm();
       expect(s.modal.closedWith).toEqual([{ finalizado: '' }]);
+      expect(errors().take()).toStrictEqual(failures);
     },
   );
 });

@@ -9,9 +9,10 @@ import { ApiProvider } from '../../server/api.provider';
 import { LoadingScope } from '../../server/server-calls';
 import { DeviceStore } from '../../storage/key-value-store';
 import { SellerStore } from '../../storage/seller-store';
-import { FakeApi, Scripted } from '../../testing/fake-api';
+import { FakeApi, Scripted, unanswered } from '../../testing/fake-api';
 import { FakeNav } from '../../testing/fake-nav';
 import { FakeOverlays } from '../../testing/fake-overlays';
+import { recordErrorsOfEachTest } from '../../testing/recording-error-handler';
 import { MemoryKeyValue } from '../../testing/memory-stores';
 import { SaleRecoveryProvider } from './sale-recovery.provider';
 
@@ -34,6 +35,8 @@ const receipt = (pedido: number, ...titulos: string[]) => ({
 const OURS = receipt(7, '658620', '316510');
 const PAGE_2 = 'http://sandbox/api/history/sell/TK/dev/5/2';
 
+const errors = recordErrorsOfEachTest();
+
 function setUp(answers: Scripted[]) {
   const overlays = new FakeOverlays();
   const api = new FakeApi(overlays, answers);
@@ -41,6 +44,7 @@ function setUp(answers: Scripted[]) {
   TestBed.configureTestingModule({
     providers: [
       { provide: Configuration, useValue: { environment: { API: ENDPOINTS } } },
+      errors().provider,
       { provide: ApiProvider, useValue: api },
       { provide: Overlays, useValue: overlays },
       { provide: RootNav, useValue: new FakeNav(overlays) },
@@ -54,6 +58,7 @@ function setUp(answers: Scripted[]) {
     { dismiss: async () => undefined },
     api as unknown as ApiProvider,
     overlays as unknown as Overlays,
+    errors(),
   );
   const asked = () =>
     api.sent.map((c) => `${c.form.get('endpoint')} ${c.url ?? c.form.get('id_venda') ?? ''}`);
@@ -107,6 +112,8 @@ describe('looking a lost purchase up', () => {
       ['api/history/sell ', 'api/receipt/print 9'],
     ],
   ])('%s', async (_n, answers, kind, asked) => {
+    // Taken first: the fake consumes the replies.
+    const failures = unanswered(answers);
     const s = setUp(answers);
     const outcome = await s.recovery.lookUp(PENDING, s.scope);
     expect(outcome.kind).toBe(kind);
@@ -115,6 +122,7 @@ describe('looking a lost purchase up', () => {
     // Only reads: never a purchase.
     expect(s.api.endpoints()).not.toContain('api/sell/purchase');
     expect(s.overlays.alerts).toEqual([]);
+    expect(errors().take()).toStrictEqual(failures);
   });
 
   it('a record left by a closed app: found, the seller is told, then the completed sale', async () => {
@@ -133,10 +141,12 @@ describe('looking a lost purchase up', () => {
     ['not found: the record is dropped', [page([])], null],
     ['the history unreadable: the record waits', [new Error('offline')], JSON.stringify(PENDING)],
   ])('a record left by a closed app, %s', async (_n, answers, kept) => {
+    const failures = unanswered(answers);
     const s = setUp(answers);
     await TestBed.inject(DeviceStore).set('compraPendente', JSON.stringify(PENDING));
     await s.recovery.resumePending();
     expect(s.overlays.seen()).toEqual([]);
     expect(await TestBed.inject(DeviceStore).get('compraPendente')).toBe(kept);
+    expect(errors().take()).toStrictEqual(failures);
   });
 });

@@ -12,7 +12,7 @@ import { ControleUsuariosProvider } from '../controle-usuarios.provider';
 import type { ApiAnswer } from '../../server/api-answer';
 import { ApiProvider } from '../../server/api.provider';
 import { LocalDbProvider } from '../../storage/local-db.provider';
-import { expectCallsUnderLoading, FakeApi } from '../../testing/fake-api';
+import { expectCallsUnderLoading, FakeApi, unanswered } from '../../testing/fake-api';
 import { FakeNav } from '../../testing/fake-nav';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { MemoryDocs, MemoryKeyValue } from '../../testing/memory-stores';
@@ -119,6 +119,7 @@ describe('SellerLoginFlow', () => {
       expect(api.endpoints()).toEqual(endpoints);
       for (const call of api.sent) expect(call.form.get('pdv_token')).toBe(TOKEN);
       expect(overlays.seen()).toEqual(log);
+      expect(errors().take()).toStrictEqual(unanswered(answers));
       expectCallsUnderLoading(api, overlays);
       // Only a token without a seller is kept, for the registration.
       expect(session.values.get('pdv_token')).toBe(
@@ -189,6 +190,7 @@ describe('SellerLoginFlow', () => {
       await flow.finishiLogin(STEP, { cpf: '868.416.750-90' });
       expect(api.endpoints()).toEqual(endpoints);
       expect(overlays.seen()).toEqual(log);
+      expect(errors().take()).toStrictEqual(unanswered(answers));
       expectCallsUnderLoading(api, overlays);
     });
 
