@@ -11,8 +11,13 @@ async function loadPlugin(): Promise<VelquiraBluetoothSerialPlugin> {
   return (await import('./velquira-bluetooth-serial.plugin')).VelquiraBluetoothSerial;
 }
 
+/** What the plugin itself answers to a connect that a disconnect overtook. */
+const CONNECT_CANCELLED = 'Conexão cancelada';
+
 export class NativeBluetoothSerial implements BluetoothSerialFacility {
   private lostListener?: Promise<PluginListenerHandle>;
+  /** Disconnects asked so far: a connect still on its way to the plugin gives way to one. */
+  private disconnects = 0;
 
   constructor(private readonly plugin: () => Promise<VelquiraBluetoothSerialPlugin> = loadPlugin) {}
 
@@ -42,6 +47,7 @@ export class NativeBluetoothSerial implements BluetoothSerialFacility {
   }
 
   async disconnect(): Promise<void> {
+    this.disconnects++;
     await this.dropListener();
     await (await this.plugin()).disconnect();
   }
@@ -51,6 +57,7 @@ export class NativeBluetoothSerial implements BluetoothSerialFacility {
   }
 
   private async open(address: string, insecure: boolean, onLost?: SerialLinkLost): Promise<void> {
+    const disconnectsBefore = this.disconnects;
     const plugin = await this.plugin();
     // One link at a time: a new connection ends the previous one's subscription. Whoever takes a
     // subscription out of `lostListener` removes it, so none is removed twice or left behind.
@@ -66,6 +73,8 @@ export class NativeBluetoothSerial implements BluetoothSerialFacility {
     try {
       await removeSubscription(previous);
       await listener;
+      // The disconnect reached the plugin before this connect would: the link must not open after it.
+      if (this.disconnects !== disconnectsBefore) throw new Error(CONNECT_CANCELLED);
       if (insecure) await plugin.connectInsecure({ address });
       else await plugin.connect({ address });
     } catch (error) {
