@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { bytesToBase64 } from '../bytes-base64';
+import { CONNECT_CANCELLED } from './bluetooth-serial.constants';
 import {
   BluetoothSerialFacility,
   PairedDevice,
@@ -10,9 +11,6 @@ import type { VelquiraBluetoothSerialPlugin } from './velquira-bluetooth-serial.
 async function loadPlugin(): Promise<VelquiraBluetoothSerialPlugin> {
   return (await import('./velquira-bluetooth-serial.plugin')).VelquiraBluetoothSerial;
 }
-
-/** What the plugin itself answers to a connect that a disconnect overtook. */
-const CONNECT_CANCELLED = 'Conexão cancelada';
 
 export class NativeBluetoothSerial implements BluetoothSerialFacility {
   private lostListener?: Promise<PluginListenerHandle>;
