@@ -210,6 +210,27 @@ describe('LeSerial', () => {
     expect(await serial.isConnected()).toBe(false);
   });
 
+  it('a disconnect asked while the link is set up closes it and cancels the connect', async () => {
+    const f = fakeGatt();
+    let discovered!: () => void;
+    const discovering = new Promise<void>((resolve) => (discovered = resolve));
+    f.gatt.services.mockImplementationOnce(async () => {
+      await discovering;
+      return [PRINTER_18F0];
+    });
+    const serial = new LeSerial(f.gatt);
+
+    const connecting = serial.connectInsecure('F0:11');
+    await vi.waitFor(() => expect(f.gatt.services).toHaveBeenCalled());
+    await serial.disconnect();
+    discovered();
+
+    await expect(connecting).rejects.toThrow('Conexão cancelada');
+    expect(f.gatt.disconnect).toHaveBeenCalledWith('F0:11');
+    expect(await serial.isConnected()).toBe(false);
+    await expect(serial.write(new Uint8Array(4))).rejects.toThrow('Nenhuma impressora conectada');
+  });
+
   it('lists the printers the scan finds as printers, by the printer services', async () => {
     const f = fakeGatt();
     f.gatt.scan.mockResolvedValueOnce([

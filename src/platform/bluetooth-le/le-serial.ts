@@ -1,5 +1,8 @@
 import { toBytes } from '../bytes-base64';
-import { PRINTER_DEVICE_CLASS } from '../bluetooth-serial/bluetooth-serial.constants';
+import {
+  CONNECT_CANCELLED,
+  PRINTER_DEVICE_CLASS,
+} from '../bluetooth-serial/bluetooth-serial.constants';
 import {
   BluetoothSerialFacility,
   PairedDevice,
@@ -101,6 +104,8 @@ export class LeSerial implements BluetoothSerialFacility {
   private link?: Link;
   private queue: PendingWrite[] = [];
   private pumping = false;
+  /** Disconnects asked so far: a connect still setting its link up gives way to one. */
+  private disconnects = 0;
 
   constructor(
     private readonly gatt: LeGatt,
@@ -151,6 +156,7 @@ export class LeSerial implements BluetoothSerialFacility {
   }
 
   async disconnect(): Promise<void> {
+    this.disconnects++;
     const link = this.link;
     this.drop(new NoLink());
     if (link) await this.gatt.disconnect(link.deviceId);
@@ -163,6 +169,7 @@ export class LeSerial implements BluetoothSerialFacility {
   private async open(deviceId: string, onLost?: SerialLinkLost): Promise<void> {
     // One link at a time, as with the classic client.
     if (this.link) await this.disconnect().catch(linkAlreadyClosed);
+    const disconnectsBefore = this.disconnects;
     let link: Link | undefined;
     await this.gatt.connect(deviceId, () => {
       if (link && this.link === link)
@@ -172,6 +179,7 @@ export class LeSerial implements BluetoothSerialFacility {
       const target = writeTarget(await this.gatt.services(deviceId));
       if (!target) throw new NoPrinterService();
       const size = chunkSize(await this.gatt.mtu(deviceId).catch(noMtuAgreed));
+      if (this.disconnects !== disconnectsBefore) throw new Error(CONNECT_CANCELLED);
       link = { deviceId, target, size, onLost };
       this.link = link;
     } catch (error) {

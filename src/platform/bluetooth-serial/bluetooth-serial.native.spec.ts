@@ -127,4 +127,28 @@ describe('NativeBluetoothSerial', () => {
     await expect(cancelled).rejects.toThrow('Conexão cancelada');
     expect(plugin.listeners.size).toBe(0);
   });
+
+  it.each(['connect', 'connectInsecure'] as const)(
+    'a disconnect asked while the plugin still loads cancels the %s before it reaches the plugin',
+    async (method) => {
+      const plugin = new FakePlugin();
+      let loaded!: () => void;
+      const loading = new Promise<void>((resolve) => (loaded = resolve));
+      const serial = new NativeBluetoothSerial(async () => {
+        await loading;
+        return plugin;
+      });
+
+      const connecting = serial[method](PRINTER, () => undefined);
+      const disconnecting = serial.disconnect();
+      loaded();
+
+      await expect(connecting).rejects.toThrow('Conexão cancelada');
+      await disconnecting;
+      expect(plugin.connectsStarted).toBe(0);
+      expect(plugin.listeners.size).toBe(0);
+      await serial[method](PRINTER, () => undefined);
+      expect(plugin.connectsStarted).toBe(1);
+    },
+  );
 });

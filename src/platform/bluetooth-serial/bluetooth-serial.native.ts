@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { bytesToBase64 } from '../bytes-base64';
+import { CONNECT_CANCELLED } from './bluetooth-serial.constants';
 import {
   BluetoothSerialFacility,
   PairedDevice,
@@ -13,6 +14,8 @@ async function loadPlugin(): Promise<VelquiraBluetoothSerialPlugin> {
 
 export class NativeBluetoothSerial implements BluetoothSerialFacility {
   private lostListener?: Promise<PluginListenerHandle>;
+  /** Disconnects asked so far: a connect still on its way to the plugin gives way to one. */
+  private disconnects = 0;
 
   constructor(private readonly plugin: () => Promise<VelquiraBluetoothSerialPlugin> = loadPlugin) {}
 
@@ -42,6 +45,7 @@ export class NativeBluetoothSerial implements BluetoothSerialFacility {
   }
 
   async disconnect(): Promise<void> {
+    this.disconnects++;
     await this.dropListener();
     await (await this.plugin()).disconnect();
   }
@@ -51,6 +55,7 @@ export class NativeBluetoothSerial implements BluetoothSerialFacility {
   }
 
   private async open(address: string, insecure: boolean, onLost?: SerialLinkLost): Promise<void> {
+    const disconnectsBefore = this.disconnects;
     const plugin = await this.plugin();
     // One link at a time: a new connection ends the previous one's subscription. Whoever takes a
     // subscription out of `lostListener` removes it, so none is removed twice or left behind.
@@ -66,6 +71,8 @@ export class NativeBluetoothSerial implements BluetoothSerialFacility {
     try {
       await removeSubscription(previous);
       await listener;
+      // The disconnect reached the plugin before this connect would: the link must not open after it.
+      if (this.disconnects !== disconnectsBefore) throw new Error(CONNECT_CANCELLED);
       if (insecure) await plugin.connectInsecure({ address });
       else await plugin.connect({ address });
     } catch (error) {
