@@ -1,87 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { parseBenchArgs } from './options.mjs';
 
+/** The flags with nothing given; each row below says only how it differs. */
+const DEFAULTS = {
+  runs: 7,
+  startupOnly: false,
+  jvmOnly: false,
+  lostAnswersOnly: false,
+  memoryOnly: false,
+  lighthouse: true,
+};
+
 describe('bench flags', () => {
   it.each([
-    {
-      argv: [],
-      expected: {
-        runs: 7,
-        startupOnly: false,
-        jvmOnly: false,
-        lostAnswersOnly: false,
-        memoryOnly: false,
-        lighthouse: true,
-      },
-    },
-    {
-      argv: ['--runs', '3'],
-      expected: {
-        runs: 3,
-        startupOnly: false,
-        jvmOnly: false,
-        lostAnswersOnly: false,
-        memoryOnly: false,
-        lighthouse: true,
-      },
-    },
-    {
-      argv: ['--no-lighthouse'],
-      expected: {
-        runs: 7,
-        startupOnly: false,
-        jvmOnly: false,
-        lostAnswersOnly: false,
-        memoryOnly: false,
-        lighthouse: false,
-      },
-    },
+    { argv: [], differs: {} },
+    { argv: ['--runs', '3'], differs: { runs: 3 } },
+    { argv: ['--no-lighthouse'], differs: { lighthouse: false } },
     {
       argv: ['--only', 'startup', '--runs=1'],
-      expected: {
-        runs: 1,
-        startupOnly: true,
-        jvmOnly: false,
-        lostAnswersOnly: false,
-        memoryOnly: false,
-        lighthouse: false,
-      },
+      differs: { runs: 1, startupOnly: true, lighthouse: false },
     },
-    {
-      argv: ['--only', 'jvm'],
-      expected: {
-        runs: 7,
-        startupOnly: false,
-        jvmOnly: true,
-        lostAnswersOnly: false,
-        memoryOnly: false,
-        lighthouse: false,
-      },
-    },
-    {
-      argv: ['--only', 'lost-answers'],
-      expected: {
-        runs: 7,
-        startupOnly: false,
-        jvmOnly: false,
-        lostAnswersOnly: true,
-        memoryOnly: false,
-        lighthouse: false,
-      },
-    },
-    {
-      argv: ['--only', 'memory'],
-      expected: {
-        runs: 7,
-        startupOnly: false,
-        jvmOnly: false,
-        lostAnswersOnly: false,
-        memoryOnly: true,
-        lighthouse: false,
-      },
-    },
-  ])('$argv', ({ argv, expected }) => {
-    expect(parseBenchArgs(argv)).toEqual(expected);
+    { argv: ['--only', 'jvm'], differs: { jvmOnly: true, lighthouse: false } },
+    { argv: ['--only', 'lost-answers'], differs: { lostAnswersOnly: true, lighthouse: false } },
+    { argv: ['--only', 'memory'], differs: { memoryOnly: true, lighthouse: false } },
+  ])('$argv', ({ argv, differs }) => {
+    expect(parseBenchArgs(argv)).toEqual({ ...DEFAULTS, ...differs });
   });
 
   it.each([['--runs', '0'], ['--runs', '2.5'], ['--runs', 'many'], ['--only', 'sale'], ['--fast']])(

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../app';
 import { DEMO_TERMINALS } from '../db/demo-data';
+import { DEVICE_HEADER } from '../printers/device-calls';
 import { DEFAULT_SETTINGS } from '../settings';
 
 export const DIGEST_USER = DEFAULT_SETTINGS.digestUser;
@@ -84,6 +85,23 @@ export function createTestApp(options: Partial<BuildAppOptions> = {}): TestApp {
   });
   onCleanup(() => app.close());
   return { app, clock, dataDir, api: new ApiClient(app) };
+}
+
+/**
+ * One device's calls to the sandbox's device bridges (`post` and `get` below `/__sandbox`), and
+ * the set-up and state of its virtual printers.
+ */
+export function sandboxDevice(app: FastifyInstance, deviceId: string) {
+  const headers = { [DEVICE_HEADER]: deviceId };
+  const devicePath = `/__sandbox/printers/devices/${deviceId}`;
+  return {
+    post: (url: string, payload: object = {}) =>
+      app.inject({ method: 'POST', url: `/__sandbox${url}`, headers, payload }),
+    get: (url: string) => app.inject({ method: 'GET', url: `/__sandbox${url}`, headers }),
+    setup: (setup: object) =>
+      app.inject({ method: 'POST', url: `${devicePath}/setup`, payload: setup }),
+    state: async () => (await app.inject({ method: 'GET', url: devicePath })).json(),
+  };
 }
 
 export function multipartBody(

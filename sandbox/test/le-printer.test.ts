@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { DEVICE_HEADER } from '../printers/device-calls';
 import { DEFAULT_LE } from '../printers/le-printer';
-import { createTestApp } from './helpers';
+import { createTestApp, sandboxDevice } from './helpers';
 
 const PRINTER_SERVICES = ['000018f0-0000-1000-8000-00805f9b34fb', 'ffe0'];
 const { deviceId: ID, service: SERVICE, characteristic: WRITE } = DEFAULT_LE;
 
 function phoneOf(deviceId = 'phone-le') {
   const { app } = createTestApp();
-  const headers = { [DEVICE_HEADER]: deviceId };
-  const post = (url: string, payload: object = {}) =>
-    app.inject({ method: 'POST', url: `/__sandbox/bluetooth${url}`, headers, payload });
+  const { setup, state, post: postToSandbox } = sandboxDevice(app, deviceId);
+  const post = (url: string, payload: object = {}) => postToSandbox(`/bluetooth${url}`, payload);
   const write = (bytes: number[], fields: object = {}) =>
     post('/le/write', {
       deviceId: ID,
@@ -23,21 +21,11 @@ function phoneOf(deviceId = 'phone-le') {
   return {
     post,
     write,
-    setup: (setup: object) =>
-      app.inject({
-        method: 'POST',
-        url: `/__sandbox/printers/devices/${deviceId}/setup`,
-        payload: setup,
-      }),
-    state: async () =>
-      (await app.inject({ method: 'GET', url: `/__sandbox/printers/devices/${deviceId}` })).json(),
+    setup,
+    state,
     /** The printer set up and connected, as the app leaves it before writing. */
-    connected: async (le: object = {}, setup: object = {}) => {
-      await app.inject({
-        method: 'POST',
-        url: `/__sandbox/printers/devices/${deviceId}/setup`,
-        payload: { le, ...setup },
-      });
+    connected: async (le: object = {}, more: object = {}) => {
+      await setup({ le, ...more });
       expect((await post('/le/connect', { deviceId: ID })).statusCode).toBe(200);
     },
   };

@@ -2,30 +2,16 @@ import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import { DEVICE_CATALOGUE } from '../printers/catalogue';
 import { layOutPaper } from '../printers/escpos-paper';
-import { DEVICE_HEADER } from '../printers/device-calls';
-import { createTestApp } from './helpers';
+import { createTestApp, sandboxDevice } from './helpers';
 
 const [PRINTER_A, PRINTER_B, HEADSET] = DEVICE_CATALOGUE;
 
 function devices(testApp: ReturnType<typeof createTestApp>, deviceId = 'phone-1') {
-  const { app } = testApp;
-  const headers = { [DEVICE_HEADER]: deviceId };
-  const post = (url: string, payload: object = {}) =>
-    app.inject({ method: 'POST', url: `/__sandbox${url}`, headers, payload });
-  const get = (url: string) => app.inject({ method: 'GET', url: `/__sandbox${url}`, headers });
+  const device = sandboxDevice(testApp.app, deviceId);
   return {
-    post,
-    get,
-    setup: (setup: object) =>
-      app.inject({
-        method: 'POST',
-        url: `/__sandbox/printers/devices/${deviceId}/setup`,
-        payload: setup,
-      }),
-    state: async () =>
-      (await app.inject({ method: 'GET', url: `/__sandbox/printers/devices/${deviceId}` })).json(),
+    ...device,
     write: (bytes: number[]) =>
-      post('/bluetooth/write', { data: Buffer.from(bytes).toString('base64') }),
+      device.post('/bluetooth/write', { data: Buffer.from(bytes).toString('base64') }),
   };
 }
 

@@ -5,6 +5,7 @@ import {
   CEP_ANSWER,
   HOME_ANSWER,
   KEEP_ALIVE_ANSWER,
+  type MemberShape,
   OFFER_ANSWER,
   PDV_USERS_ANSWER,
   PRIZE_TEXTS_ANSWER,
@@ -112,41 +113,21 @@ export async function runChecks(
     if (user && typeof user.login === 'string') login = user.login;
   }
 
-  const noLogin = "the token's seller is not among the users' answer";
-  if (wants('home')) {
-    const request = `POST ${API.home.endpoint}`;
-    results.push(
-      login === undefined
-        ? skipped('home', request, noLogin)
-        : result(
-            'home',
-            request,
-            await send([
-              ['endpoint', API.home.endpoint],
-              ['cpf', login],
-              ['pdv_token', pdvToken],
-            ]),
-            HOME_ANSWER,
-          ),
-    );
-  }
-  if (wants('keep-alive')) {
-    const request = `POST ${API.keepalive.endpoint}`;
-    results.push(
-      login === undefined
-        ? skipped('keep-alive', request, noLogin)
-        : result(
-            'keep-alive',
-            request,
-            await send([
-              ['endpoint', API.keepalive.endpoint],
-              ['cpf', login],
-              ['pdv_token', pdvToken],
-            ]),
-            KEEP_ALIVE_ANSWER,
-          ),
-    );
-  }
+  /** A call made as the token's seller, who must be among the users' answer. */
+  const asSeller = async (name: CheckName, endpoint: string, shape: MemberShape) => {
+    const request = `POST ${endpoint}`;
+    if (login === undefined)
+      return skipped(name, request, "the token's seller is not among the users' answer");
+    const fields: [string, string][] = [
+      ['endpoint', endpoint],
+      ['cpf', login],
+      ['pdv_token', pdvToken],
+    ];
+    return result(name, request, await send(fields), shape);
+  };
+  if (wants('home')) results.push(await asSeller('home', API.home.endpoint, HOME_ANSWER));
+  if (wants('keep-alive'))
+    results.push(await asSeller('keep-alive', API.keepalive.endpoint, KEEP_ALIVE_ANSWER));
   if (wants('error-answer')) {
     results.push(
       refusedOnPurpose(
