@@ -44,7 +44,7 @@ export class BluetoothPrinters {
   transportOf(address: string): { transport: SerialTransport; address: string } {
     const deviceId = leDeviceId(address);
     if (deviceId !== undefined) return { transport: this.le, address: deviceId };
-    return { transport: this.classicAvailable ? this.classic : this.le, address };
+    return { transport: this.defaultTransport(), address };
   }
 
   /** The transport a link is opened on when nothing says which. */

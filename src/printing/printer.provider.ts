@@ -178,18 +178,12 @@ export class PrinterProvider {
     return this.printers.list();
   }
 
-  async connectBluetooth(address: string, onLost?: SerialLinkLost): Promise<void> {
-    await this.platform.ready();
-    const target = this.printers.transportOf(address);
-    this.link = target.transport;
-    await target.transport.serial.connect(target.address, onLost);
+  connectBluetooth(address: string, onLost?: SerialLinkLost): Promise<void> {
+    return this.openLinkTo(address, false, onLost);
   }
 
-  async connectBluetoothIn(address: string, onLost?: SerialLinkLost): Promise<void> {
-    await this.platform.ready();
-    const target = this.printers.transportOf(address);
-    this.link = target.transport;
-    await target.transport.serial.connectInsecure(target.address, onLost);
+  connectBluetoothIn(address: string, onLost?: SerialLinkLost): Promise<void> {
+    return this.openLinkTo(address, true, onLost);
   }
 
   async printData(data: Uint8Array | string): Promise<void> {
@@ -214,6 +208,19 @@ export class PrinterProvider {
     const target = this.printers.transportOf(address);
     this.link = target.transport;
     return target.transport.send(loading, target.address, receipt);
+  }
+
+  private async openLinkTo(
+    address: string,
+    insecure: boolean,
+    onLost?: SerialLinkLost,
+  ): Promise<void> {
+    await this.platform.ready();
+    const target = this.printers.transportOf(address);
+    this.link = target.transport;
+    const { serial } = target.transport;
+    if (insecure) await serial.connectInsecure(target.address, onLost);
+    else await serial.connect(target.address, onLost);
   }
 
   private openLink(): SerialTransport {

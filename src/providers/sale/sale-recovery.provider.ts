@@ -71,7 +71,7 @@ export class SaleRecoveryProvider {
     const pending = pendingPurchaseOf(cartelas, customer, Date.now(), await this.pending());
     await this.deviceStore
       .set(DeviceKeys.compraPendente, JSON.stringify(pending))
-      .catch((error: unknown) => this.errors.handleError(error));
+      .catch(reportedAs(this.errors, undefined));
     return pending;
   }
 
@@ -94,9 +94,9 @@ export class SaleRecoveryProvider {
   }
 
   private async forget(): Promise<void> {
-    await this.deviceStore.remove(DeviceKeys.compraPendente).catch((error: unknown) => {
-      this.errors.handleError(error);
-    });
+    await this.deviceStore
+      .remove(DeviceKeys.compraPendente)
+      .catch(reportedAs(this.errors, undefined));
   }
 
   /** Looks for the pending purchase's sale in the terminal's history, under the caller's overlay. */
