@@ -1,7 +1,8 @@
-/* global document, localStorage -- used inside the page */
+/* global localStorage -- used inside the page */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { VIEWPORT } from './cold-start.mjs';
+import { noLoadingOverlay } from './sale.mjs';
 
 /** A sale-test terminal the other figures never use, bound to its own device. */
 export const LOST_ANSWERS_TOKEN = '2000000000000030';
@@ -67,10 +68,7 @@ export async function measureLostAnswers(browser, base, dataDir, count = LOST_AN
     localStorage.setItem('sandbox.printerMode', 'pos');
   }, deviceId);
   const page = await context.newPage();
-  const noLoading = () =>
-    page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, {
-      timeout: STEP_TIMEOUT_MS,
-    });
+  const noLoading = () => noLoadingOverlay(page, STEP_TIMEOUT_MS);
   const home = async () => {
     await page.locator('page-home ion-button.sell').waitFor({ timeout: STEP_TIMEOUT_MS });
     await noLoading();

@@ -1,16 +1,9 @@
 /* global document -- used inside the page */
 import { loggedInStorage, VIEWPORT } from './cold-start.mjs';
 import { heapByKind } from './heap-kinds.mjs';
-import { printedOn, sellOnce } from './sale.mjs';
+import { dashboardReady, printedOn, sellOnce } from './sale.mjs';
 
 const TIMEOUT_MS = 60_000;
-
-async function homeReady(page) {
-  await page.locator('page-home .printer').waitFor({ timeout: TIMEOUT_MS });
-  await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, {
-    timeout: TIMEOUT_MS,
-  });
-}
 
 /**
  * Waits until the built-in printer has received a receipt after `since` (the sandbox keeps the
@@ -74,14 +67,14 @@ export async function measureMemory(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.goto(base);
-    await homeReady(page);
+    await dashboardReady(page, TIMEOUT_MS);
     const after = {};
     let printedAt = -Infinity;
     for (let n = 1; n <= sales; n++) {
       await sellOnce(page, password);
       printedAt = await receiptPrinted(base, deviceId, printedAt);
       await page.locator('page-success-balance footer-button ion-button').first().click();
-      await homeReady(page);
+      await dashboardReady(page, TIMEOUT_MS);
       if (n === early || n === sales) after[n] = await heapAfterCollection(cdp, page);
     }
     return { early: after[early], last: after[sales], earlyAt: early, lastAt: sales };

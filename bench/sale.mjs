@@ -112,16 +112,25 @@ export async function printedOn(base, deviceId) {
  * Maria (known), the seller's `password` typed. `onStep` hears each screen the seller taps
  * through to, before the tap.
  */
+/** Resolves once no loading overlay is shown. */
+export function noLoadingOverlay(page, timeout = 60_000) {
+  return page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, {
+    timeout,
+  });
+}
+
+/** Resolves once the dashboard shows its printer state and no loading overlay. */
+export async function dashboardReady(page, timeout = 60_000) {
+  await page.locator('page-home .printer').waitFor({ timeout });
+  await noLoadingOverlay(page, timeout);
+}
+
 export async function sellOnce(page, password, onStep = () => undefined) {
   const step = async (tap, next) => {
     onStep(next.split(' ')[0]);
     await tap();
     await page.locator(next).first().waitFor({ timeout: 60_000 });
   };
-  const noLoading = () =>
-    page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, {
-      timeout: 60_000,
-    });
   await step(
     () => page.locator('page-home ion-button.sell').click(),
     'page-compra-lista-titulo .card',
@@ -133,7 +142,7 @@ export async function sellOnce(page, password, onStep = () => undefined) {
   );
   await page.locator('page-buyer-registration [data-testid="cpf"] input').click();
   await page.keyboard.type('12345678909');
-  await noLoading();
+  await noLoadingOverlay(page);
   await step(
     () => page.locator('page-buyer-registration footer-button ion-button').click(),
     'page-warning ion-button.continuar',
@@ -167,8 +176,7 @@ export async function measureSale(browser, base, browserDir) {
   await page.goto(base);
   await page.locator('page-login-addseller components-login ion-input input').fill(SALE_TOKEN);
   await page.locator('page-login-addseller components-login ion-button').first().click();
-  await page.locator('page-home .printer').waitFor();
-  await page.waitForFunction(() => !document.querySelector('ion-loading'));
+  await dashboardReady(page);
   const deviceId = await page.evaluate(() => localStorage.getItem('sandbox.deviceId'));
   await throttle(context, page);
 

@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular/platform';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitions';
 import { BLUETOOTH_AVAILABILITY } from '../platform/bluetooth/bluetooth-availability.definitions';
 import { DEVICE } from '../platform/device/device.definitions';
+import { ignoreSkippedStep } from '../platform/ignored';
 import { KEYBOARD } from '../platform/keyboard/keyboard.definitions';
 import { LOCATION_PERMISSION } from '../platform/permissions/location-permission.definitions';
 import { SPLASH } from '../platform/splash/splash.definitions';
@@ -13,8 +14,6 @@ import { DeviceKeys } from '../storage/storage-keys';
 import { AutoLoadProvider } from './auto-load.provider';
 import { RootNav } from '../platform/ui/root-nav';
 import { VersionFile } from './version-file';
-
-import { ignoreSkippedStep } from '../platform/ignored';
 
 /**
  * The steps run once the platform is ready, in order, none waiting for another's answer. The
