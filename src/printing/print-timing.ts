@@ -1,3 +1,5 @@
+import { withinTimeOr } from '../platform/within-time';
+
 /** How long the outcome stays on screen before the overlay closes or the diagnostic shows. */
 export const OUTCOME_PAUSE_MS = 1000;
 /** The built-in printer's busy flag is asked this often. */
@@ -19,11 +21,7 @@ export class PrintTimeout extends Error {}
 
 /** The work's outcome, or a PrintTimeout once `ms` have passed without one. */
 export function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new PrintTimeout()), ms);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+  return withinTimeOr(work, ms, () => new PrintTimeout());
 }
 
 /** For outcomes that change nothing once the print's own outcome is decided. */

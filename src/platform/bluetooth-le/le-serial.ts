@@ -8,6 +8,7 @@ import {
   PairedDevice,
   SerialLinkLost,
 } from '../bluetooth-serial/bluetooth-serial.definitions';
+import { withinTimeOr } from '../within-time';
 import { LeGatt, LeService } from './le-gatt.definitions';
 import { fullUuid, LE_PRINTER_SERVICE_UUIDS, LE_PRINTER_SERVICES } from './le-printer-services';
 
@@ -258,10 +259,6 @@ export class LeSerial implements BluetoothSerialFacility {
   }
 
   private timed(write: Promise<void>): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new LeWriteTimeout()), this.writeTimeoutMs);
-    });
-    return Promise.race([write, late]).finally(() => clearTimeout(timer));
+    return withinTimeOr(write, this.writeTimeoutMs, () => new LeWriteTimeout());
   }
 }
