@@ -5,6 +5,7 @@ import {
   DeviceRefusal,
   type HangingWrite,
   LinkLost,
+  type PacedWrite,
   type PrinterLab,
   type ReceivedDocument,
   type SimulatedPhone,
@@ -93,23 +94,31 @@ export function knownPhone(
 
 /**
  * The answer to a write to a Bluetooth link: ok, the refusal, a lost link flagged `lost` (as the
- * plugins report it), or, for a write the setup holds, a refusal once the setup changes.
+ * plugins report it), or, for a write the setup holds, a refusal once the setup changes. A write
+ * a paced link carries later is answered when it is carried.
  */
-export async function writeAnswer(reply: FastifyReply, write: () => HangingWrite | void) {
-  let held: Promise<void> | undefined;
-  const answer = answerRefusal(reply, () => {
-    try {
-      held = write()?.answered;
-      return { ok: true };
-    } catch (error) {
-      if (error instanceof LinkLost) {
-        return reply.code(error.status).send({ ok: false, error: error.message, lost: true });
-      }
-      throw error;
+export async function writeAnswer(
+  reply: FastifyReply,
+  write: () => HangingWrite | PacedWrite | void,
+) {
+  const refused = (error: unknown) => {
+    if (error instanceof LinkLost) {
+      return reply.code(error.status).send({ ok: false, error: error.message, lost: true });
     }
-  });
-  if (!held) return answer;
-  await held;
+    if (error instanceof DeviceRefusal) {
+      return reply.code(error.status).send({ ok: false, error: error.message });
+    }
+    throw error;
+  };
+  let held: HangingWrite | PacedWrite | void;
+  try {
+    held = write();
+    if (held && 'carried' in held) held = await held.carried;
+  } catch (error) {
+    return refused(error);
+  }
+  if (!held) return { ok: true };
+  await held.answered;
   return reply
     .code(409)
     .send({ ok: false, error: new DeviceRefusal('Escrita abandonada').message });

@@ -43,6 +43,11 @@ export interface HangingWrite {
   answered: Promise<void>;
 }
 
+/** A write a paced link carries later: `carried` settles at the connection event that takes it. */
+export interface PacedWrite {
+  carried: Promise<HangingWrite | void>;
+}
+
 export interface ReceivedDocument {
   id: number;
   deviceId: string;
@@ -119,6 +124,10 @@ export class SimulatedPhone {
     this.enabled = setup.enabled;
     this.writeCount = 0;
     this.release();
+  }
+
+  now(): number {
+    return this.clock();
   }
 
   /** Answers every write held by the setup. */

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { deviceCall } from '../../../../printers/device-calls';
 import { jsonBody, type ControlRoute } from '../../../../lib/control';
 
-/** POST /__sandbox/bluetooth/le/scan: the LE printers advertising one of `services`. */
+/** POST /__sandbox/bluetooth/le/scan: the LE devices in range; with `services`, those advertising one. */
 export const bluetoothLeScanRoute: ControlRoute = (app, { lab }) => {
   app.post(
     '/bluetooth/le/scan',
