@@ -235,30 +235,7 @@ describe('main.ts', () => {
   });
 });
 
-describe('calls from another loopback origin', () => {
-  it('answers a preflight from a loopback page and exposes the challenge header', async () => {
-    const { app } = createTestApp();
-    const preflight = await app.inject({
-      method: 'OPTIONS',
-      url: '/api/login',
-      headers: {
-        origin: 'http://localhost:4200',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,content-type',
-      },
-    });
-    expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:4200');
-    expect(preflight.headers['access-control-allow-headers']).toBe('authorization,content-type');
-    const challenge = await app.inject({
-      method: 'POST',
-      url: '/api/login',
-      headers: { origin: 'http://localhost:4200' },
-    });
-    expect(challenge.statusCode).toBe(401);
-    expect(challenge.headers['access-control-expose-headers']).toBe('WWW-Authenticate');
-  });
-
+describe('calls from another origin', () => {
   it('gives other origins no CORS headers', async () => {
     const { app } = createTestApp();
     const response = await app.inject({

@@ -310,7 +310,7 @@ describe('recorded requests, demo data and reset', () => {
     [
       'a dev server on another loopback port',
       { host: 'localhost:8100', origin: 'http://localhost:4200' },
-      200,
+      404,
     ],
     ['a test client without an origin', { host: '[::1]:8100' }, 200],
     ['a rebinding host name', { host: 'attacker.example:8100' }, 404],
