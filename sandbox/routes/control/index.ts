@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../../context';
-import { loopbackOnly, type ControlRoute } from '../../lib/control';
+import { loopbackOnly } from '../../plugins/site-guard';
+import type { ControlRoute } from './control-route';
 import { PrinterLab } from '../../printers/printer-state';
 import { PushHub } from '../../push/push-state';
 import { bluetoothConnectRoute } from './bluetooth/connect';
