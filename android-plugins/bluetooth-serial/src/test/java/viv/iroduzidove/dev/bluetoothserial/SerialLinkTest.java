@@ -64,9 +64,9 @@ public class SerialLinkTest {
             byte[] bytes = new byte[4];
             for (int i = 0; i < 4; i++) bytes[i] = expected[block * 4 + i] = (byte) (block * 4 + i);
             answers.add(write(bytes));
+            // The first block's stream write holds the writer while the other 999 queue behind it.
+            if (block == 0) assertTrue(Answers.await(socket.writeStarted));
         }
-        // The first stream write holds the writer while the other 999 blocks queue behind it.
-        assertTrue(Answers.await(socket.writeStarted));
         socket.writeGate.countDown();
         for (Answer answer : answers) assertTrue(answer.await().succeeded);
         assertArrayEquals(expected, socket.bytes());
