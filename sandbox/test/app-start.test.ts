@@ -193,19 +193,19 @@ describe('main.ts', () => {
     expect(stdout).toContain('reset');
     expect(existsSync(join(dataDir, 'stale-file'))).toBe(false);
     expect(existsSync(join(dataDir, 'sandbox.sqlite'))).toBe(true);
-    // The five login-branch terminals, the closing one and the 31 of the browser sale tests.
-    expect(JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8')).terminals).toHaveLength(37);
+    // The five login-branch terminals, the closing one and the 33 of the browser sale tests.
+    expect(JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8')).terminals).toHaveLength(39);
   });
 
-  it('listens on 127.0.0.1, prints the address and what to try first, writes demo.json', async () => {
+  it('listens on 127.0.0.1, prints the address, where receipts are seen and what to try first, writes demo.json', async () => {
     const dataDir = tempDir();
     const child = spawn(TSX, ['sandbox/main.ts'], {
       cwd: REPO_ROOT,
       env: { ...process.env, SANDBOX_DATA_DIR: dataDir, PORT: '0', HOST: '' },
     });
+    let out = '';
     try {
       const url = await new Promise<string>((resolveUrl, reject) => {
-        let out = '';
         const timer = setTimeout(
           () => reject(new Error(`no address and first try printed: ${out}`)),
           20_000,
@@ -226,6 +226,9 @@ describe('main.ts', () => {
       });
       expect(response.status).toBe(401);
       expect(JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8')).url).toBe(url);
+      const receipts = /^Printed receipts: (\S+)$/m.exec(out)?.[1];
+      expect(receipts).toBe(`${url}__sandbox/printers`);
+      expect((await fetch(receipts!)).headers.get('content-type')).toContain('text/html');
     } finally {
       child.kill('SIGTERM');
     }
