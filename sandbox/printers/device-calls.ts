@@ -1,15 +1,8 @@
 /** What the /__sandbox printer routes share: the phone of a request and the JSON of its state. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hexDump } from './escpos-paper';
-import {
-  DeviceRefusal,
-  type HangingWrite,
-  LinkLost,
-  type PacedWrite,
-  type PrinterLab,
-  type ReceivedDocument,
-  type SimulatedPhone,
-} from './printer-state';
+import type { PrinterLab, ReceivedDocument, SimulatedPhone } from './printer-state';
+import { DeviceRefusal, type HangingWrite, LinkLost, type PacedWrite } from './refusals';
 
 /** Header the app's sandbox build sends with its simulated device id. */
 export const DEVICE_HEADER = 'x-velquira-device';
@@ -94,31 +87,30 @@ export function knownPhone(
 
 /**
  * The answer to a write to a Bluetooth link: ok, the refusal, a lost link flagged `lost` (as the
- * plugins report it), or, for a write the setup holds, a refusal once the setup changes. A write
- * a paced link carries later is answered when it is carried.
+ * plugins report it), or, for a write the setup holds, a refusal once the setup changes.
  */
 export async function writeAnswer(
   reply: FastifyReply,
   write: () => HangingWrite | PacedWrite | void,
 ) {
-  const refused = (error: unknown) => {
-    if (error instanceof LinkLost) {
-      return reply.code(error.status).send({ ok: false, error: error.message, lost: true });
+  let held: Promise<void> | undefined;
+  let carried: Promise<void> | undefined;
+  const answer = answerRefusal(reply, () => {
+    try {
+      const taken = write();
+      if (taken && 'answered' in taken) held = taken.answered;
+      if (taken && 'carried' in taken) carried = taken.carried;
+      return { ok: true };
+    } catch (error) {
+      if (error instanceof LinkLost) {
+        return reply.code(error.status).send({ ok: false, error: error.message, lost: true });
+      }
+      throw error;
     }
-    if (error instanceof DeviceRefusal) {
-      return reply.code(error.status).send({ ok: false, error: error.message });
-    }
-    throw error;
-  };
-  let held: HangingWrite | PacedWrite | void;
-  try {
-    held = write();
-    if (held && 'carried' in held) held = await held.carried;
-  } catch (error) {
-    return refused(error);
-  }
-  if (!held) return { ok: true };
-  await held.answered;
+  });
+  if (carried) await carried;
+  if (!held) return answer;
+  await held;
   return reply
     .code(409)
     .send({ ok: false, error: new DeviceRefusal('Escrita abandonada').message });

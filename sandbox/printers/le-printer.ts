@@ -1,12 +1,6 @@
 /** The virtual Bluetooth LE printer of a simulated phone: a GATT service that takes ESC/POS. */
 import { fullUuid } from '../../src/platform/bluetooth-le/le-printer-services';
-import {
-  BLUETOOTH_OFF,
-  DeviceRefusal,
-  type HangingWrite,
-  type PacedWrite,
-  type SimulatedPhone,
-} from './printer-state';
+import { BLUETOOTH_OFF, DeviceRefusal, type HangingWrite, type PacedWrite } from './refusals';
 
 export interface LeSetup {
   name: string;
@@ -65,6 +59,23 @@ const found = (printer: LeSetup): LeFoundDevice => ({
   uuids: printer.advertises ? [fullUuid(printer.service)] : [],
 });
 
+/** What the LE link uses of its phone: the switches, the adapter and where the bytes go. */
+export interface LinkedPhone {
+  readonly enabled: boolean;
+  readonly setup: { readonly le: LeSetup | null; readonly fail: readonly string[] };
+  check(operation: 'enable' | 'list' | 'connect'): void;
+  now(): number;
+  endDocument(): void;
+  /** The open document's last byte reaches the printer at `at`, on a paced link. */
+  dateLastByte(at: number): void;
+  receive(
+    bytes: Uint8Array,
+    transport: 'le',
+    printer: { name: string; address: string },
+    drop: () => void,
+  ): HangingWrite | void;
+}
+
 /** The LE link of one phone to its virtual printer, under the phone's switches. */
 export class LePrinterLink {
   connected: string | null = null;
@@ -75,7 +86,7 @@ export class LePrinterLink {
   private lastEvent = Number.NEGATIVE_INFINITY;
   private due = 0;
 
-  constructor(private readonly phone: SimulatedPhone) {}
+  constructor(private readonly phone: LinkedPhone) {}
 
   /** What the plugin's start finds: the permission, LE itself, and whether it is on. */
   adapter(): { permitted: boolean; supported: boolean; enabled: boolean } {
@@ -179,17 +190,17 @@ export class LePrinterLink {
     const receive = () => this.phone.receive(bytes, 'le', named, () => this.disconnect());
     if (!printer.intervalMs) return receive();
     const now = this.phone.now();
-    if (!withResponse && this.due >= LE_PHONE_QUEUE) return { carried: Promise.resolve() };
+    // A write without response the phone has no room for is answered all the same, and lost.
+    if (!withResponse && this.due >= LE_PHONE_QUEUE) return;
+    const held = receive();
+    if (held) return held;
     const event = this.nextEvent(now, printer.intervalMs);
+    this.phone.dateLastByte(event);
     this.due++;
-    const carried = new Promise<HangingWrite | void>((resolve, reject) =>
+    const carried = new Promise<void>((resolve) =>
       setTimeout(() => {
         this.due--;
-        try {
-          resolve(receive());
-        } catch (error) {
-          reject(error);
-        }
+        resolve();
       }, event - now),
     );
     return { carried };

@@ -1,5 +1,13 @@
 import { catalogueDevice, DEFAULT_PAIRED, deviceByAddress, POS_DEVICE } from './catalogue';
 import { LePrinterLink, type LeSetup } from './le-printer';
+import {
+  BLUETOOTH_OFF,
+  DeviceRefusal,
+  type HangingWrite,
+  LinkLost,
+  type PacedWrite,
+  PRINT_REFUSED,
+} from './refusals';
 
 /** Operations a test can make fail. */
 export const FAILABLE = ['enable', 'list', 'permission', 'initialize', 'connect'] as const;
@@ -22,6 +30,11 @@ export interface PrinterSetup {
   hangWrite: number;
   /** The built-in printer refuses every document. */
   refusePrint: boolean;
+  /**
+   * The classic printers' serial line in baud (10 bits a byte): a write answers once the line has
+   * carried its bytes, after those of the writes before it; 0 carries them at once.
+   */
+  serialBaud: number;
   /** The phone's virtual Bluetooth LE printer, or null for none. */
   le: LeSetup | null;
 }
@@ -35,18 +48,12 @@ export const DEFAULT_SETUP: PrinterSetup = {
   dropAtWrite: 0,
   hangWrite: 0,
   refusePrint: false,
+  serialBaud: 0,
   le: null,
 };
 
-/** A write the setup leaves unanswered: `answered` settles once the setup changes. */
-export interface HangingWrite {
-  answered: Promise<void>;
-}
-
-/** A write a paced link carries later: `carried` settles at the connection event that takes it. */
-export interface PacedWrite {
-  carried: Promise<HangingWrite | void>;
-}
+/** 8 data bits with a start and a stop bit. */
+export const SERIAL_BITS_PER_BYTE = 10;
 
 export interface ReceivedDocument {
   id: number;
@@ -67,16 +74,6 @@ export const MAX_DOCUMENTS_PER_DEVICE = 50;
 export const MAX_DOCUMENT_BYTES = 512 * 1024;
 export const MAX_DEVICES = 500;
 
-/** A refusal the route turns into an error answer. */
-export class DeviceRefusal extends Error {
-  constructor(
-    message: string,
-    readonly status = 409,
-  ) {
-    super(message);
-  }
-}
-
 export const FAILURE_MESSAGES: Record<Failable | 'write', string> = {
   enable: 'O usuário não ativou o Bluetooth',
   list: 'Falha ao listar os dispositivos pareados',
@@ -85,19 +82,6 @@ export const FAILURE_MESSAGES: Record<Failable | 'write', string> = {
   connect: 'Não foi possível conectar ao dispositivo',
   write: 'Falha ao escrever no dispositivo',
 };
-
-export const LINK_LOST = 'Conexão perdida com a impressora';
-export const PRINT_REFUSED = 'Impressora sem papel';
-
-/** A refusal that also tells the app the link is gone. */
-export class LinkLost extends DeviceRefusal {
-  constructor() {
-    super(LINK_LOST, 410);
-  }
-}
-
-/** The refusal of an operation that needs the adapter on. */
-export const BLUETOOTH_OFF = 'Bluetooth desligado';
 
 /** The simulated Bluetooth and built-in printer of one app instance (one device id). */
 export class SimulatedPhone {
@@ -111,6 +95,8 @@ export class SimulatedPhone {
   readonly le = new LePrinterLink(this);
   private openDocument: ReceivedDocument | null = null;
   private releaseHanging: () => void = () => undefined;
+  /** When the paced serial line will have carried every byte written so far. */
+  private serialLineFreeAt = 0;
   private hanging: Promise<void> = new Promise((resolve) => (this.releaseHanging = resolve));
 
   constructor(
@@ -170,12 +156,28 @@ export class SimulatedPhone {
     this.openDocument = null;
   }
 
-  write(bytes: Uint8Array): HangingWrite | void {
+  write(bytes: Uint8Array): HangingWrite | PacedWrite | void {
     if (!this.connection) throw new DeviceRefusal('Nenhuma conexão aberta');
     const device = deviceByAddress(this.connection.address)!;
-    return this.receive(bytes, 'bluetooth', { name: device.name, address: device.address }, () =>
-      this.disconnect(),
+    const held = this.receive(
+      bytes,
+      'bluetooth',
+      { name: device.name, address: device.address },
+      () => this.disconnect(),
     );
+    return held ?? this.paceSerial(bytes.length);
+  }
+
+  /** On a paced line the bytes arrive one after another: the document's last byte is dated then. */
+  private paceSerial(length: number): PacedWrite | void {
+    const baud = this.setup.serialBaud;
+    if (!baud) return;
+    const now = this.clock();
+    const start = Math.max(now, this.serialLineFreeAt);
+    this.serialLineFreeAt = start + (length * SERIAL_BITS_PER_BYTE * 1000) / baud;
+    this.dateLastByte(this.serialLineFreeAt);
+    const wait = this.serialLineFreeAt - now;
+    return { carried: new Promise((resolve) => setTimeout(resolve, wait)) };
   }
 
   /**
@@ -206,6 +208,11 @@ export class SimulatedPhone {
       this.openDocument = document;
     }
     this.append(document, bytes, now);
+  }
+
+  /** On a paced link the open document's last byte reaches the printer at `at`. */
+  dateLastByte(at: number): void {
+    if (this.openDocument) this.openDocument.updatedAt = at;
   }
 
   /** A new link: what it brings is a new document. */

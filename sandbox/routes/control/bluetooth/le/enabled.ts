@@ -1,5 +1,5 @@
 import { deviceCall } from '../../../../printers/device-calls';
-import type { ControlRoute } from '../../../../lib/control';
+import type { ControlRoute } from '../../control-route';
 
 /** GET /__sandbox/bluetooth/le/enabled: whether the adapter is on, for the LE plugin. */
 export const bluetoothLeEnabledRoute: ControlRoute = (app, { lab }) => {

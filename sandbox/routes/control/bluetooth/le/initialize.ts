@@ -1,5 +1,6 @@
 import { deviceCall } from '../../../../printers/device-calls';
-import { jsonBody, type ControlRoute } from '../../../../lib/control';
+import { jsonBody } from '../../../../lib/control-json';
+import type { ControlRoute } from '../../control-route';
 
 /**
  * POST /__sandbox/bluetooth/le/initialize: what the LE plugin's start finds (the permission, LE

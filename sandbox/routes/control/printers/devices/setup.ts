@@ -1,4 +1,5 @@
-import { jsonBody, type ControlRoute } from '../../../../lib/control';
+import { jsonBody } from '../../../../lib/control-json';
+import type { ControlRoute } from '../../control-route';
 import { DEVICE_CATALOGUE } from '../../../../printers/catalogue';
 import { DEVICE_ID, phoneJson, type DeviceParams } from '../../../../printers/device-calls';
 import { DEFAULT_LE, type LeSetup } from '../../../../printers/le-printer';
@@ -50,6 +51,7 @@ export const printersDeviceSetupRoute: ControlRoute = (app, { ctx, lab }) => {
       dropAtWrite: { type: 'integer', minimum: 0, maximum: 1_000_000 },
       hangWrite: { type: 'integer', minimum: 0, maximum: 1_000_000 },
       refusePrint: { type: 'boolean' },
+      serialBaud: { type: 'integer', minimum: 0, maximum: 4_000_000 },
       le: LE_SCHEMA,
     }),
     async (request, reply) => {
