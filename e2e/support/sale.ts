@@ -41,6 +41,8 @@ const SALE_KEYS = [
   'lost-refused',
   'lost-closing',
   'accessibility',
+  'keyboard-sale',
+  'screens',
 ] as const;
 export type SaleKey = (typeof SALE_KEYS)[number];
 
