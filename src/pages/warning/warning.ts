@@ -24,6 +24,7 @@ import { RootNav } from '../../platform/ui/root-nav';
 import { Timers } from '../../platform/ui/timers';
 import { Configuration } from '../../config/configuration';
 import { ControleUsuariosProvider } from '../../providers/controle-usuarios.provider';
+import { passwordSquares } from '../../providers/password.rules';
 import { refusedAsSoldOwn } from '../../providers/sale/pending-purchase.rules';
 import { SaleRecoveryProvider } from '../../providers/sale/sale-recovery.provider';
 import type { BuyerRecord, CertificateEntry } from '../../providers/sale/sale.models';
@@ -55,7 +56,6 @@ export const AUTO_SELECT_TOAST_MS = 3500;
 export const PURCHASE_LOADING_TEXT = 'Finalizando sua compra.';
 export const LOGIN_REFUSED_TOAST = 'Senhas armazenadas deletadas!';
 const PASSWORD_MIN_LENGTH = 6;
-const SQUARE = '■';
 
 /**
  * What the page closes with: the whole purchase answer, or '' when nothing was bought.
@@ -137,7 +137,7 @@ export class WarningPage implements OnInit {
       this.senhaInvalid.set(status === 'INVALID');
     });
     senha.valueChanges.pipe(takeUntilDestroyed()).subscribe((value) => {
-      this.senhaSquares.set(SQUARE.repeat(value.length));
+      this.senhaSquares.set(passwordSquares(value));
     });
     const modal = inject(IonModalToken, { optional: true });
     // The back button and the backdrop close a modal without a result: here they act as
