@@ -8,7 +8,7 @@ import { startSandbox } from './support/sandbox-process';
 async function typeToken(page: Page, url: string, token: string): Promise<void> {
   await noteToasts(page);
   await page.goto(url);
-  const input = page.locator('components-login ion-input input');
+  const input = page.locator('components-login input#pdv-token');
   await input.click();
   await input.pressSequentially(token);
   await page.locator('components-login ion-button.acessar').click();
