@@ -226,6 +226,24 @@ describe('LeSerial', () => {
     expect(closed).not.toHaveBeenCalled();
   });
 
+  it('a connect to the printer still linked keeps its link; another printer gets a new one', async () => {
+    const f = fakeGatt();
+    const serial = new LeSerial(f.gatt);
+    const first = vi.fn();
+    const second = vi.fn();
+    await serial.connectInsecure('F0:11', first);
+    await serial.connectInsecure('F0:11', second);
+    expect(f.gatt.connect).toHaveBeenCalledTimes(1);
+    expect(f.gatt.disconnect).not.toHaveBeenCalled();
+    f.dropLink();
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+
+    await serial.connectInsecure('F0:11');
+    await serial.connectInsecure('F0:12');
+    expect(f.gatt.disconnect).toHaveBeenCalledWith('F0:11');
+    expect(f.gatt.connect).toHaveBeenLastCalledWith('F0:12', expect.any(Function));
+  });
+
   it('refuses a device with nothing to write to, leaving no link open', async () => {
     const f = fakeGatt({ services: [{ uuid: '180a', characteristics: [] }] });
     const serial = new LeSerial(f.gatt);

@@ -206,6 +206,11 @@ export class LeSerial implements BluetoothSerialFacility {
   }
 
   private async open(deviceId: string, onLost?: SerialLinkLost): Promise<void> {
+    // A link still open to this printer (the one a sale left open, say) serves as it is.
+    if (this.link?.deviceId === deviceId) {
+      this.link.onLost = onLost;
+      return;
+    }
     // One link at a time, as with the classic client.
     if (this.link) await this.disconnect().catch(linkAlreadyClosed);
     const disconnectsBefore = this.disconnects;
