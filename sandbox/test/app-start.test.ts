@@ -193,8 +193,8 @@ describe('main.ts', () => {
     expect(stdout).toContain('reset');
     expect(existsSync(join(dataDir, 'stale-file'))).toBe(false);
     expect(existsSync(join(dataDir, 'sandbox.sqlite'))).toBe(true);
-    // The five login-branch terminals, the closing one and the 31 of the browser sale tests.
-    expect(JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8')).terminals).toHaveLength(37);
+    // The five login-branch terminals, the closing one and the 37 of the browser sale tests.
+    expect(JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8')).terminals).toHaveLength(43);
   });
 
   it('listens on 127.0.0.1, prints the address and what to try first, writes demo.json', async () => {
