@@ -128,6 +128,7 @@ export class SaleJournalProvider {
       if (released) return;
       released = true;
       this.holds--;
+      this.schedule(true);
     };
   }
 
@@ -136,13 +137,30 @@ export class SaleJournalProvider {
     return (await this.entries().catch(reportedAs(this.errors, []))).length;
   }
 
-  /** Looks the purchase up under the caller's overlay and keeps what the records said. */
+  /**
+   * Looks the purchase up under the caller's overlay and keeps what the records said. Another
+   * resolver at work on it (a look-up by back-off, another tab) leaves it unconfirmed for now;
+   * one settled meanwhile elsewhere is no sale of this look-up's.
+   */
   async lookUp(entry: JournalEntry, scope: LoadingScope): Promise<JournalOutcome> {
-    const calls = await this.lookUpCalls(scope);
-    const said: RecordsSay = calls
-      ? await lookUpEntry(entry, calls, await this.taken())
-      : { kind: 'unknown' };
-    return this.keep(entry, said);
+    const held = this.owned.get(entry.id);
+    const release = held ?? (await tryHold(entryLock(entry.id)));
+    if (!release) return { kind: 'unconfirmed' };
+    try {
+      const current = (await this.entries()).find((e) => e.id === entry.id);
+      if (!current) return { kind: 'not-sold' };
+      if (current.state === 'sold') {
+        const order = await this.receiptIn(current, scope);
+        return order ? { kind: 'found', order } : { kind: 'unconfirmed' };
+      }
+      const calls = await this.lookUpCalls(scope);
+      const said: RecordsSay = calls
+        ? await lookUpEntry(current, calls, await this.taken())
+        : { kind: 'unknown' };
+      return await this.keep(current, said);
+    } finally {
+      if (!held) release();
+    }
   }
 
   /**
@@ -188,8 +206,10 @@ export class SaleJournalProvider {
 
   private async drop(id: string): Promise<void> {
     await this.change((journal) => without(journal, id)).catch(reportedAs(this.errors, []));
-    this.owned.get(id)?.();
+    const held = this.owned.get(id);
+    held?.();
     this.owned.delete(id);
+    if (held) this.schedule(true);
   }
 
   /** One pass over the journal, in one tab at a time. */
@@ -293,15 +313,20 @@ export class SaleJournalProvider {
     return true;
   }
 
-  private async receipt(entry: JournalEntry): Promise<SaleOrder | undefined> {
+  private receipt(entry: JournalEntry): Promise<SaleOrder | undefined> {
+    return this.calls.underLoading((scope) => this.receiptIn(entry, scope), LOOKUP_LOADING_TEXT);
+  }
+
+  /** The receipt of a sale found earlier, read again: the journal keeps only its number. */
+  private async receiptIn(
+    entry: JournalEntry,
+    scope: LoadingScope,
+  ): Promise<SaleOrder | undefined> {
     const token = pdvTokenOf(await this.sellers.sellerOrNone()) ?? '';
     const form = ApiForm.of(
       receiptFields(this.endpoints.receiptPrint.endpoint, token, entry.pedido ?? ''),
     );
-    const result = await this.calls.send(form, {
-      noAnswer: false,
-      loadingText: LOOKUP_LOADING_TEXT,
-    });
+    const result = await scope.send(form, { noAnswer: false });
     const order =
       result.kind === 'valid' ? (result.answer['order'] as SaleOrder | undefined) : undefined;
     return order && typeof order === 'object' ? order : undefined;
@@ -349,13 +374,20 @@ export class SaleJournalProvider {
     );
   }
 
-  /** The next look-up by back-off, in this page. */
-  private schedule(): void {
+  /**
+   * The next look-up by back-off, in this page; `soon` (the screen just became free) also shows
+   * a sale found while it was busy.
+   */
+  private schedule(soon = false): void {
     clearTimeout(this.timer);
     this.timer = undefined;
     void this.entries()
       .then((journal) => {
-        const at = nextLookUpAt(journal.filter((e) => !this.owned.has(e.id)));
+        const free = journal.filter((e) => !this.owned.has(e.id));
+        // A sale found while the screen was busy is shown as soon as it is not.
+        const idle = this.holds === 0 && this.owned.size === 0;
+        const shown = soon && idle && free.some((e) => e.state === 'sold') ? Date.now() : undefined;
+        const at = shown ?? nextLookUpAt(free);
         if (at === undefined) return;
         this.timer = setTimeout(() => void this.pass(false), Math.max(0, at - Date.now()));
       })

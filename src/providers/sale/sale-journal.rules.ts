@@ -37,7 +37,7 @@ export interface JournalEntry {
 }
 
 /** A look-up's pauses after each try that found nothing; past the last, every home entry. */
-export const BACKOFF_MS: readonly number[] = [5_000, 15_000, 45_000];
+export const BACKOFF_MS: readonly number[] = [8_000, 20_000, 60_000];
 
 /**
  * Time on the server's clock after which a purchase its records do not show was not made: well
