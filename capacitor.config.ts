@@ -1,8 +1,10 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+// The app's id, name and version are kept in one file, which the native projects follow.
+import identity from './src/config/app-identity.json';
 
 const config: CapacitorConfig = {
-  appId: 'viv.iroduzidove.dev',
-  appName: 'Velquira',
+  appId: identity.appId,
+  appName: identity.appName,
   webDir: 'dist/velquira/browser',
   android: {
     // Receipts and requests go only to configured HTTPS servers and paired printers.

@@ -3,17 +3,16 @@
 // the same run, since absolute times on a shared machine move too much to compare across runs;
 // then, unless --only startup, Lighthouse, the receipt built in Node, a whole sale and a
 // Bluetooth receipt, the serial link's figure on the JVM and 100 sales with lost answers.
-// Flags: --runs N (default 7), --only startup, --only jvm, --only lost-answers, --only memory,
+// Start-up figures at 1x and at 4x (the reference hinted alike there); flags: --runs N (default 7), --only startup, --only jvm, --only lost-answers, --only memory,
 // --no-lighthouse.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium-path.mjs';
-import { bundleSize } from './bundle.mjs';
 import { measureJvmSerial } from './jvm-serial.mjs';
-import { coldStart, loggedInStorage } from './cold-start.mjs';
+import { loggedInStorage } from './cold-start.mjs';
 import { formatTable } from './figures.mjs';
 import { lighthouseRun, loadLighthouse } from './lighthouse.mjs';
 import { parseBenchArgs } from './options.mjs';
@@ -22,19 +21,19 @@ import { measureMemory } from './memory.mjs';
 import { measureBluetoothReceipt, measureSale } from './sale.mjs';
 import { leReceiptLine, measureLeReceipt } from './le-receipt.mjs';
 import { freePort, startServer, stopServer } from '../scripts/server-process.mjs';
-import { median, pairedRatios, spread } from './stats.mjs';
+import { indexFiles, staticClosure } from '../scripts/build-output.mjs';
+import { markFiles } from '../scripts/compile-hints.mjs';
+import { interleaved, measureStartUp } from './startup.mjs';
+import { median } from './stats.mjs';
 
 /** A sale-test terminal of the sandbox, bound to its own device: the sale's terminal is another. */
 const LOGGED_IN_TOKEN = '2000000000000001';
 /** Another, for the hundred sales of the memory figure, and its seller's password. */
 const MEMORY_TOKEN = '2000000000000029';
 const MEMORY_PASSWORD = '135790';
+/** Fewer than one node or listener more every ten sales between the two readings: flat. */
+const MEMORY_FLAT_COUNT = 9;
 const LIGHTHOUSE_RUNS = 3;
-const APP_WATCH = {
-  login: { screen: 'page-login-addseller' },
-  home: { screen: 'page-home', filled: 'page-home .pdv', noLoading: true },
-};
-const REFERENCE_WATCH = { screen: 'page-reference' };
 
 let options;
 try {
@@ -51,6 +50,7 @@ if (options.jvmOnly) {
 const out = mkdtempSync(join(tmpdir(), 'velquira-bench-'));
 const appDir = join(out, 'app', 'browser');
 const referenceDir = join(out, 'reference', 'browser');
+const referenceHintedDir = join(out, 'reference-hinted', 'browser');
 
 /**
  * A build into the bench's folder, with Angular's own initial-total line: the app through its own
@@ -70,41 +70,7 @@ function build(label, command, args, outputPath, env = {}) {
   return total ? `${total[1]} raw, ${total[2]} estimated transfer` : 'not printed';
 }
 
-/** Runs `measure` for the app and the reference in turn, the first alternating run by run. */
-async function interleaved(runs, measureApp, measureReference) {
-  const app = [];
-  const reference = [];
-  for (let i = 0; i < runs; i++) {
-    if (i % 2 === 0) {
-      app.push(await measureApp());
-      reference.push(await measureReference());
-    } else {
-      reference.push(await measureReference());
-      app.push(await measureApp());
-    }
-  }
-  return { app, reference };
-}
-
-/**
- * The size of the build's files fetched before the first screen showed, the median over the runs
- * (a start that takes longer lets more of the work that waits for the first screen begin first),
- * with the fewest and most files a run fetched.
- */
-function firstFetched(dir, runs) {
-  const sizes = runs.map((r) => bundleSize(dir, r.fetched));
-  const files = sizes.map((s) => s.files);
-  const raw = median(sizes.map((s) => s.raw));
-  const gzip = median(sizes.map((s) => s.gzip));
-  const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
-  const text = `median ${kB(raw)} raw, ${kB(gzip)} gzip -9 over ${runs.length} runs, ${Math.min(...files)} to ${Math.max(...files)} files`;
-  return { raw, gzip, text };
-}
-
 const ms = (n) => `${Math.round(n)}`;
-const spreadText = (s) => `median ${ms(s.median)} ms (min ${ms(s.min)}, max ${ms(s.max)})`;
-const ratioText = (s) =>
-  `median ${s.median.toFixed(2)} (min ${s.min.toFixed(2)}, max ${s.max.toFixed(2)})`;
 
 /** The hundred sales in one page: the heap growth as a row, and what it is made of. */
 async function memoryFigures(demo, base) {
@@ -120,15 +86,37 @@ async function memoryFigures(demo, base) {
   const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
   const kB = (n) => `${(n / 1e3).toFixed(1)} kB`;
   const { early, last } = memory;
+  const span = `sale ${memory.earlyAt} to ${memory.lastAt}`;
   return {
-    row: {
-      name: `Heap growth, sale ${memory.earlyAt} to ${memory.lastAt}`,
-      unit: 'kB',
-      app: last.heap - early.heap,
-      goal: { appBelow: 500_000 },
-    },
+    // What the app owns is judged: the compiled code grows as the JIT warms up, whatever it runs.
+    rows: [
+      {
+        name: `Objects, strings and arrays, ${span}`,
+        unit: 'kB',
+        app: last.kinds.script - early.kinds.script,
+        goal: { appBelow: 50_000 },
+      },
+      {
+        name: `DOM nodes, ${span}`,
+        unit: 'count',
+        app: last.nodes - early.nodes,
+        goal: { appBelow: MEMORY_FLAT_COUNT },
+      },
+      {
+        name: `Event listeners, ${span}`,
+        unit: 'count',
+        app: last.listeners - early.listeners,
+        goal: { appBelow: MEMORY_FLAT_COUNT },
+      },
+      {
+        name: `Heap growth, ${span} (compiled code included)`,
+        unit: 'kB',
+        app: last.heap - early.heap,
+      },
+      { name: `Compiled code, ${span}`, unit: 'kB', app: last.kinds.code - early.kinds.code },
+    ],
     lines: [
-      `Memory, one page, after garbage collection: sale ${memory.earlyAt} heap ${mb(early.heap)}, ${early.nodes} DOM nodes (${early.attached} in the document); sale ${memory.lastAt} heap ${mb(last.heap)}, ${last.nodes} DOM nodes (${last.attached} in the document)`,
+      `Memory, one page, after garbage collection: sale ${memory.earlyAt} heap ${mb(early.heap)}, ${early.nodes} DOM nodes (${early.attached} in the document), ${early.listeners} event listeners; sale ${memory.lastAt} heap ${mb(last.heap)}, ${last.nodes} DOM nodes (${last.attached} in the document), ${last.listeners} event listeners`,
       `Heap snapshots at the same points: objects, strings and arrays ${mb(early.kinds.script)} then ${mb(last.kinds.script)} (${kB(last.kinds.script - early.kinds.script)}); compiled code (bytecode and JIT machine code) ${mb(early.kinds.code)} then ${mb(last.kinds.code)} (${kB(last.kinds.code - early.kinds.code)}), of which machine code ${mb(early.kinds.machineCode)} then ${mb(last.kinds.machineCode)} (${kB(last.kinds.machineCode - early.kinds.machineCode)})`,
     ],
   };
@@ -185,7 +173,7 @@ if (options.memoryOnly) {
     });
     const demo = JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8'));
     const memory = await memoryFigures(demo, sandbox.base);
-    console.log(formatTable([memory.row]));
+    console.log(formatTable(memory.rows));
     for (const line of memory.lines) console.log(line);
   } finally {
     await browser.close();
@@ -217,6 +205,13 @@ try {
     join(out, 'reference'),
     { NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   );
+  // The same build with the compile hint on every file of its start, for the 4x figures.
+  cpSync(referenceDir, referenceHintedDir, { recursive: true });
+  const referenceStart = staticClosure(
+    referenceHintedDir,
+    indexFiles(referenceHintedDir).filter((f) => f.endsWith('.js')),
+  );
+  markFiles(referenceHintedDir, referenceStart);
   const dataDir = join(out, 'data');
   const sandbox = await startServer('sandbox/main.ts', {
     SANDBOX_DATA_DIR: dataDir,
@@ -225,51 +220,10 @@ try {
   servers.push(sandbox);
   const reference = await startServer('bench/static-server.ts', { STATIC_DIR: referenceDir });
   servers.push(reference);
-
-  console.log(`Cold starts, ${options.runs} runs each (360x740, 4x CPU throttling)...`);
-  const loginRuns = await interleaved(
-    options.runs,
-    () => coldStart(browser, { url: sandbox.base, watch: APP_WATCH.login }),
-    () => coldStart(browser, { url: reference.base, watch: REFERENCE_WATCH }),
-  );
-  const fetched = {
-    app: firstFetched(appDir, loginRuns.app),
-    reference: firstFetched(referenceDir, loginRuns.reference),
-  };
-  rows.push(
-    {
-      name: 'JS and CSS fetched before the first screen, raw',
-      unit: 'kB',
-      app: fetched.app.raw,
-      reference: fetched.reference.raw,
-      goal: { ratioAtMost: 1.25 },
-    },
-    {
-      name: 'The same, gzip -9',
-      unit: 'kB',
-      app: fetched.app.gzip,
-      reference: fetched.reference.gzip,
-      goal: { ratioAtMost: 1.25 },
-    },
-  );
-  lines.push(
-    `Fetched before the first screen showed (resource timing, login of a new terminal): app ${fetched.app.text}; reference ${fetched.reference.text}; Angular's own initial totals: app ${angularApp}, reference ${angularReference}`,
-  );
-  const login = {
-    app: loginRuns.app.map((r) => r.ms),
-    reference: loginRuns.reference.map((r) => r.ms),
-  };
-  const loginSpread = { app: spread(login.app), reference: spread(login.reference) };
-  rows.push({
-    name: 'Cold start, login (new terminal)',
-    unit: 'ms',
-    app: loginSpread.app.median,
-    reference: loginSpread.reference.median,
-    goal: { ratioAtMost: 1.2 },
+  const referenceHinted = await startServer('bench/static-server.ts', {
+    STATIC_DIR: referenceHintedDir,
   });
-  lines.push(
-    `Cold start, login: app ${spreadText(loginSpread.app)}; reference ${spreadText(loginSpread.reference)}; each run against its pair's reference: ${ratioText(pairedRatios(login.app, login.reference))}`,
-  );
+  servers.push(referenceHinted);
 
   const demo = JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8'));
   const terminal = demo.terminals.find((t) => t.pdvToken === LOGGED_IN_TOKEN);
@@ -279,36 +233,23 @@ try {
     token: LOGGED_IN_TOKEN,
     deviceId: terminal.boundImei,
   });
-  const home = await interleaved(
-    options.runs,
-    () =>
-      coldStart(browser, {
-        url: sandbox.base,
-        watch: APP_WATCH.home,
-        storageState,
-        homeCall: true,
-      }),
-    async () => (await coldStart(browser, { url: reference.base, watch: REFERENCE_WATCH })).ms,
-  );
-  const homeSpread = { app: spread(home.app.map((r) => r.ms)), reference: spread(home.reference) };
-  const homeFetched = firstFetched(appDir, home.app);
-  const roundTrips = spread(home.app.map((r) => r.roundTrips.ms));
-  rows.push({
-    name: 'Cold start, home (logged in)',
-    unit: 'ms',
-    app: homeSpread.app.median,
-    reference: homeSpread.reference.median,
-    goal: { ratioAtMost: 1.2, less: roundTrips.median },
+  const loadBefore = loadavg();
+  const startUp = await measureStartUp({
+    browser,
+    app: { base: sandbox.base, dir: appDir },
+    reference: {
+      plain: { base: reference.base, dir: referenceDir },
+      hinted: { base: referenceHinted.base, dir: referenceHintedDir },
+    },
+    runs: options.runs,
+    storageState,
   });
+  rows.push(...startUp.rows);
+  const load = (l) => l.map((n) => n.toFixed(1)).join(', ');
   lines.push(
-    `Cold start, home: app ${spreadText(homeSpread.app)}; reference ${spreadText(homeSpread.reference)}; ratio printed: (app − round trips) / reference; each run, less its own round trips, against its pair's reference: ${ratioText(
-      pairedRatios(
-        home.app.map((r) => r.ms - r.roundTrips.ms),
-        home.reference,
-      ),
-    )}`,
-    `Fetched before the dashboard showed (logged-in start): ${homeFetched.text}`,
-    `Home call's two round trips (401 challenge, then the Digest-authenticated POST): ${spreadText(roundTrips)}; challenge median ${ms(median(home.app.map((r) => r.roundTrips.challengeMs)))} ms, authenticated median ${ms(median(home.app.map((r) => r.roundTrips.authenticatedMs)))} ms, first request to last byte median ${ms(median(home.app.map((r) => r.roundTrips.spanMs)))} ms`,
+    ...startUp.lines,
+    `Angular's own initial totals: app ${angularApp}, reference ${angularReference}; the reference's files marked for eager compilation at 4x: ${referenceStart.join(', ')}`,
+    `Machine load (1, 5, 15 min) before the start-up figures ${load(loadBefore)}, after ${load(loadavg())}, on ${cpus().length} cores`,
   );
 
   if (!options.startupOnly) {
@@ -330,7 +271,7 @@ try {
           unit: 'score',
           app: of(runs.app, 'score'),
           reference: of(runs.reference, 'score'),
-          goal: { appAtLeast: 0.96 },
+          goal: { atLeastReference: true },
         },
         {
           name: 'Lighthouse LCP',
@@ -374,7 +315,7 @@ try {
     );
 
     const memory = await memoryFigures(demo, sandbox.base);
-    rows.push(memory.row);
+    rows.push(...memory.rows);
     lines.push(...memory.lines);
     lines.push(leReceiptLine(await measureLeReceipt(browser, sandbox.base)));
     lines.push(...measureJvmSerial());

@@ -28,7 +28,7 @@ function watchScreen({ screen, filled, noLoading }) {
     const resources = performance
       .getEntriesByType('resource')
       .map((e) => ({ name: e.name, startTime: e.startTime }));
-    window.__benchScreenShown({ at, resources });
+    window.__benchScreenShown({ at, resources, timeOrigin: performance.timeOrigin });
   };
   requestAnimationFrame(check);
 }
@@ -56,18 +56,31 @@ async function exchangeOf(request) {
 
 /**
  * One cold start in a new browser context (no HTTP cache; storage only from `storageState`), at
- * the phone viewport with 4x CPU throttling, with the build's files requested by the time the
- * screen showed. With `homeCall`, also the home call's round trips.
+ * the phone viewport, at the machine's own speed or with the main thread slowed `cpuRate` times,
+ * with the files requested by the time the screen showed. With `homeCall`, also the home call's
+ * round trips. With `coverage`, V8's function-level coverage taken as the screen showed, in place
+ * of a time: counting calls slows every function, so such a run is never a timed one.
  */
-export async function coldStart(browser, { url, watch, storageState, homeCall = false }) {
+export async function coldStart(
+  browser,
+  { url, watch, storageState, homeCall = false, cpuRate = 1, coverage = false },
+) {
   const context = await browser.newContext({ viewport: VIEWPORT, storageState });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    if (coverage) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
+    }
     let reportShown;
     const shown = new Promise((resolve) => (reportShown = resolve));
-    await page.exposeBinding('__benchScreenShown', (_source, report) => reportShown(report));
+    await page.exposeBinding('__benchScreenShown', async (_source, report) => {
+      // Taken before the page hears back from the binding, so that little runs after the frame.
+      const taken = coverage ? (await cdp.send('Profiler.takePreciseCoverage')).result : undefined;
+      reportShown({ ...report, coverage: taken });
+    });
     await page.addInitScript(watchScreen, watch);
     const exchanges = [];
     page.on('requestfinished', (request) => {
@@ -77,15 +90,19 @@ export async function coldStart(browser, { url, watch, storageState, homeCall = 
       );
     });
     await page.goto(url);
-    const { at: ms, resources } = await withTimeout(shown, `${watch.screen} not shown`);
+    const report = await withTimeout(shown, `${watch.screen} not shown`);
+    const { at: ms, resources } = report;
     const fetched = fetchedBeforeShown(resources, { origin: new URL(url).origin, shownAt: ms });
+    if (coverage) return { fetched, coverage: report.coverage };
     if (!homeCall) return { ms, fetched };
     // The finished-request events of the call that filled the screen may still be on their way.
     for (let waited = 0; waited < 5_000 && !homeRoundTrips(exchanges); waited += 50) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    const roundTrips = homeRoundTrips(exchanges);
-    if (!roundTrips) throw new Error('the dashboard showed without its home call being seen');
+    const trips = homeRoundTrips(exchanges);
+    if (!trips) throw new Error('the dashboard showed without its home call being seen');
+    // Both clocks count from the epoch: how long after navigation start the call left.
+    const roundTrips = { ...trips, leftAt: trips.startedAt - report.timeOrigin };
     return { ms, fetched, roundTrips };
   } finally {
     await context.close();

@@ -4,6 +4,7 @@ const UNITS = {
   kB: (n) => `${(n / 1000).toFixed(1)} kB`,
   ms: (n) => `${Math.round(n)} ms`,
   score: (n) => n.toFixed(2),
+  count: (n) => `${Math.round(n)}`,
 };
 
 /** Two decimals, as printed: a goal is judged on the figure the reader sees. */
@@ -12,13 +13,15 @@ const shown = (n) => Math.round(n * 100) / 100;
 /**
  * A row's ratio and whether it meets its goal. Goals: `{ ratioAtMost }` (app / reference),
  * `{ ratioAtMost, less }` ((app − less) / reference, for time the reference never spends) and
- * `{ appAtLeast }` and `{ appBelow }` (the app's own figure, for what has no reference). No goal,
+ * `{ appAtLeast }` and `{ appBelow }` (the app's own figure, for what has no reference),
+ * `{ atLeastReference }` (the app's figure, as printed, no lower than the reference's). No goal,
  * or no reference to divide by, judges nothing.
  */
 export function judge({ app, reference, goal }) {
   const base = goal?.less === undefined ? app : app - goal.less;
   const ratio = reference > 0 ? shown(base / reference) : undefined;
   if (goal?.appAtLeast !== undefined) return { ratio, met: shown(app) >= goal.appAtLeast };
+  if (goal?.atLeastReference) return { ratio, met: shown(app) >= shown(reference) };
   if (goal?.appBelow !== undefined) return { ratio, met: app < goal.appBelow };
   if (goal?.ratioAtMost !== undefined && ratio !== undefined) {
     return { ratio, met: ratio <= goal.ratioAtMost };
@@ -29,6 +32,7 @@ export function judge({ app, reference, goal }) {
 function goalText(goal, unit) {
   if (!goal) return '—';
   if (goal.appAtLeast !== undefined) return `app ≥ ${goal.appAtLeast}`;
+  if (goal.atLeastReference) return 'app ≥ reference';
   if (goal.appBelow !== undefined) return `app < ${UNITS[unit](goal.appBelow)}`;
   if (goal.less !== undefined) {
     return `app ≤ ${goal.ratioAtMost} × ref + round trips (${UNITS[unit](goal.less)})`;

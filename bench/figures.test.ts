@@ -52,6 +52,18 @@ describe('judging a figure against its goal', () => {
       met: false,
     },
     {
+      case: "score equal to the reference's as printed",
+      row: { app: 0.954, reference: 0.951, goal: { atLeastReference: true } },
+      ratio: 1,
+      met: true,
+    },
+    {
+      case: "score under the reference's",
+      row: { app: 0.93, reference: 0.95, goal: { atLeastReference: true } },
+      ratio: 0.98,
+      met: false,
+    },
+    {
       case: 'figure of its own under its ceiling',
       row: { app: 499_999, reference: undefined, goal: { appBelow: 500_000 } },
       ratio: undefined,

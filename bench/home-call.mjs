@@ -24,6 +24,7 @@ export function homeRoundTrips(exchanges) {
     challengeMs,
     authenticatedMs,
     ms: challengeMs + authenticatedMs,
+    startedAt: challenge.start,
     spanMs: authenticated.end - challenge.start,
   };
 }

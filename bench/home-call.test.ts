@@ -27,7 +27,7 @@ describe("the home call's two round trips", () => {
     {
       case: 'the challenge and the authenticated request',
       exchanges: [challenge(100, 104), at(106, 112)],
-      expected: { challengeMs: 4, authenticatedMs: 6, ms: 10, spanMs: 12 },
+      expected: { challengeMs: 4, authenticatedMs: 6, ms: 10, spanMs: 12, startedAt: 100 },
     },
     {
       case: 'among scripts, the users list and the store server, in any order',
@@ -39,7 +39,7 @@ describe("the home call's two round trips", () => {
         at(0, 50, { method: 'GET', path: '/main-ABCD1234.js', digest: false }),
         challenge(100, 105),
       ],
-      expected: { challengeMs: 5, authenticatedMs: 17, ms: 22, spanMs: 25 },
+      expected: { challengeMs: 5, authenticatedMs: 17, ms: 22, spanMs: 25, startedAt: 100 },
     },
     {
       case: 'the first call when the dashboard asked twice, with a trailing slash',
@@ -49,12 +49,12 @@ describe("the home call's two round trips", () => {
         challenge(100, 103, { path: '/api/' }),
         at(104, 108, { path: '/api/' }),
       ],
-      expected: { challengeMs: 3, authenticatedMs: 4, ms: 7, spanMs: 8 },
+      expected: { challengeMs: 3, authenticatedMs: 4, ms: 7, spanMs: 8, startedAt: 100 },
     },
     {
       case: 'a refused authenticated request skipped for the one that answered',
       exchanges: [challenge(100, 102), at(103, 105, { status: 401 }), at(106, 110)],
-      expected: { challengeMs: 2, authenticatedMs: 4, ms: 6, spanMs: 10 },
+      expected: { challengeMs: 2, authenticatedMs: 4, ms: 6, spanMs: 10, startedAt: 100 },
     },
   ])('$case', ({ exchanges, expected }) => {
     expect(homeRoundTrips(exchanges)).toEqual(expected);

@@ -35,7 +35,7 @@ async function heapSnapshotKinds(cdp) {
   return heapByKind(JSON.parse(chunks.join('')));
 }
 
-/** The page's JavaScript heap after a full garbage collection, and its DOM nodes. */
+/** The page's JavaScript heap after a full garbage collection, its DOM nodes and listeners. */
 async function heapAfterCollection(cdp, page) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -47,6 +47,7 @@ async function heapAfterCollection(cdp, page) {
     // Every node the renderer still holds, detached ones included; the document's own beside it.
     nodes: metric('Nodes'),
     attached: await page.evaluate(() => document.getElementsByTagName('*').length),
+    listeners: metric('JSEventListeners'),
   };
 }
 

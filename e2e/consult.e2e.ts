@@ -27,14 +27,41 @@ function historyRequests(page: Page): string[] {
   return urls;
 }
 
-/** A history page's answer has arrived and the overlay is gone. */
-async function historyShown(page: Page, open: () => Promise<void>) {
+interface HistoryAnswer {
+  history: { dataTransacao: number }[];
+}
+
+/** A history page's answer has arrived and the overlay is gone; resolves with the answer. */
+async function historyShown(page: Page, open: () => Promise<void>): Promise<HistoryAnswer> {
   const answer = page.waitForResponse(
-    (r) => r.url().includes('/api/history/sell/') && r.status() === 200,
+    (r) =>
+      r.url().includes('/api/history/sell/') &&
+      r.request().headers()['authorization']?.startsWith('Digest') === true &&
+      r.status() === 200,
   );
   await open();
-  await answer;
+  const body = (await (await answer).json()) as HistoryAnswer;
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  return body;
+}
+
+/** The browser's zone in the tests below, where counters are. */
+const ZONE = 'America/Sao_Paulo';
+const zoned = new Intl.DateTimeFormat('en-GB', {
+  timeZone: ZONE,
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** A sale's time as a seller must read it: DD/MM/YYYY - HH:mm on a 24-hour clock. */
+function shownAt(seconds: number): string {
+  const part = (type: string) =>
+    zoned.formatToParts(new Date(seconds * 1000)).find((p) => p.type === type)!.value;
+  return `${part('day')}/${part('month')}/${part('year')} - ${part('hour')}:${part('minute')}`;
 }
 
 function openHistory(page: Page) {
@@ -52,6 +79,8 @@ const question = (page: Page) =>
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 
 test.describe('sales history', () => {
+  test.use({ timezoneId: ZONE });
+
   test('one page shows no paging footer', async ({ page }) => {
     const urls = historyRequests(page);
     // Terminal 5 has no sales: its one page is empty.
@@ -70,24 +99,29 @@ test.describe('sales history', () => {
     await page.goto('/');
     await expect(page.locator('page-home .printer')).toBeVisible();
     const urls = historyRequests(page);
-    await openHistory(page);
     const rows = history(page).locator('.sale');
     const pageOf = history(page).locator('.page-of');
     const arrow = (name: 'previous' | 'next') => history(page).locator(`.arrows .${name}`);
+    const times: string[] = [];
+    const expectTimesOf = async (answer: HistoryAnswer) => {
+      const expected = answer.history.map((row) => shownAt(row.dataTransacao));
+      await expect(rows.locator('.date')).toHaveText(expected);
+      times.push(...expected);
+    };
 
+    await expectTimesOf(await openHistory(page));
     await expect(pageOf).toHaveText('Página: 1 de 3');
     await expect(rows).toHaveCount(10);
-    await expect(rows.locator('.date').first()).toHaveText(
-      /^\d{2}\/\d{2}\/\d{4} - (1[0-2]|[1-9]):\d{2}$/,
-    );
     await expect(arrow('previous')).toHaveClass(/disabled/);
     // Styled disabled and marked so for assistive tools, yet a tap still reaches it.
     await arrow('previous').click({ force: true });
-    await historyShown(page, () => arrow('next').click());
+    await expectTimesOf(await historyShown(page, () => arrow('next').click()));
     await expect(pageOf).toHaveText('Página: 2 de 3');
     await expect(arrow('previous')).not.toHaveClass(/disabled/);
-    await historyShown(page, () => arrow('next').click());
+    await expectTimesOf(await historyShown(page, () => arrow('next').click()));
     await expect(pageOf).toHaveText('Página: 3 de 3');
+    // Terminal 1 sold in the evening too: those hours tell a 12-hour clock from the right one.
+    expect(times.some((t) => Number(t.slice(-5, -3)) >= 13)).toBe(true);
     await expect(rows).toHaveCount(1);
     await expect(rows.locator('.pedido')).toHaveText(String(FIRST_SALE));
     await expect(arrow('next')).toHaveClass(/disabled/);

@@ -464,11 +464,20 @@ test.describe('adding a seller', () => {
     page,
   }) => {
     const device = 'e2e-add-seller';
-    await loginAs(page, device);
+    const calls = await loginAs(page, device);
     await fillAddSeller(page, SELLER.password, DIEGO.cpf, '135790');
+    const before = calls.length;
     await continuar(page).click();
     await expect(page.locator('page-login-addseller')).toHaveCount(0);
     await expect(page.locator('page-home')).toHaveCount(1);
+    await expectNoOverlay(page);
+    // The users are fetched again after the creation, so the new seller can be edited at once.
+    expect(calls.slice(before)).toEqual(['api/customer', 'api/users/create', 'api/users']);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Editar vendedor' }).click();
+    const rows = page.locator('page-change-user [data-testid="users"] ion-item');
+    await expect(rows.filter({ hasText: DIEGO.nome })).toHaveCount(1);
+    await expect(rows.filter({ hasText: SELLER.nome })).toHaveCount(1);
     expect(await toastsSeen(page)).toContainEqual({
       message: 'Vendedor cadastrado com sucesso!',
       position: 'bottom',

@@ -8,12 +8,12 @@ import { openDatabase, reseedDatabase } from './db/database';
 import { writeDemoFile } from './db/demo-file';
 import { invalid } from './lib/answers';
 import { DelayTimers } from './lib/delays';
-import { allowLoopbackOrigins } from './plugins/cors';
 import { digestAuthentication } from './plugins/digest-auth';
 import { type Drift, driftAnswers, driftSettings, driftsFromEnv } from './plugins/drift';
 import { dropRetriesHook, failureHooks } from './plugins/failures';
 import { formBody } from './plugins/form-body';
 import { recordRequests } from './plugins/request-recording';
+import { guardHost } from './plugins/site-guard';
 import { serveApp } from './plugins/static-app';
 import { registerCompanions } from './routes/companions';
 import { API_ROUTES } from './routes';
@@ -117,7 +117,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     return reply.code(status).send(invalid({ form: [statusMessage(status)] }));
   });
 
-  allowLoopbackOrigins(app);
+  guardHost(app, settings.allowedHosts, CONTROL_PREFIX);
 
   app.register(async (api) => {
     api.addHook('onRequest', dropRetriesHook(ctx));

@@ -54,6 +54,7 @@ async function main(args: string[]): Promise<void> {
   if (!existsSync(join(APP_BUILD_DIR, 'index.html'))) console.log(BUILD_HINT);
   console.log(`Velquira sandbox: ${url}`);
   console.log(`Demo data: ${resolve(dataDir, 'demo.json')}`);
+  console.log(`Printed receipts: ${url}__sandbox/printers`);
   console.log(firstTryLine());
 
   const stop = () => {

@@ -54,8 +54,13 @@ export function firstLoadChunks(dir, firstLoad = FIRST_LOAD_CODE) {
 
 /** Puts the hint at the top of every start-up file (once), its source map moved down a line. */
 export function markStartUpCode(dir, screens = FIRST_SCREENS) {
+  return markFiles(dir, startUpFiles(dir, screens));
+}
+
+/** Puts the hint at the top of each of `files` that lacks it; returns the files it marked. */
+export function markFiles(dir, files) {
   const marked = [];
-  for (const file of startUpFiles(dir, screens)) {
+  for (const file of files) {
     const path = join(dir, file);
     const code = readFileSync(path, 'utf8');
     if (code.startsWith(COMPILE_HINT)) continue;

@@ -1,11 +1,11 @@
 #!/usr/bin/env node
 // Runs every check of the project in order and ends with one line that adds up the test
-// runners' own reports: "tests: N passed, M failed".
+// runners' own reports and the steps without one: "tests: N passed, M failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { junitCounts } from './java/junit-summary.mjs';
+import { reportCounts, summarize } from './test-summary.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const reports = join(root, 'reports');
@@ -59,8 +59,14 @@ const steps = [
   { name: 'android', cmd: ['node', 'scripts/android/wiring.mjs', '.'] },
   {
     name: 'java',
-    cmd: ['node', 'scripts/java/java-tests.mjs', `--report=${join(reports, 'java.txt')}`],
+    cmd: [
+      'node',
+      'scripts/java/java-tests.mjs',
+      `--report=${join(reports, 'java.txt')}`,
+      `--skipped=${join(reports, 'java-skipped.txt')}`,
+    ],
     report: { file: 'java.txt', kind: 'junit' },
+    skipped: 'java-skipped.txt',
   },
   { name: 'ios', cmd: ['node', 'scripts/ios/ios-check.mjs', '.'] },
   {
@@ -84,36 +90,26 @@ function run(cmd, env) {
   return r.status === 0;
 }
 
-/** Counts from a runner's JSON report; a missing report counts nothing (the step fails). */
-function count(report) {
-  const file = join(reports, report.file);
-  if (!existsSync(file)) return undefined;
-  if (report.kind === 'junit') return junitCounts(readFileSync(file, 'utf8'));
-  const json = JSON.parse(readFileSync(file, 'utf8'));
-  if (report.kind === 'vitest') {
-    return { passed: json.numPassedTests ?? 0, failed: json.numFailedTests ?? 0 };
-  }
-  const stats = json.stats ?? {};
-  return { passed: stats.expected ?? 0, failed: (stats.unexpected ?? 0) + (stats.flaky ?? 0) };
+function readReport(file) {
+  const path = join(reports, file);
+  return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
 }
 
-let passed = 0;
-let failed = 0;
-const failedSteps = [];
+const results = [];
 for (const step of steps) {
   console.log(`\n=== ${step.name} ===`);
   let ok = run(step.cmd, step.env);
   if (ok && step.then) ok = run(step.then, step.env);
-  if (step.report) {
-    const counts = count(step.report);
-    if (counts) {
-      passed += counts.passed;
-      failed += counts.failed;
-    }
-  }
-  if (!ok) failedSteps.push(step.name);
+  const report = step.report && readReport(step.report.file);
+  const skipped = step.skipped && readReport(step.skipped);
+  results.push({
+    name: step.name,
+    ok,
+    counts: report === undefined ? undefined : reportCounts(step.report.kind, report),
+    skipped: skipped?.split('\n').filter(Boolean),
+  });
 }
 
-if (failedSteps.length) console.log(`\nfailed steps: ${failedSteps.join(', ')}`);
-console.log(`tests: ${passed} passed, ${failed} failed`);
-process.exit(failedSteps.length ? 1 : 0);
+const { lines, exitCode } = summarize(results);
+console.log(`\n${lines.join('\n')}`);
+process.exit(exitCode);

@@ -41,6 +41,8 @@ const SALE_KEYS = [
   'lost-refused',
   'lost-closing',
   'accessibility',
+  'keyboard-sale',
+  'screens',
   'lost-commit-after-look-up',
   'lost-cart-sold',
   'lost-logout',

@@ -1,14 +1,8 @@
 /** What the /__sandbox printer routes share: the phone of a request and the JSON of its state. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hexDump } from './escpos-paper';
-import {
-  DeviceRefusal,
-  type HangingWrite,
-  LinkLost,
-  type PrinterLab,
-  type ReceivedDocument,
-  type SimulatedPhone,
-} from './printer-state';
+import type { PrinterLab, ReceivedDocument, SimulatedPhone } from './printer-state';
+import { DeviceRefusal, type HangingWrite, LinkLost } from './refusals';
 
 /** Header the app's sandbox build sends with its simulated device id. */
 export const DEVICE_HEADER = 'x-velquira-device';

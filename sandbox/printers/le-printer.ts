@@ -1,11 +1,6 @@
 /** The virtual Bluetooth LE printer of a simulated phone: a GATT service that takes ESC/POS. */
 import { fullUuid } from '../../src/platform/bluetooth-le/le-printer-services';
-import {
-  BLUETOOTH_OFF,
-  DeviceRefusal,
-  type HangingWrite,
-  type SimulatedPhone,
-} from './printer-state';
+import { BLUETOOTH_OFF, DeviceRefusal, type HangingWrite } from './refusals';
 
 export interface LeSetup {
   name: string;
@@ -38,11 +33,25 @@ const STATUS = '00002af0-0000-1000-8000-00805f9b34fb';
 
 const sameId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
+/** What the LE link uses of its phone: the switches, the adapter and where the bytes go. */
+export interface LinkedPhone {
+  readonly enabled: boolean;
+  readonly setup: { readonly le: LeSetup | null };
+  check(operation: 'enable' | 'list' | 'connect'): void;
+  endDocument(): void;
+  receive(
+    bytes: Uint8Array,
+    transport: 'le',
+    printer: { name: string; address: string },
+    drop: () => void,
+  ): HangingWrite | void;
+}
+
 /** The LE link of one phone to its virtual printer, under the phone's switches. */
 export class LePrinterLink {
   connected: string | null = null;
 
-  constructor(private readonly phone: SimulatedPhone) {}
+  constructor(private readonly phone: LinkedPhone) {}
 
   ready(): void {
     this.phone.check('enable');

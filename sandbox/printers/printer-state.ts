@@ -1,5 +1,12 @@
 import { catalogueDevice, DEFAULT_PAIRED, deviceByAddress, POS_DEVICE } from './catalogue';
 import { LePrinterLink, type LeSetup } from './le-printer';
+import {
+  BLUETOOTH_OFF,
+  DeviceRefusal,
+  type HangingWrite,
+  LinkLost,
+  PRINT_REFUSED,
+} from './refusals';
 
 /** Operations a test can make fail. */
 export const FAILABLE = ['enable', 'list', 'permission', 'initialize', 'connect'] as const;
@@ -38,11 +45,6 @@ export const DEFAULT_SETUP: PrinterSetup = {
   le: null,
 };
 
-/** A write the setup leaves unanswered: `answered` settles once the setup changes. */
-export interface HangingWrite {
-  answered: Promise<void>;
-}
-
 export interface ReceivedDocument {
   id: number;
   deviceId: string;
@@ -62,16 +64,6 @@ export const MAX_DOCUMENTS_PER_DEVICE = 50;
 export const MAX_DOCUMENT_BYTES = 512 * 1024;
 export const MAX_DEVICES = 500;
 
-/** A refusal the route turns into an error answer. */
-export class DeviceRefusal extends Error {
-  constructor(
-    message: string,
-    readonly status = 409,
-  ) {
-    super(message);
-  }
-}
-
 export const FAILURE_MESSAGES: Record<Failable | 'write', string> = {
   enable: 'O usuário não ativou o Bluetooth',
   list: 'Falha ao listar os dispositivos pareados',
@@ -80,19 +72,6 @@ export const FAILURE_MESSAGES: Record<Failable | 'write', string> = {
   connect: 'Não foi possível conectar ao dispositivo',
   write: 'Falha ao escrever no dispositivo',
 };
-
-export const LINK_LOST = 'Conexão perdida com a impressora';
-export const PRINT_REFUSED = 'Impressora sem papel';
-
-/** A refusal that also tells the app the link is gone. */
-export class LinkLost extends DeviceRefusal {
-  constructor() {
-    super(LINK_LOST, 410);
-  }
-}
-
-/** The refusal of an operation that needs the adapter on. */
-export const BLUETOOTH_OFF = 'Bluetooth desligado';
 
 /** The simulated Bluetooth and built-in printer of one app instance (one device id). */
 export class SimulatedPhone {

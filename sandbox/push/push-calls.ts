@@ -1,8 +1,8 @@
 /** What the /__sandbox/push routes share: the device of a request, strict body reading, JSON. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { badRequest } from '../lib/control';
+import { badRequest } from '../lib/control-json';
 import { answerRefusal, DEVICE_HEADER, DEVICE_ID } from '../printers/device-calls';
-import { DeviceRefusal } from '../printers/printer-state';
+import { DeviceRefusal } from '../printers/refusals';
 import {
   MAX_DATA_KEYS,
   MAX_DATA_TEXT,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { DeviceRefusal } from '../printers/printer-state';
+import { DeviceRefusal } from '../printers/refusals';
 
 /** What the app's push permission check answers. */
 export const PERMISSIONS = ['granted', 'denied', 'prompt'] as const;

@@ -193,19 +193,19 @@ describe('main.ts', () => {
     expect(stdout).toContain('reset');
     expect(existsSync(join(dataDir, 'stale-file'))).toBe(false);
     expect(existsSync(join(dataDir, 'sandbox.sqlite'))).toBe(true);
-    // The five login-branch terminals, the closing one and the 37 of the browser sale tests.
-    expect(JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8')).terminals).toHaveLength(43);
+    // The five login-branch terminals, the closing one and the 39 of the browser sale tests.
+    expect(JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8')).terminals).toHaveLength(45);
   });
 
-  it('listens on 127.0.0.1, prints the address and what to try first, writes demo.json', async () => {
+  it('listens on 127.0.0.1, prints the address, where receipts are seen and what to try first, writes demo.json', async () => {
     const dataDir = tempDir();
     const child = spawn(TSX, ['sandbox/main.ts'], {
       cwd: REPO_ROOT,
       env: { ...process.env, SANDBOX_DATA_DIR: dataDir, PORT: '0', HOST: '' },
     });
+    let out = '';
     try {
       const url = await new Promise<string>((resolveUrl, reject) => {
-        let out = '';
         const timer = setTimeout(
           () => reject(new Error(`no address and first try printed: ${out}`)),
           20_000,
@@ -226,36 +226,16 @@ describe('main.ts', () => {
       });
       expect(response.status).toBe(401);
       expect(JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8')).url).toBe(url);
+      const receipts = /^Printed receipts: (\S+)$/m.exec(out)?.[1];
+      expect(receipts).toBe(`${url}__sandbox/printers`);
+      expect((await fetch(receipts!)).headers.get('content-type')).toContain('text/html');
     } finally {
       child.kill('SIGTERM');
     }
   });
 });
 
-describe('calls from another loopback origin', () => {
-  it('answers a preflight from a loopback page and exposes the challenge header', async () => {
-    const { app } = createTestApp();
-    const preflight = await app.inject({
-      method: 'OPTIONS',
-      url: '/api/login',
-      headers: {
-        origin: 'http://localhost:4200',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,content-type',
-      },
-    });
-    expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:4200');
-    expect(preflight.headers['access-control-allow-headers']).toBe('authorization,content-type');
-    const challenge = await app.inject({
-      method: 'POST',
-      url: '/api/login',
-      headers: { origin: 'http://localhost:4200' },
-    });
-    expect(challenge.statusCode).toBe(401);
-    expect(challenge.headers['access-control-expose-headers']).toBe('WWW-Authenticate');
-  });
-
+describe('calls from another origin', () => {
   it('gives other origins no CORS headers', async () => {
     const { app } = createTestApp();
     const response = await app.inject({

@@ -46,6 +46,8 @@ async function contractCheck(origin: string) {
     VELQUIRA_STORE_SERVER_BASE: `${origin}${DEFAULT_SETTINGS.storeServerPath}`,
     VELQUIRA_STORE_SERVER_KEY: DEFAULT_SETTINGS.storeServerKey,
     VELQUIRA_BLOCKED_MAIL_DOMAINS: 'velquira.com.br,velquira.com',
+    // The sandbox speaks plain http on loopback, as a test lab's host may.
+    VELQUIRA_LAB_HOSTS: '127.0.0.1',
   };
   const args = ['--import', 'tsx', 'scripts/contract/contract.ts'];
   args.push('--pdv-token', T1, '--imei', DEVICE, '--json', jsonFile);

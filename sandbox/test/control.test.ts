@@ -273,6 +273,24 @@ describe('recorded requests, demo data and reset', () => {
     expect(boundTo()).toBe(DEMO_IMEI);
   });
 
+  it('lists every control it answers, the printed-paper page among them', async () => {
+    const { app } = createTestApp();
+    const endpoints = (await app.inject({ method: 'GET', url: '/__sandbox/' })).json()
+      .endpoints as Record<string, string>;
+    expect(endpoints['GET printers']).toContain('58 mm paper');
+    const unanswered = Object.keys(endpoints).flatMap((entry) => {
+      const [methods, path] = entry.split(' ');
+      return methods!
+        .split('|')
+        .filter((method) => !app.hasRoute({ method, url: `/__sandbox/${path}` }))
+        .map((method) => `${method} ${path}`);
+    });
+    expect(unanswered).toEqual([]);
+    const page = await app.inject({ method: 'GET', url: '/__sandbox/printers' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+  });
+
   it('answers loopback clients only', async () => {
     const { app } = createTestApp();
     const remote = await app.inject({
@@ -292,7 +310,7 @@ describe('recorded requests, demo data and reset', () => {
     [
       'a dev server on another loopback port',
       { host: 'localhost:8100', origin: 'http://localhost:4200' },
-      200,
+      404,
     ],
     ['a test client without an origin', { host: '[::1]:8100' }, 200],
     ['a rebinding host name', { host: 'attacker.example:8100' }, 404],

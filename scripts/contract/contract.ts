@@ -1,15 +1,13 @@
 // Probes a deployment's sales server, address service and store server with read-only requests,
 // sent by the app's own client code, and says where their answers differ from what the app reads.
 // npm run contract -- [--pdv-token T] [--imei I] [--only NAME...] [--cep C] [--json FILE] [--sandbox]
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { DeploymentSettings } from '../../src/config/deployment-settings';
 import { SANDBOX_SETTINGS } from '../../src/config/sandbox-settings';
 import { OTHER_DEVICE_ID } from '../../sandbox/db/demo-data';
 import { DEPLOYMENT } from '../../src/config/deployment';
-import { resolveSettings } from '../deployment-settings.mjs';
+import { loadSettings, SettingsError } from '../deployment-settings.mjs';
 import { CHECK_NAMES, type CheckName } from './check-names';
 import { formatTable } from './report';
 
@@ -41,14 +39,12 @@ function sandboxSettings(env: NodeJS.ProcessEnv): DeploymentSettings {
 
 /** The same settings as the production build: the environment, else deployment.settings.json. */
 function deploymentSettings(env: NodeJS.ProcessEnv): DeploymentSettings {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
-  const filePath = join(root, 'deployment.settings.json');
-  const file = existsSync(filePath) ? JSON.parse(readFileSync(filePath, 'utf8')) : undefined;
-  const { values, missing } = resolveSettings(env, file);
-  if (missing.length > 0) {
-    throw new UsageError(`Missing deployment settings:\n${missing.join('\n')}`);
+  try {
+    return loadSettings(env).values as DeploymentSettings;
+  } catch (error) {
+    if (error instanceof SettingsError) throw new UsageError(error.message);
+    throw error;
   }
-  return values as DeploymentSettings;
 }
 
 function parse(argv: string[]) {

@@ -16,6 +16,18 @@ export const USAGE_TEXTS = {
 
 export const PUSH_PLUGIN = '@capacitor-firebase/messaging';
 
+/** Required-reason API entries of App/PrivacyInfo.xcprivacy that each plugin's README asks for. */
+export const REQUIRED_REASONS = {
+  '@capacitor/preferences': [['NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1']],
+  '@capacitor/filesystem': [['NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1']],
+};
+
+/** Written by pod install on a Mac and committed, as Capacitor's own projects keep them. */
+export const POD_INSTALL_FILES = ['ios/App/Podfile.lock', 'ios/App/App.xcworkspace/contents.xcworkspacedata'];
+
+/** Files of the project itself that capacitor.config.ts reads. */
+const CONFIG_INPUTS = ['capacitor.config.ts', 'package.json', 'src/config/app-identity.json'];
+
 /** The AppDelegate lines the messaging plugin's documentation gives: APNs token and failure. */
 const PUSH_LINES = [
   /didRegisterForRemoteNotificationsWithDeviceToken\s+deviceToken:\s*Data\s*\)\s*\{\s*NotificationCenter\.default\.post\(\s*name:\s*\.capacitorDidRegisterForRemoteNotifications,\s*object:\s*deviceToken\s*\)/,
@@ -74,7 +86,12 @@ export function checkIosProject(root) {
     }
   }
 
+  problems.push(...privacyProblems(app, names));
+  const project = read(join(app, 'App.xcodeproj', 'project.pbxproj'));
   if (names.has(PUSH_PLUGIN)) {
+    if (!inResources(project, 'GoogleService-Info.plist') || !/shellScript = ".*GoogleService-Info\.plist is missing/.test(project)) {
+      problems.push(`${PUSH_PLUGIN}: the App target must bundle App/GoogleService-Info.plist and stop the build when it is missing`);
+    }
     const delegate = read(join(app, 'App', 'AppDelegate.swift'));
     if (!PUSH_LINES.every((line) => line.test(delegate))) {
       problems.push(`${PUSH_PLUGIN}: AppDelegate.swift must post the APNs token and its failure to the plugin`);
@@ -82,13 +99,40 @@ export function checkIosProject(root) {
     if (!plistArray(plist, 'UIBackgroundModes').includes('remote-notification')) {
       problems.push(`${PUSH_PLUGIN}: Info.plist UIBackgroundModes needs remote-notification`);
     }
-    const project = read(join(app, 'App.xcodeproj', 'project.pbxproj'));
     const entitlements = [...project.matchAll(/CODE_SIGN_ENTITLEMENTS = ([^;]+);/g)].map((m) => m[1].trim());
     const targets = (project.match(/INFOPLIST_FILE = App\/Info\.plist;/g) ?? []).length;
     const capable = entitlements.every((file) => plistString(read(join(app, file)), 'aps-environment'));
     if (!targets || entitlements.length < targets || !capable) {
       problems.push(`${PUSH_PLUGIN}: every App build configuration needs CODE_SIGN_ENTITLEMENTS with aps-environment (the Push Notifications capability)`);
     }
+  }
+  return problems;
+}
+
+/** Whether the App target's Resources phase bundles the file. */
+function inResources(project, file) {
+  const phase = /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?\};/.exec(project)?.[0] ?? '';
+  return phase.includes(`/* ${file} in Resources */`);
+}
+
+/** The privacy manifest's required-reason entries of the plugins in use, bundled with the app. */
+function privacyProblems(app, names) {
+  const needed = Object.entries(REQUIRED_REASONS).filter(([plugin]) => names.has(plugin));
+  if (!needed.length) return [];
+  const manifest = read(join(app, 'App', 'PrivacyInfo.xcprivacy'));
+  if (!manifest) return [`ios/App/App/PrivacyInfo.xcprivacy is missing: ${needed.map(([plugin]) => plugin).join(' and ')} need its required-reason entries, or the App Store refuses the upload`];
+  const problems = [];
+  const entries = [...manifest.matchAll(/<dict>\s*<key>NSPrivacyAccessedAPIType<\/key>\s*<string>([^<]+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g)]
+    .map((m) => ({ type: m[1], reasons: [...m[2].matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1]) }));
+  for (const [plugin, apis] of needed) {
+    for (const [type, reason] of apis) {
+      if (!entries.some((entry) => entry.type === type && entry.reasons.includes(reason))) {
+        problems.push(`${plugin}: PrivacyInfo.xcprivacy needs ${type} with the reason ${reason}`);
+      }
+    }
+  }
+  if (!inResources(read(join(app, 'App.xcodeproj', 'project.pbxproj')), 'PrivacyInfo.xcprivacy')) {
+    problems.push('PrivacyInfo.xcprivacy is not in the App target\'s resources, so the app does not carry it');
   }
   return problems;
 }
@@ -122,19 +166,24 @@ function linkModules(root, copy, plugins) {
  * with a stand-in web build: changed or removed committed files, and new files git would not ignore.
  */
 export function checkIosSync(root) {
-  const tracked = git(root, ['ls-files', 'ios', 'capacitor.config.ts', 'package.json']);
+  const tracked = git(root, ['ls-files', 'ios', ...CONFIG_INPUTS]);
   const copy = mkdtempSync(join(tmpdir(), 'velquira-ios-sync-'));
+  const problems = [];
   try {
     for (const file of tracked) cpSync(join(root, file), join(copy, file));
+    for (const file of POD_INSTALL_FILES) {
+      if (!tracked.includes(file) && existsSync(join(root, file))) {
+        problems.push(`${file}: written by pod install and not committed: commit it, as Capacitor's own projects do`);
+      }
+    }
     linkModules(root, copy, iosPlugins(root));
     const webDir = /webDir:\s*'([^']+)'/.exec(read(join(root, 'capacitor.config.ts')))?.[1] ?? 'www';
     mkdirSync(join(copy, webDir), { recursive: true });
     writeFileSync(join(copy, webDir, 'index.html'), '<!doctype html><title>sync</title>\n');
     const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
     const sync = spawnSync(process.execPath, [cli, 'sync', 'ios'], { cwd: copy, encoding: 'utf8' });
-    if (sync.status !== 0) return [`npx cap sync ios failed: ${sync.stderr || sync.stdout}`];
+    if (sync.status !== 0) return [...problems, `npx cap sync ios failed: ${sync.stderr || sync.stdout}`];
 
-    const problems = [];
     const trackedIos = tracked.filter((file) => file.startsWith('ios/'));
     for (const file of trackedIos) {
       const after = join(copy, file);
@@ -148,7 +197,12 @@ export function checkIosSync(root) {
       .map((file) => relative(copy, file).split('\\').join('/'))
       .filter((file) => !known.has(file));
     const ignored = new Set(git(root, ['check-ignore', '--no-index', '--stdin'], added.join('\n')));
-    for (const file of added) if (!ignored.has(file)) problems.push(`${file}: written by cap sync ios, neither committed nor ignored`);
+    for (const file of added) {
+      if (ignored.has(file)) continue;
+      problems.push(POD_INSTALL_FILES.includes(file)
+        ? `${file}: written by pod install and not committed: commit it, as Capacitor's own projects do`
+        : `${file}: written by cap sync ios, neither committed nor ignored`);
+    }
     return problems;
   } finally {
     rmSync(copy, { recursive: true, force: true });
@@ -160,5 +214,5 @@ if (import.meta.url === `file://${resolve(process.argv[1] ?? '')}`) {
   const problems = [...checkIosProject(root), ...checkIosSync(root)];
   for (const problem of problems) console.error(`ios: ${problem}`);
   if (problems.length) process.exit(1);
-  console.log('ios: every plugin is in the Podfile, every permission has its usage text, push is wired, and cap sync ios changes nothing committed');
+  console.log('ios: every plugin is in the Podfile, every permission has its usage text, push is wired, the privacy manifest is complete, and cap sync ios changes nothing committed');
 }

@@ -1,11 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { tempDirs } from '../temp-dirs';
 import { checkIosProject, checkIosSync } from './ios-check.mjs';
 
+const tempDir = tempDirs('ios-check-');
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const plist = (entries: string) =>
@@ -38,6 +39,14 @@ const COMPLETE: Record<string, string> = {
     '}',
   ].join('\n'),
   'ios/App/App.xcodeproj/project.pbxproj': [
+    '504EC3021FED79650016851F /* Resources */ = {',
+    '  isa = PBXResourcesBuildPhase;',
+    '  files = (',
+    '    7E1A0C0129F0000000000004 /* GoogleService-Info.plist in Resources */,',
+    '    7E1A0C0129F0000000000002 /* PrivacyInfo.xcprivacy in Resources */,',
+    '  );',
+    '};',
+    'shellScript = "file=\\"${SRCROOT}/App/GoogleService-Info.plist\\"\\necho \\"error: ios/App/App/GoogleService-Info.plist is missing\\"";',
     'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;',
     'INFOPLIST_FILE = App/Info.plist;',
     'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;',
@@ -46,17 +55,7 @@ const COMPLETE: Record<string, string> = {
   'ios/App/App/App.entitlements': plist('<key>aps-environment</key>\n<string>development</string>\n'),
 };
 
-let dirs: string[] = [];
-afterEach(() => {
-  dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
-  dirs = [];
-});
 
-function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'ios-check-'));
-  dirs.push(dir);
-  return dir;
-}
 
 function tree(change: (files: Record<string, string>) => void = () => undefined): string {
   const root = tempDir();
@@ -71,6 +70,23 @@ function tree(change: (files: Record<string, string>) => void = () => undefined)
 
 const edit = (file: string, from: string | RegExp, to = '') => (files: Record<string, string>) => {
   files[file] = files[file]!.replace(from, to);
+};
+
+const privacyEntry = (type: string, reason: string) =>
+  `<dict>\n<key>NSPrivacyAccessedAPIType</key>\n<string>${type}</string>\n` +
+  `<key>NSPrivacyAccessedAPITypeReasons</key>\n<array>\n<string>${reason}</string>\n</array>\n</dict>\n`;
+
+/** The complete project with @capacitor/preferences among its plugins, and its manifest entry. */
+const withPreferences = (files: Record<string, string>) => {
+  const pkg = JSON.parse(files['package.json']!);
+  pkg.dependencies['@capacitor/preferences'] = '7';
+  files['package.json'] = JSON.stringify(pkg);
+  files['node_modules/@capacitor/preferences/package.json'] = JSON.stringify({ capacitor: { ios: {} } });
+  files['node_modules/@capacitor/preferences/CapacitorPreferences.podspec'] = '';
+  files['ios/App/Podfile'] += "\n  pod 'CapacitorPreferences', :path => '../../node_modules/@capacitor/preferences'";
+  files['ios/App/App/PrivacyInfo.xcprivacy'] = plist(
+    `<key>NSPrivacyAccessedAPITypes</key>\n<array>\n${privacyEntry('NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1')}</array>\n`,
+  );
 };
 
 describe('checkIosProject', () => {
@@ -89,10 +105,28 @@ describe('checkIosProject', () => {
     ['no background push', edit('ios/App/App/Info.plist', 'remote-notification', 'fetch'), /remote-notification/],
     ['one configuration without entitlements', edit('ios/App/App.xcodeproj/project.pbxproj', 'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;'), /CODE_SIGN_ENTITLEMENTS/],
     ['entitlements without push', edit('ios/App/App/App.entitlements', 'aps-environment', 'other'), /aps-environment/],
+    ['the Firebase file not bundled', edit('ios/App/App.xcodeproj/project.pbxproj', /.*GoogleService-Info.plist in Resources.*/), /bundle App\/GoogleService-Info.plist/],
+    ['no build step that stops without the Firebase file', edit('ios/App/App.xcodeproj/project.pbxproj', /shellScript.*/), /stop the build when it is missing/],
   ])('%s', (_, change, problem) => {
     const problems = checkIosProject(tree(change));
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(problem);
+  });
+
+  it.each<[string, (files: Record<string, string>) => void, RegExp]>([
+    ['no privacy manifest', (files) => delete files['ios/App/App/PrivacyInfo.xcprivacy'], /PrivacyInfo.xcprivacy is missing: @capacitor\/preferences need/],
+    ['the wrong reason', edit('ios/App/App/PrivacyInfo.xcprivacy', 'CA92.1', 'C56D.1'), /preferences: PrivacyInfo.xcprivacy needs NSPrivacyAccessedAPICategoryUserDefaults with the reason CA92.1/],
+    ['another API named', edit('ios/App/App/PrivacyInfo.xcprivacy', 'UserDefaults', 'DiskSpace'), /needs NSPrivacyAccessedAPICategoryUserDefaults/],
+    ['a manifest the app does not carry', edit('ios/App/App.xcodeproj/project.pbxproj', /.*PrivacyInfo.xcprivacy in Resources.*/), /not in the App target's resources/],
+  ])('with @capacitor/preferences in use, finds %s', (_, change, problem) => {
+    expect(checkIosProject(tree(withPreferences))).toEqual([]);
+    const problems = checkIosProject(
+      tree((files) => {
+        withPreferences(files);
+        change(files);
+      }),
+    );
+    expect(problems).toEqual([expect.stringMatching(problem)]);
   });
 
   it('asks location texts only of an app that has the location plugin', () => {
@@ -115,7 +149,7 @@ describe('checkIosSync', () => {
   /** A git repository holding this repository's iOS project, with one committed file changed. */
   function repoCopy(change: (root: string) => void): string {
     const root = tempDir();
-    const tracked = spawnSync('git', ['ls-files', 'ios', 'capacitor.config.ts', 'package.json', '.gitignore'], {
+    const tracked = spawnSync('git', ['ls-files', 'ios', 'capacitor.config.ts', 'package.json', 'src/config/app-identity.json', '.gitignore'], {
       cwd: repo,
       encoding: 'utf8',
     });
@@ -128,6 +162,25 @@ describe('checkIosSync', () => {
     git('-c', 'user.name=t', '-c', 'user.email=t@t', 'commit', '-qm', 'copy');
     return root;
   }
+
+  /** What pod install writes on a Mac beside the Pods folder that git ignores. */
+  const podInstall = (root: string) => {
+    writeFileSync(join(root, 'ios/App/Podfile.lock'), 'PODS:\n  - Capacitor (7.6.10)\n\nCOCOAPODS: 1.16.2\n');
+    mkdirSync(join(root, 'ios/App/Pods/Target Support Files'), { recursive: true });
+    writeFileSync(join(root, 'ios/App/Pods/Manifest.lock'), 'PODS:\n');
+  };
+
+  it('finds a copy holding the lock and the workspace of pod install in step, once they are committed', () => {
+    expect(checkIosSync(repoCopy(podInstall))).toEqual([]);
+  });
+
+  it('names the lock of pod install left out of git', () => {
+    const root = repoCopy(() => undefined);
+    podInstall(root);
+    expect(checkIosSync(root)).toEqual([
+      "ios/App/Podfile.lock: written by pod install and not committed: commit it, as Capacitor's own projects do",
+    ]);
+  });
 
   it('finds this repository in step with cap sync', () => {
     expect(checkIosSync(repo)).toEqual([]);

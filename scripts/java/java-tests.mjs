@@ -21,12 +21,17 @@ import { parseArgs } from 'node:util';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const here = join(root, 'scripts', 'java');
 
-/** Debian's jars, each with the package that installs it. */
-const JARS = {
-  junit: ['/usr/share/java/junit4.jar', 'junit4'],
-  hamcrest: ['/usr/share/java/hamcrest-core.jar', 'libhamcrest-java (comes with junit4)'],
-  json: ['/usr/share/java/json-android.jar', 'libandroid-json-org-java'],
-};
+/**
+ * Debian's jars, in `VELQUIRA_JAVA_JARS` (default /usr/share/java), each with the package that
+ * brings it.
+ */
+export function debianJars(dir = process.env.VELQUIRA_JAVA_JARS || '/usr/share/java') {
+  return {
+    junit: { path: join(dir, 'junit4.jar'), pkg: 'junit4' },
+    hamcrest: { path: join(dir, 'hamcrest-core.jar'), pkg: 'libhamcrest-java' },
+    json: { path: join(dir, 'json-android.jar'), pkg: 'libandroid-json-org-java' },
+  };
+}
 
 /** The Java sources of the app module and of every module of android-plugins/. */
 export function javaSourceSets(base = root) {
@@ -62,6 +67,32 @@ function fail(message) {
   process.exit(1);
 }
 
+/** The first file named `tool` on PATH, as a shell would find it. */
+function onPath(tool) {
+  return (process.env.PATH ?? '')
+    .split(delimiter)
+    .filter(Boolean)
+    .map((dir) => join(dir, tool))
+    .find((file) => existsSync(file) && statSync(file).isFile());
+}
+
+const skipped = [];
+
+/**
+ * A part this machine lacks a tool for is left out, named with the command that brings the
+ * tool, and the step still passes; under CI it fails instead, as CI installs everything.
+ */
+function skip(part, missing, install) {
+  const line = `${part} (${missing} not found; to run it: ${install})`;
+  if (isCi()) fail(`${line}: nothing may be skipped under CI`);
+  console.log(`java: skipped ${line}`);
+  skipped.push(line);
+}
+
+function isCi() {
+  return !!process.env.CI && process.env.CI !== 'false' && process.env.CI !== '0';
+}
+
 function run(cmd, args, options = {}) {
   const r = spawnSync(cmd, args, {
     cwd: root,
@@ -90,15 +121,23 @@ function javac(args) {
 }
 
 function main() {
-  const { values } = parseArgs({ options: { report: { type: 'string' } } });
-  for (const tool of ['java', 'javac']) {
-    if (run('sh', ['-c', `command -v ${tool}`]).status !== 0) {
-      fail(`${tool} not found: install a JDK (Debian: openjdk-17-jdk-headless)`);
-    }
+  const { values } = parseArgs({
+    options: { report: { type: 'string' }, skipped: { type: 'string' } },
+  });
+  try {
+    checkAndTest(values.report);
+  } finally {
+    if (values.skipped && skipped.length) writeFileSync(values.skipped, skipped.join('\n') + '\n');
   }
-  for (const [path, pkg] of Object.values(JARS)) {
-    if (!existsSync(path)) fail(`${path} not found: install the Debian package ${pkg}`);
+}
+
+function checkAndTest(report) {
+  const jdk = ['java', 'javac', 'javap'].find((tool) => !onPath(tool));
+  if (jdk) {
+    skip('the Java step', jdk, 'sudo apt-get install openjdk-17-jdk-headless');
+    return;
   }
+  const jars = debianJars();
   const capacitor = join(
     root,
     'node_modules',
@@ -120,23 +159,35 @@ function main() {
     if (stubbed.status !== 0) fail("could not read Capacitor's Java sources");
 
     const { main: mainSources, test: testSources } = javaSourceSets();
-    const sourcepath = [signatures, join(here, 'android-stubs')].join(delimiter);
+    const stubs = join(here, 'android-stubs');
     console.log(`java: type-checking ${mainSources.length} sources against Capacitor's signatures`);
     const checked = javac([
       '-implicit:none',
       '-d',
       join(work, 'checked'),
-      '-cp',
-      JARS.json[0],
       '-sourcepath',
-      sourcepath,
+      [signatures, stubs].join(delimiter),
       ...mainSources,
     ]);
     if (!checked) fail('the Android sources do not compile');
 
+    if (existsSync(jars.json.path))
+      checkJsonStubs(join(stubs, 'org', 'json'), jars.json.path, work);
+    else
+      skip(
+        "the check of the org.json stubs against Android's org.json",
+        jars.json.path,
+        `sudo apt-get install ${jars.json.pkg}`,
+      );
+
+    const missingJar = [jars.junit, jars.hamcrest].find((jar) => !existsSync(jar.path));
+    if (missingJar) {
+      skip('the JUnit tests', missingJar.path, `sudo apt-get install ${missingJar.pkg}`);
+      return;
+    }
     const plain = mainSources.filter((file) => isPlainJava(readFileSync(file, 'utf8')));
     const classes = join(work, 'classes');
-    const testPath = [JARS.junit[0], JARS.hamcrest[0]].join(delimiter);
+    const testPath = [jars.junit.path, jars.hamcrest.path].join(delimiter);
     if (!javac(['-d', classes, '-cp', testPath, ...plain, ...testSources]))
       fail('the JUnit tests do not compile');
 
@@ -159,11 +210,42 @@ function main() {
     ]);
     process.stdout.write(junit.stdout);
     process.stderr.write(junit.stderr);
-    if (values.report) writeFileSync(values.report, junit.stdout);
+    if (report) writeFileSync(report, junit.stdout);
     if (junit.status !== 0) process.exit(1);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/**
+ * The type-check reads org.json from stubs, as it reads the rest of the Android API; every
+ * class and member they declare must be Android's own, as `javap` prints both.
+ */
+function checkJsonStubs(stubDir, jar, work) {
+  const classes = join(work, 'json-stubs');
+  const sources = readdirSync(stubDir).map((name) => join(stubDir, name));
+  if (!javac(['-d', classes, ...sources])) fail('the org.json stubs do not compile');
+  const names = sources.map((file) => `org.json.${file.slice(file.lastIndexOf('/') + 1, -5)}`);
+  const wrong = stubsNotIn(javap(classes, names), javap(jar, names));
+  if (wrong.length) fail(`org.json stubs that Android's org.json lacks:\n  ${wrong.join('\n  ')}`);
+  console.log(`java: the org.json stubs match Android's org.json (${names.length} classes)`);
+}
+
+function javap(classpath, names) {
+  const r = run('javap', ['-public', '-cp', classpath, ...names]);
+  if (r.status !== 0) fail(`javap failed: ${r.stderr}`);
+  return r.stdout;
+}
+
+/** Lines (class headers and members) of `stubs`'s javap listing that `real`'s lacks. */
+export function stubsNotIn(stubs, real) {
+  const lines = (text) =>
+    text
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line && line !== '}' && !line.startsWith('Compiled from'));
+  const known = new Set(lines(real));
+  return lines(stubs).filter((line) => !known.has(line));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) main();

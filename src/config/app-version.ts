@@ -1,2 +1,4 @@
+import identity from './app-identity.json';
+
 /** Version of this app's build; the native app reports its installed version instead. */
-export const APP_VERSION = '1.0.0';
+export const APP_VERSION: string = identity.version;

@@ -1,4 +1,5 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
+import identity from './app-identity.json';
 import { DEPLOYMENT } from './deployment';
 import { DeploymentSettings } from './deployment-settings';
 import { ENDPOINTS } from './endpoints';
@@ -25,8 +26,8 @@ export function addressServiceScheme(base: string): 'http://' | 'https://' {
 /** The shared, read-only configuration record. */
 @Injectable({ providedIn: 'root' })
 export class Configuration {
-  static readonly NAME_APP = 'Velquira';
-  static readonly ID_APLICATIVO_STORE = 'viv.iroduzidove.dev';
+  static readonly NAME_APP: string = identity.appName;
+  static readonly ID_APLICATIVO_STORE: string = identity.appId;
   static readonly API_SERVER_2_KEY: string = DEPLOYMENT.addressServiceKey;
   static readonly API_SERVER_STORE: string = DEPLOYMENT.storeServerBase;
   static readonly API_SERVER_STORE_KEY: string = DEPLOYMENT.storeServerKey;

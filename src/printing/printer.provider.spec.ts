@@ -17,7 +17,7 @@ import { ApiProvider } from '../server/api.provider';
 import { FakeApi, Scripted } from '../testing/fake-api';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { MemoryKeyValue } from '../testing/memory-stores';
-import { PRINT_TO_POS } from './print-mode';
+import { PRINT_TO_POS } from './transports/print-mode';
 import { PrinterProvider, printTimeoutMs } from './printer.provider';
 
 const printerA: PairedDevice = { name: 'Termica A', address: 'AA:01', class: 1664 };

@@ -12,18 +12,18 @@ import { ApiProvider } from '../server/api.provider';
 import { ApiForm } from '../server/multipart-form';
 import { DeviceStore, SessionStore } from '../storage/key-value-store';
 import { DeviceKeys, POS_PRINTER, SessionKeys } from '../storage/storage-keys';
-import { BluetoothPrinters } from './bluetooth-printers';
-import { PosTransport } from './pos-transport';
-import { PRINT_TO_POS } from './print-mode';
-import { PrintOutcomes } from './print-outcomes';
-import type { PrintReport } from './print-report';
-import { PrinterChooser } from './printer-chooser';
-import { SerialTransport } from './serial-transport';
-import { PRINTER_TEXTS as TEXTS } from './printer-texts';
+import { BluetoothPrinters } from './printer-choice/bluetooth-printers';
+import { PosTransport } from './transports/pos-transport';
+import { PRINT_TO_POS } from './transports/print-mode';
+import { PrintOutcomes } from './outcomes/print-outcomes';
+import type { PrintReport } from './outcomes/print-report';
+import { PrinterChooser } from './printer-choice/printer-chooser';
+import { SerialTransport } from './transports/serial-transport';
+import { PRINTER_TEXTS as TEXTS } from './outcomes/printer-texts';
 
-export type { PrintReport } from './print-report';
-export { BUSY_POLL_MS, OUTCOME_PAUSE_MS, printTimeoutMs } from './print-timing';
-export { PRINT_TIMEOUT_BASE_MS, PRINT_TIMEOUT_PER_BYTE_MS } from './print-timing';
+export type { PrintReport } from './outcomes/print-report';
+export { BUSY_POLL_MS, OUTCOME_PAUSE_MS, printTimeoutMs } from './outcomes/print-timing';
+export { PRINT_TIMEOUT_BASE_MS, PRINT_TIMEOUT_PER_BYTE_MS } from './outcomes/print-timing';
 
 /**
  * Everything between a finished receipt and paper: the printer choice, the printer state of the

@@ -144,6 +144,56 @@ describe('ControleUsuariosProvider.limpaSenhaAuto', () => {
   });
 });
 
+describe('ControleUsuariosProvider.storeRefreshedUsers', () => {
+  const diego: PdvUser = { oidPessoa: 15, login: '86841675090', nome: 'Diego Alves' };
+
+  it('takes the server’s list with the new user; a saved password stays readable with its user', async () => {
+    const s = setUp();
+    await storeWithSavedPassword(s, '482913');
+    // The server lists Bruno without his saved password, and in another place.
+    await s.provider.storeRefreshedUsers({ isValid: true, users: [bruno, ana, carla, diego] });
+
+    const doc = await s.raw();
+    expect(doc.users.map((u) => u.nome)).toEqual([
+      'Bruno Souza',
+      'Ana Lima',
+      'Carla Dias',
+      'Diego Alves',
+    ]);
+    expect(doc.users.map((u) => u.senhaSalva ?? null)).toEqual([2, null, null, null]);
+    expect(doc.users[0]!.senhaSalvaData).toBe(1_700_000_000_000);
+    expect(await s.provider.senhaGuardada(doc.users[0]!)).toBe('482913');
+    expect(JSON.stringify(doc)).not.toContain('482913');
+  });
+
+  it('a user the server no longer lists goes, saved password and all', async () => {
+    const s = setUp();
+    await storeWithSavedPassword(s);
+    await s.provider.storeRefreshedUsers({ isValid: true, users: [ana, carla] });
+    expect((await s.raw()).users).toEqual([ana, carla]);
+  });
+
+  it('stores the list when none was kept', async () => {
+    const s = setUp();
+    await s.provider.storeRefreshedUsers({ isValid: true, users: [ana] });
+    expect((await s.raw()).users).toEqual([ana]);
+  });
+
+  it('leaves a list another writer stored meanwhile', async () => {
+    const s = setUp();
+    await storeWithSavedPassword(s);
+    const realGet = s.localDb.getId.bind(s.localDb);
+    vi.spyOn(s.localDb, 'getId').mockImplementationOnce(async (id: string) => {
+      const read = await realGet(id);
+      const current = await s.raw();
+      await s.localDb.update({ ...current, users: [carla] });
+      return read as never;
+    });
+    await s.provider.storeRefreshedUsers({ isValid: true, users: [ana, diego] });
+    expect((await s.raw()).users).toEqual([carla]);
+  });
+});
+
 describe('ControleUsuariosProvider.limpaSenha', () => {
   it('asks with a dialog the backdrop cannot dismiss', async () => {
     const s = setUp();

@@ -7,10 +7,11 @@ import { ApiForm } from '../server/multipart-form';
 import { LocalDbProvider } from '../storage/local-db.provider';
 import { SellerStore } from '../storage/seller-store';
 import { PdvUser, PdvUsersDoc } from '../storage/seller-records';
-import { withoutSavedPasswords } from './controle-usuarios.rules';
+import { keepingSavedPasswords, withoutSavedPasswords } from './controle-usuarios.rules';
 import { SavedPasswordProvider } from './saved-password';
 import { ignoreMissingDocument, ignoreStaleRevision } from '../platform/ignored';
-import { reportedAs } from '../platform/reported';
+import { reportedAs, reportedUnless } from '../platform/reported';
+import { PDV_USERS_DOC_ID } from '../storage/storage-keys';
 
 export const SENHAS_LIMPAS = 'Senhas limpas com sucesso!';
 const SIM = 'sim';
@@ -85,6 +86,26 @@ export class ControleUsuariosProvider {
       position: 'top',
     });
     centreMessage(toast);
+  }
+
+  /**
+   * Stores a users answer fetched again in place of the kept list, the saved passwords staying
+   * with their users. A list another writer replaced meanwhile wins.
+   */
+  async storeRefreshedUsers(answer: ApiAnswer): Promise<void> {
+    try {
+      const stored = await this.sellers.pdvUsersOrNone();
+      const fresh = Array.isArray(answer['users']) ? (answer['users'] as PdvUser[]) : [];
+      const doc = {
+        ...answer,
+        _id: PDV_USERS_DOC_ID,
+        users: keepingSavedPasswords(fresh, stored?.users ?? []),
+      };
+      if (stored) await this.localDb.update({ ...doc, _rev: stored._rev });
+      else await this.localDb.add(doc);
+    } catch (error) {
+      reportedUnless(this.errors, ignoreStaleRevision)(error);
+    }
   }
 
   /** Looks a person up by CPF; the answer and any error reach the caller unchanged. */

@@ -17,3 +17,24 @@ export function withoutSavedPasswords(users: readonly PdvUser[]): {
   });
   return { users: cleaned, cleared };
 }
+
+/**
+ * The server's users, each with the saved password the stored list held for the same person: a
+ * list fetched again must not make a seller type a password they chose to have remembered.
+ */
+export function keepingSavedPasswords(
+  fresh: readonly PdvUser[],
+  stored: readonly PdvUser[],
+): PdvUser[] {
+  const saved = new Map(
+    stored
+      .filter((user) => !!user && 'senhaSalva' in user)
+      .map((user) => [String(user.oidPessoa), user] as const),
+  );
+  return fresh.map((user) => {
+    const kept = user ? saved.get(String(user.oidPessoa)) : undefined;
+    if (!kept) return user;
+    const { senha, senhaSalva, senhaSalvaData } = kept;
+    return { ...user, senha, senhaSalva, senhaSalvaData };
+  });
+}

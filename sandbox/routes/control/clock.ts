@@ -1,4 +1,5 @@
-import { badRequest, jsonBody, type ControlRoute } from '../../lib/control';
+import { badRequest, jsonBody } from '../../lib/control-json';
+import type { ControlRoute } from './control-route';
 
 /** /__sandbox/clock: the offset of the business time; GET shows it, POST sets it. */
 export const clockRoute: ControlRoute = (app, { ctx }) => {

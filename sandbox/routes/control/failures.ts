@@ -1,4 +1,5 @@
-import { badRequest, jsonBody, type ControlRoute } from '../../lib/control';
+import { badRequest, jsonBody } from '../../lib/control-json';
+import type { ControlRoute } from './control-route';
 import { toFailureRule, type FailureRequest } from '../../lib/failure-switch';
 
 /** /__sandbox/failures: GET lists the armed failures, POST arms one, DELETE disarms them all. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../../context';
-import { loopbackOnly, type ControlRoute } from '../../lib/control';
+import { loopbackOnly } from '../../plugins/site-guard';
+import type { ControlRoute } from './control-route';
 import { PrinterLab } from '../../printers/printer-state';
 import { PushHub } from '../../push/push-state';
 import { bluetoothConnectRoute } from './bluetooth/connect';
@@ -140,6 +141,15 @@ export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
         'POST {certificate}: the next offer page starts 2 before it',
       'GET|DELETE requests': 'recorded requests; ?endpoint=api/users/create&limit=10',
       'GET requests/last': 'the last recorded request; ?endpoint=...',
+      'GET printers':
+        'the printed receipts and reports, laid out as 58 mm paper; ?device=<id> for one phone',
+      'GET printers/catalogue': 'the simulated printers a phone can pair with',
+      'GET printers/devices': 'the simulated phones seen, with their setup',
+      'GET|DELETE printers/devices/:deviceId':
+        'one phone: setup, adapter, link, writes, documents / forget it',
+      'GET printers/devices/:deviceId/documents': 'the documents one phone printed, as JSON',
+      'POST printers/devices/:deviceId/setup':
+        'POST {paired, enabled, fail, failWrite, posBusyMs, dropAtWrite, hangWrite, refusePrint}',
       'GET push': 'the push page: devices, send a message, new token, permission; ?device=',
       'POST push/token': 'app: the device token (x-velquira-device header) → {token}',
       'GET push/permission': 'app: {receive: granted | denied | prompt}',

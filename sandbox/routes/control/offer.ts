@@ -1,5 +1,6 @@
 import type { OfferState } from '../../context';
-import { jsonBody, type ControlRoute } from '../../lib/control';
+import { jsonBody } from '../../lib/control-json';
+import type { ControlRoute } from './control-route';
 
 const OFFER_STATES: OfferState[] = ['open', 'sold-out', 'unavailable'];
 

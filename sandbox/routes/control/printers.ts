@@ -1,5 +1,5 @@
 import { printersPage } from '../../printers/printer-page';
-import type { ControlRoute } from '../../lib/control';
+import type { ControlRoute } from './control-route';
 
 /** GET /__sandbox/printers: every received document laid out as paper (`?device=` for one phone). */
 export const printersRoute: ControlRoute = (app, { lab }) => {

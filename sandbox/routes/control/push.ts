@@ -1,5 +1,5 @@
 import { pushPage } from '../../push/push-page';
-import type { ControlRoute } from '../../lib/control';
+import type { ControlRoute } from './control-route';
 
 /** GET /__sandbox/push: the devices seen and, for one (`?device=`), forms to send and switch. */
 export const pushRoute: ControlRoute = (app, { push }) => {

@@ -1,4 +1,4 @@
-import type { ControlRoute } from '../../lib/control';
+import type { ControlRoute } from './control-route';
 
 export type RequestsQuery = { Querystring: { endpoint?: string; limit?: string } };
 

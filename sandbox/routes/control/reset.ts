@@ -1,4 +1,4 @@
-import type { ControlRoute } from '../../lib/control';
+import type { ControlRoute } from './control-route';
 
 /** POST /__sandbox/reset: wipes the data and seeds it again, and forgets the push channel. */
 export const resetRoute: ControlRoute = (app, { ctx, push }) => {

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { findTerminal, listTerminals, type TerminalRow } from '../../domain/terminals';
 import { countSales } from '../../domain/sales';
 import { listTerminalUsers } from '../../domain/users';
-import type { ControlRoute } from '../../lib/control';
+import type { ControlRoute } from './control-route';
 
 /** The terminal of the URL's token, or a 404 sent when there is none. */
 export function terminalOr404(

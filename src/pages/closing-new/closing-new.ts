@@ -44,7 +44,7 @@ type Outcome = 'detail' | 'password' | 'date';
   template: `
     <default-header />
     <ion-content>
-      <pages-titles [type]="layout" actualTitle="Novo fechamento" />
+      <pages-titles [type]="layout" actualTitle="Novo fechamento" [uppercaseTitle]="false" />
       <closing-authentication [stepsReceiver]="steps()" (stepsSend)="receiveSteps($event)" />
     </ion-content>
     <ion-footer>

@@ -12,7 +12,7 @@ import { TitleLayout } from '../../components/pages-titles/title-layouts';
   template: `
     <default-header />
     <ion-content>
-      <pages-titles [type]="layout" actualTitle="Fechamento" />
+      <pages-titles [type]="layout" actualTitle="Fechamento" [uppercaseTitle]="false" />
       <div class="menu">
         <ion-button expand="block" data-testid="novo-fechamento" (click)="open('closingNew')"
           >novo fechamento</ion-button

@@ -6,12 +6,13 @@ const local = (y: number, mo: number, d: number, h: number, mi: number) =>
 
 describe('historyDate', () => {
   it.each<[string, number | string | null, string]>([
-    ['an afternoon hour without a leading zero', local(2024, 5, 10, 15, 5), '10/05/2024 - 3:05'],
-    ['half past midnight as 12', local(2024, 1, 2, 0, 30), '02/01/2024 - 12:30'],
+    ['an afternoon hour on the 24-hour clock', local(2024, 5, 10, 15, 5), '10/05/2024 - 15:05'],
+    ['its morning twin apart from it', local(2024, 5, 10, 3, 5), '10/05/2024 - 03:05'],
+    ['half past midnight as 00', local(2024, 1, 2, 0, 30), '02/01/2024 - 00:30'],
     ['half past noon as 12', local(2024, 1, 2, 12, 30), '02/01/2024 - 12:30'],
-    ['a morning hour as it is', local(2023, 12, 31, 9, 0), '31/12/2023 - 9:00'],
-    ['eleven at night as 11', local(2023, 12, 31, 23, 59), '31/12/2023 - 11:59'],
-    ['seconds sent as text', String(local(2024, 5, 10, 15, 5)), '10/05/2024 - 3:05'],
+    ['a morning hour with its leading zero', local(2023, 12, 31, 9, 0), '31/12/2023 - 09:00'],
+    ['a minute before midnight', local(2023, 12, 31, 23, 59), '31/12/2023 - 23:59'],
+    ['seconds sent as text', String(local(2024, 5, 10, 15, 5)), '10/05/2024 - 15:05'],
     ['a text that is no time, unchanged', 'ontem', 'ontem'],
     ['nothing, as empty text', null, ''],
   ])('%s', (_, seconds, shown) => {
@@ -66,7 +67,7 @@ describe('historyPageOf', () => {
         currentPage: 1,
       }),
     ).toEqual({
-      rows: [{ idVenda: '100021', data: '10/05/2024 - 3:05', cpf: '12345678909' }],
+      rows: [{ idVenda: '100021', data: '10/05/2024 - 15:05', cpf: '12345678909' }],
       prevPage: null,
       nextPage: 'http://h/api/history/sell/t/i/5/2',
       totalPages: 3,

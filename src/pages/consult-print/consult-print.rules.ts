@@ -35,18 +35,18 @@ export const EMPTY_HISTORY: HistoryPage = {
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /**
- * DD/MM/YYYY - h:mm in the device's zone, on a 12-hour clock with no marker: 15:05 is "3:05",
- * 00:30 and 12:30 are both "12:30". A value that is no time stays as its text.
+ * DD/MM/YYYY - HH:mm in the device's zone, on a 24-hour clock: a 12-hour one without a marker
+ * reads 03:05 and 15:05 alike, and a seller could reprint the wrong sale. A value that is no time
+ * stays as its text.
  */
 export function historyDate(epochSeconds: number | string | null | undefined): string {
   const text = String(epochSeconds ?? '');
   const seconds = text.trim() === '' ? NaN : Number(text);
   if (!Number.isFinite(seconds)) return text;
   const d = new Date(seconds * 1000);
-  const hour = d.getHours() % 12 || 12;
   return (
     `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} - ` +
-    `${hour}:${pad2(d.getMinutes())}`
+    `${pad2(d.getHours())}:${pad2(d.getMinutes())}`
   );
 }
 

@@ -113,7 +113,7 @@ describe('ConsultPrintPage entry', () => {
     ]);
     expect(s.urls()).toEqual([undefined]);
     expectCallsUnderLoading(s.api, s.overlays);
-    expect(s.rows()).toEqual([['10/05/2024 - 3:06', 'cpf-1', '100001']]);
+    expect(s.rows()).toEqual([['10/05/2024 - 15:06', 'cpf-1', '100001']]);
     expect(Array.from(s.render().querySelectorAll('.sale small'), text)).toEqual(['cpf', 'Pedido']);
     expect(s.render().querySelector('[data-testid="empty"]')).toBeNull();
   });
@@ -192,6 +192,8 @@ describe('ConsultPrintPage paging', () => {
     expect(s.overlays.shownOverLoading).toEqual([]);
     expect(s.rows().map((r) => r[2])).toEqual(['100001']);
     expect(text(s.render().querySelector('.page-of'))).toBe('Página: 1 de 3');
+    // The arrows stay the way to ask again; the list shown is the page it names.
+    expect(s.render().querySelector('[data-testid="load-failed"]')).toBeNull();
     expect(errors().take()).toStrictEqual(unanswered([failure]));
   });
 
@@ -213,24 +215,32 @@ describe('ConsultPrintPage paging', () => {
 });
 
 describe('ConsultPrintPage entry failures', () => {
-  it.each<[string, Options, string[]]>([
+  const failedNotice = (root: HTMLElement) =>
+    text(root.querySelector('[data-testid="load-failed"] p')) ?? null;
+  const emptyText = (root: HTMLElement) =>
+    text(root.querySelector('[data-testid="empty"]')) ?? null;
+
+  it.each<[string, Options, string[], 'failed' | 'untouched']>([
     [
       'nobody logged in: the login page, nothing asked',
       { device: { usuario_logado: '' } },
       ['root login {"tabAlvo":"login"}'],
+      'untouched',
     ],
-    ['unreadable seller record: nothing asked, nothing shown', { seller: 'missing' }, []],
+    ['unreadable seller record: nothing asked', { seller: 'missing' }, [], 'failed'],
     [
       'no answer: "Erro inesperado!"',
       { answers: [new Error('rede')] },
       ['alert Erro inesperado!: Erro momentaneo, por favor tente novamente!'],
+      'failed',
     ],
     [
       'invalid answer: the server messages of the home fields',
       { answers: [{ isValid: false, errors: { pdv_token: ['Token inválido'] } }] },
       ['erroeAlert cpf,pdv_token,imei {"pdv_token":["Token inválido"]}'],
+      'failed',
     ],
-  ])('%s', async (_, options, seen) => {
+  ])('%s', async (_, options, seen, screen) => {
     // Taken first: the fake consumes the replies.
     const failures = unanswered(options.answers ?? []);
     const s = setUp(options);
@@ -240,6 +250,37 @@ describe('ConsultPrintPage entry failures', () => {
     expect(s.overlays.loadingOpen).toBe(false);
     expect(s.overlays.shownOverLoading).toEqual([]);
     expect(s.rows()).toEqual([]);
+    // A failure never reads as a terminal without sales.
+    expect([failedNotice(s.render()), emptyText(s.render())]).toEqual(
+      screen === 'failed'
+        ? ['Não foi possível carregar as vendas.', null]
+        : [null, 'Sem vendas até o momento.'],
+    );
     expect(errors().take()).toStrictEqual(failures);
+  });
+
+  it('"tentar novamente" asks page 1 again and shows it', async () => {
+    const s = setUp({ answers: [new Error('rede'), page(1, 3)] });
+    await s.screen.ionViewWillEnter();
+    await s.tap('[data-testid="retry"]');
+    expect(s.api.sent).toHaveLength(2);
+    expect(s.urls()).toEqual([undefined, undefined]);
+    expect(new Set(s.api.forms().map((f) => JSON.stringify(f))).size).toBe(1);
+    expect(s.rows().map((r) => r[2])).toEqual(['100001']);
+    expect(failedNotice(s.render())).toBeNull();
+    errors().take();
+  });
+
+  it('a later entry that fails keeps the list it had and says it is not fresh', async () => {
+    const s = setUp({ answers: [page(1, 3), new Error('rede'), page(2, 3)] });
+    await s.screen.ionViewWillEnter();
+    await s.screen.ionViewWillEnter();
+    expect(s.rows().map((r) => r[2])).toEqual(['100001']);
+    expect(failedNotice(s.render())).toBe('Não foi possível carregar as vendas.');
+    // A page that comes is fresh again.
+    await s.tap('.next');
+    expect(s.rows().map((r) => r[2])).toEqual(['100002']);
+    expect(failedNotice(s.render())).toBeNull();
+    errors().take();
   });
 });

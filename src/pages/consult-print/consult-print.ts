@@ -36,6 +36,8 @@ export class ConsultPrintPage {
   protected readonly layout = TitleLayout.InternalPagesUppercaseNormal;
   protected readonly history = signal<HistoryPage>(EMPTY_HISTORY);
   protected readonly footer = computed(() => pagingFooter(this.history()));
+  /** The latest page 1 did not come: the screen says so and offers to ask again. */
+  protected readonly loadFailed = signal(false);
   /** Kept for paging: every page is asked with the first page's form. */
   private form?: ApiForm;
   /** Only the answer of the latest request may replace the list. */
@@ -46,14 +48,25 @@ export class ConsultPrintPage {
       await this.rootNav.setRoot('login', { tabAlvo: 'login' });
       return;
     }
+    await this.loadFirstPage();
+  }
+
+  /** Page 1, on entry and when the seller asks again after a failure. */
+  protected async loadFirstPage(): Promise<void> {
     const request = ++this.request;
     await this.calls.underLoading(async (scope) => {
       const seller = await this.sellers.sellerOrNone();
-      if (!seller) return;
       const { uuid } = await this.device.getInfo();
       const endpoint = this.config.environment.API.historySell.endpoint;
-      this.form = ApiForm.of(pagedListFields(endpoint, pdvTokenOf(seller) ?? '', uuid));
-      await this.load(scope, request, this.form);
+      const loaded =
+        !!seller &&
+        (await this.load(
+          scope,
+          request,
+          (this.form = ApiForm.of(pagedListFields(endpoint, pdvTokenOf(seller) ?? '', uuid))),
+        ));
+      // An empty list after a failure would read as a terminal without sales.
+      if (!loaded && request === this.request) this.loadFailed.set(true);
     });
   }
 
@@ -64,19 +77,24 @@ export class ConsultPrintPage {
     void this.calls.underLoading((scope) => this.load(scope, request, form, pageLink));
   }
 
+  /** Whether the page came: a failure has been shown and leaves the list as it was. */
   private async load(
     scope: LoadingScope,
     request: number,
     form: ApiForm,
     pageLink?: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const result = await scope.send(form, {
       method: 'get',
       url: pageLink,
       errorFields: this.config.environment.API.home.errors,
     });
-    if (result.kind !== 'valid' || request !== this.request) return;
-    this.history.set(historyPageOf(result.answer));
+    if (result.kind !== 'valid') return false;
+    if (request === this.request) {
+      this.history.set(historyPageOf(result.answer));
+      this.loadFailed.set(false);
+    }
+    return true;
   }
 
   protected openSale(idVenda: string): void {

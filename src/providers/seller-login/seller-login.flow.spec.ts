@@ -36,6 +36,7 @@ describe('SellerLoginFlow', () => {
   let session: MemoryKeyValue;
   let db: MemoryDocs;
   let customer: { calls: string[]; answer: ApiAnswer };
+  let refreshed: ApiAnswer[];
   let flow: SellerLoginFlow;
 
   beforeEach(() => {
@@ -45,6 +46,7 @@ describe('SellerLoginFlow', () => {
     session = new MemoryKeyValue();
     db = new MemoryDocs();
     customer = { calls: [], answer: { isValid: true, pessoa: { nome: 'DIEGO MARTINS ALVES' } } };
+    refreshed = [];
     TestBed.configureTestingModule({
       providers: [
         errors().provider,
@@ -61,6 +63,9 @@ describe('SellerLoginFlow', () => {
             checkCustomer: async (token: string, cpf: string) => {
               customer.calls.push(`${token} ${cpf}`);
               return customer.answer;
+            },
+            storeRefreshedUsers: async (answer: ApiAnswer) => {
+              refreshed.push(answer);
             },
           },
         },
@@ -267,8 +272,16 @@ describe('SellerLoginFlow', () => {
       });
     });
 
+    const USERS: ApiAnswer = {
+      isValid: true,
+      users: [
+        { oidPessoa: '5004', login: '71460238023', nome: 'EDUARDO' },
+        { oidPessoa: '5008', login: '86841675090', nome: 'DIEGO MARTINS ALVES' },
+      ],
+    };
+
     it("creates the user with the seller's own login and the looked-up name, then goes home", async () => {
-      api.answers.push({ isValid: true, user: {} });
+      api.answers.push({ isValid: true, user: {} }, USERS);
       await flow.finishiAddSale(values);
       expect(customer.calls).toEqual(['1000000000000002 86841675090']);
       expect(api.sent[0].form.entries()).toEqual([
@@ -285,6 +298,40 @@ describe('SellerLoginFlow', () => {
       expect(overlays.seen()).toEqual(['toast Vendedor cadastrado com sucesso! @bottom', 'home']);
       expectCallsUnderLoading(api, overlays);
       expect(session.values.get('cpf')).toBe('868.416.750-90');
+    });
+
+    it('fetches the users again after the creation and keeps them, before going home', async () => {
+      api.answers.push({ isValid: true, user: {} }, USERS);
+      await flow.finishiAddSale(values);
+      expect(api.sent[1]!.form.entries()).toEqual([
+        ['endpoint', 'api/users'],
+        ['permissao[]', '1'],
+        ['pdv_token', '1000000000000002'],
+      ]);
+      expect(refreshed).toEqual([USERS]);
+      expectCallsUnderLoading(api, overlays);
+    });
+
+    it.each<[string, Error | ApiAnswer]>([
+      ['no answer', new Error('rede')],
+      ['a refusal', { isValid: false, errors: { pdv_token: ['Token inválido'] } }],
+    ])(
+      'users that do not come after the creation (%s) still end in its success',
+      async (_, failure) => {
+        const failures = unanswered([failure]);
+        api.answers.push({ isValid: true, user: {} }, failure);
+        await flow.finishiAddSale(values);
+        expect(refreshed).toEqual([]);
+        expect(overlays.seen()).toEqual(['toast Vendedor cadastrado com sucesso! @bottom', 'home']);
+        expect(errors().take()).toStrictEqual(failures);
+      },
+    );
+
+    it('a refused creation fetches no users', async () => {
+      api.answers.push({ isValid: false, errors: { senha: ['Senha inválida'] } });
+      await flow.finishiAddSale(values);
+      expect(api.sent).toHaveLength(1);
+      expect(refreshed).toEqual([]);
     });
 
     it('with the seller missing from the stored users shows "Erro inesperado!" and sends nothing', async () => {

@@ -267,6 +267,7 @@ export class SellerLoginFlow {
           errorFields: this.API.usersCreate.errors,
         });
         if (created.kind !== 'valid') return;
+        await this.refreshUsers(scope, String(seller.PdvToken));
         await scope.close();
         await this.overlays.toast({
           message: 'Vendedor cadastrado com sucesso!',
@@ -276,6 +277,24 @@ export class SellerLoginFlow {
         await this.rootNav.setHome();
       }),
     );
+  }
+
+  /**
+   * The kept users, fetched again so that the new seller can be chosen at once ("Editar
+   * vendedor", the sale confirmation). The user was created whatever this call brings: a failure
+   * leaves the kept list and shows nothing more.
+   */
+  private async refreshUsers(scope: LoadingScope, pdvToken: string): Promise<void> {
+    const result = await scope.send(
+      ApiForm.of([
+        ['endpoint', this.API.pdvUsers.endpoint],
+        ['permissao[]', '1'],
+        ['pdv_token', pdvToken],
+      ]),
+      { noAnswer: false },
+    );
+    if (result.kind === 'valid')
+      await this.controleUsuariosProvider.storeRefreshedUsers(result.answer);
   }
 
   /** The registered name of the CPF's person; empty when there is none or no answer came. */

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { deviceCall } from '../../../printers/device-calls';
-import { jsonBody, type ControlRoute } from '../../../lib/control';
+import { jsonBody } from '../../../lib/control-json';
+import type { ControlRoute } from '../control-route';
 
 /** POST /__sandbox/bluetooth/connect: opens a serial link to a paired device. */
 export const bluetoothConnectRoute: ControlRoute = (app, { lab }) => {

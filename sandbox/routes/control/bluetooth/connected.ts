@@ -1,5 +1,5 @@
 import { deviceCall } from '../../../printers/device-calls';
-import type { ControlRoute } from '../../../lib/control';
+import type { ControlRoute } from '../control-route';
 
 /** GET /__sandbox/bluetooth/connected: whether a serial link is open. */
 export const bluetoothConnectedRoute: ControlRoute = (app, { lab }) => {

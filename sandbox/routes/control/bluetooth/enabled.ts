@@ -1,5 +1,5 @@
 import { deviceCall } from '../../../printers/device-calls';
-import type { ControlRoute } from '../../../lib/control';
+import type { ControlRoute } from '../control-route';
 
 /** GET /__sandbox/bluetooth/enabled: whether the adapter is on. */
 export const bluetoothEnabledRoute: ControlRoute = (app, { lab }) => {

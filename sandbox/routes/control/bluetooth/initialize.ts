@@ -1,5 +1,6 @@
 import { deviceCall } from '../../../printers/device-calls';
-import { jsonBody, type ControlRoute } from '../../../lib/control';
+import { jsonBody } from '../../../lib/control-json';
+import type { ControlRoute } from '../control-route';
 
 /** POST /__sandbox/bluetooth/initialize: starts the adapter. */
 export const bluetoothInitializeRoute: ControlRoute = (app, { lab }) => {

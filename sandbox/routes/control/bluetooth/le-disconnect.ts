@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { deviceCall } from '../../../printers/device-calls';
-import { jsonBody, type ControlRoute } from '../../../lib/control';
+import { jsonBody } from '../../../lib/control-json';
+import type { ControlRoute } from '../control-route';
 
 /** POST /__sandbox/bluetooth/le-disconnect: the LE central closes its link to `address`, if any. */
 export const bluetoothLeDisconnectRoute: ControlRoute = (app, { lab }) => {

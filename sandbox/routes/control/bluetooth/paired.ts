@@ -1,5 +1,5 @@
 import { deviceCall } from '../../../printers/device-calls';
-import type { ControlRoute } from '../../../lib/control';
+import type { ControlRoute } from '../control-route';
 
 /** GET /__sandbox/bluetooth/paired: the paired devices. */
 export const bluetoothPairedRoute: ControlRoute = (app, { lab }) => {

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { jsonBody, type ControlRoute } from '../../../lib/control';
+import { jsonBody } from '../../../lib/control-json';
+import type { ControlRoute } from '../control-route';
 import { decodeData, MAX_BASE64, phoneOf, writeAnswer } from '../../../printers/device-calls';
 
 /**

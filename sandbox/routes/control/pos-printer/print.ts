@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { decodeData, deviceCall, MAX_BASE64 } from '../../../printers/device-calls';
-import { jsonBody, type ControlRoute } from '../../../lib/control';
+import { jsonBody } from '../../../lib/control-json';
+import type { ControlRoute } from '../control-route';
 
 /** POST /__sandbox/pos-printer/print: one base64 document for the built-in printer. */
 export const posPrinterPrintRoute: ControlRoute = (app, { lab }) => {

@@ -1,5 +1,5 @@
 import { deviceCall } from '../../../printers/device-calls';
-import type { ControlRoute } from '../../../lib/control';
+import type { ControlRoute } from '../control-route';
 
 /** GET /__sandbox/pos-printer/processing: whether the built-in printer is still busy. */
 export const posPrinterProcessingRoute: ControlRoute = (app, { lab }) => {

@@ -1,6 +1,6 @@
 import { DEVICE_CATALOGUE } from '../../../printers/catalogue';
 import { DEFAULT_SETUP } from '../../../printers/printer-state';
-import type { ControlRoute } from '../../../lib/control';
+import type { ControlRoute } from '../control-route';
 
 /** GET /__sandbox/printers/catalogue: the devices a phone can have paired, and the default setup. */
 export const printersCatalogueRoute: ControlRoute = (app) => {

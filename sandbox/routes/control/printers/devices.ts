@@ -1,5 +1,5 @@
 import { knownPhone, phoneJson, type DeviceParams } from '../../../printers/device-calls';
-import type { ControlRoute } from '../../../lib/control';
+import type { ControlRoute } from '../control-route';
 
 /** /__sandbox/printers/devices[/<id>]: GET the phones seen, or one phone; DELETE forgets one. */
 export const printersDevicesRoute: ControlRoute = (app, { ctx, lab }) => {

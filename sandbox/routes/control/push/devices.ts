@@ -1,5 +1,5 @@
 import { pushDeviceJson, type PushDeviceParams } from '../../../push/push-calls';
-import type { ControlRoute } from '../../../lib/control';
+import type { ControlRoute } from '../control-route';
 
 /** /__sandbox/push/devices[/<id>]: the messaging clients seen, or one with its last messages. */
 export const pushDevicesRoute: ControlRoute = (app, { push }) => {

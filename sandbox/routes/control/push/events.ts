@@ -1,4 +1,5 @@
-import { badRequest, type ControlRoute } from '../../../lib/control';
+import { badRequest } from '../../../lib/control-json';
+import type { ControlRoute } from '../control-route';
 import { DEVICE_ID } from '../../../printers/device-calls';
 import { openEventStream } from '../../../push/event-stream';
 

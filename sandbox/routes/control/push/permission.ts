@@ -1,5 +1,5 @@
 import { appCall } from '../../../push/push-calls';
-import type { ControlRoute } from '../../../lib/control';
+import type { ControlRoute } from '../control-route';
 
 /** GET /__sandbox/push/permission: whether the app may show notifications. */
 export const pushPermissionRoute: ControlRoute = (app, { push }) => {

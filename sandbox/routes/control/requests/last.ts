@@ -1,5 +1,5 @@
 import { endpointOf, type RequestsQuery } from '../requests';
-import type { ControlRoute } from '../../../lib/control';
+import type { ControlRoute } from '../control-route';
 
 /** GET /__sandbox/requests/last: the last recorded request (of `?endpoint=`), 404 if none. */
 export const requestsLastRoute: ControlRoute = (app, { ctx }) => {

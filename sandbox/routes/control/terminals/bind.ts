@@ -1,5 +1,6 @@
 import { bindTerminal } from '../../../domain/terminals';
-import { jsonBody, type ControlRoute } from '../../../lib/control';
+import { jsonBody } from '../../../lib/control-json';
+import type { ControlRoute } from '../control-route';
 import { terminalOr404 } from '../terminals';
 
 /**

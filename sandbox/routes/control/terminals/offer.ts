@@ -1,6 +1,7 @@
 import { currentEvent } from '../../../domain/events';
 import { offerFromCertificate } from '../../../domain/offer';
-import { jsonBody, type ControlRoute } from '../../../lib/control';
+import { jsonBody } from '../../../lib/control-json';
+import type { ControlRoute } from '../control-route';
 import { terminalOr404 } from '../terminals';
 
 /**

@@ -1,5 +1,6 @@
 import { deviceCall } from '../../../../printers/device-calls';
-import { jsonBody, type ControlRoute } from '../../../../lib/control';
+import { jsonBody } from '../../../../lib/control-json';
+import type { ControlRoute } from '../../control-route';
 import { DEVICE_ID_BODY } from './le-body';
 
 /** POST /__sandbox/bluetooth/le/disconnect: closes the LE link. */

@@ -1,5 +1,6 @@
 import { deviceCall } from '../../../../printers/device-calls';
-import { jsonBody, type ControlRoute } from '../../../../lib/control';
+import { jsonBody } from '../../../../lib/control-json';
+import type { ControlRoute } from '../../control-route';
 
 /** POST /__sandbox/bluetooth/le/ready: the LE adapter is on and allowed. */
 export const bluetoothLeReadyRoute: ControlRoute = (app, { lab }) => {

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { deviceCall } from '../../../../printers/device-calls';
-import { jsonBody, type ControlRoute } from '../../../../lib/control';
+import { jsonBody } from '../../../../lib/control-json';
+import type { ControlRoute } from '../../control-route';
 
 /** POST /__sandbox/bluetooth/le/scan: the LE printers advertising one of `services`. */
 export const bluetoothLeScanRoute: ControlRoute = (app, { lab }) => {

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { deviceCall } from '../../../../printers/device-calls';
-import { jsonBody, type ControlRoute } from '../../../../lib/control';
+import { jsonBody } from '../../../../lib/control-json';
+import type { ControlRoute } from '../../control-route';
 import { DEVICE_ID_BODY, type LeDeviceBody } from './le-body';
 
 /** POST /__sandbox/bluetooth/le/services: the connected printer's GATT services. */

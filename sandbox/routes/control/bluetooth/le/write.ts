@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { jsonBody, type ControlRoute } from '../../../../lib/control';
+import { jsonBody } from '../../../../lib/control-json';
+import type { ControlRoute } from '../../control-route';
 import { decodeData, phoneOf, writeAnswer } from '../../../../printers/device-calls';
 import { DEVICE_ID_BODY } from './le-body';
 

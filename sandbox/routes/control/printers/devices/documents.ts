@@ -1,5 +1,5 @@
 import { documentJson, knownPhone, type DeviceParams } from '../../../../printers/device-calls';
-import type { ControlRoute } from '../../../../lib/control';
+import type { ControlRoute } from '../../control-route';
 
 /** GET /__sandbox/printers/devices/<id>/documents: the documents the phone sent. */
 export const printersDeviceDocumentsRoute: ControlRoute = (app, { lab }) => {

@@ -1,4 +1,5 @@
-import { jsonBody, type ControlRoute } from '../../../../lib/control';
+import { jsonBody } from '../../../../lib/control-json';
+import type { ControlRoute } from '../../control-route';
 import { DEVICE_CATALOGUE } from '../../../../printers/catalogue';
 import { DEVICE_ID, phoneJson, type DeviceParams } from '../../../../printers/device-calls';
 import { DEFAULT_LE, type LeSetup } from '../../../../printers/le-printer';

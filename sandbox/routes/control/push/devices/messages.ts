@@ -1,5 +1,5 @@
 import { controlCall, readMessage } from '../../../../push/push-calls';
-import type { ControlRoute } from '../../../../lib/control';
+import type { ControlRoute } from '../../control-route';
 
 /** POST /__sandbox/push/devices/<id>/messages {data, tapped}: delivered now or queued for the app. */
 export const pushDeviceMessagesRoute: ControlRoute = (app, { push }) => {

@@ -1,5 +1,5 @@
 import { controlCall, pushDeviceJson, readPermission } from '../../../../push/push-calls';
-import type { ControlRoute } from '../../../../lib/control';
+import type { ControlRoute } from '../../control-route';
 
 /** POST /__sandbox/push/devices/<id>/permission {state}: granted, denied (refuses requests), prompt. */
 export const pushDevicePermissionRoute: ControlRoute = (app, { push }) => {

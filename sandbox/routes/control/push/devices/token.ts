@@ -1,5 +1,5 @@
 import { controlCall } from '../../../../push/push-calls';
-import type { ControlRoute } from '../../../../lib/control';
+import type { ControlRoute } from '../../control-route';
 
 /** POST /__sandbox/push/devices/<id>/token: issues a new token, announced on the device's streams. */
 export const pushDeviceTokenRoute: ControlRoute = (app, { push }) => {

@@ -1,5 +1,5 @@
 import { appCall } from '../../../../push/push-calls';
-import type { ControlRoute } from '../../../../lib/control';
+import type { ControlRoute } from '../../control-route';
 
 /** POST /__sandbox/push/permission/request: the system prompt; a refusal set by a control stays. */
 export const pushPermissionRequestRoute: ControlRoute = (app, { push }) => {

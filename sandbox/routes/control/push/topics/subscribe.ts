@@ -1,5 +1,5 @@
 import { appCall, readTopic } from '../../../../push/push-calls';
-import type { ControlRoute } from '../../../../lib/control';
+import type { ControlRoute } from '../../control-route';
 
 /** POST /__sandbox/push/topics/subscribe {topic}: the device's topics afterwards. */
 export const pushSubscribeRoute: ControlRoute = (app, { push }) => {

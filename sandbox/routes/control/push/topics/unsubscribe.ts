@@ -1,5 +1,5 @@
 import { appCall, readTopic } from '../../../../push/push-calls';
-import type { ControlRoute } from '../../../../lib/control';
+import type { ControlRoute } from '../../control-route';
 
 /** POST /__sandbox/push/topics/unsubscribe {topic}: the device's topics afterwards. */
 export const pushUnsubscribeRoute: ControlRoute = (app, { push }) => {

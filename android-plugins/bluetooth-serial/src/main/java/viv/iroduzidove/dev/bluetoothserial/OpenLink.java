@@ -27,8 +27,12 @@ final class OpenLink {
         void ended(OpenLink link, String message, boolean lost);
     }
 
-    /** Larger documents leave in several stream writes, so that the time-out measures progress. */
-    static final int MAX_STREAM_WRITE = 4096;
+    /**
+     * Larger documents leave in several stream writes, so that the time-out measures progress: a
+     * printer still taking 512 bytes in each time-out (34 bytes a second at 15 s) is never cut
+     * off, however long the receipt.
+     */
+    static final int MAX_STREAM_WRITE = 512;
 
     final String address;
     private final SerialSocket socket;
@@ -50,7 +54,6 @@ final class OpenLink {
     private boolean closed;
     private String closeReason;
     private final CountDownLatch ended = new CountDownLatch(1);
-    private volatile long streamWrites;
 
     OpenLink(String address, SerialSocket socket, OutputStream output, InputStream input,
              ScheduledExecutorService watchdog, long writeTimeoutMillis, Ending ending) {
@@ -92,7 +95,7 @@ final class OpenLink {
                 while (input.read(buffer) >= 0) {
                     // Status bytes from the printer are not used.
                 }
-            } catch (IOException e) {
+            } catch (IOException | RuntimeException e) {
                 if (e.getMessage() != null) message = e.getMessage();
             }
             beforeClosing.run();
@@ -123,11 +126,6 @@ final class OpenLink {
         }
     }
 
-    /** How many stream writes this link has made. */
-    long streamWrites() {
-        return streamWrites;
-    }
-
     /** Writes everything queued so far in one go; each call answers with the outcome of its bytes. */
     private void drain() {
         drainScheduled.set(false);
@@ -149,7 +147,7 @@ final class OpenLink {
                 writeWithin(bytes, from, length);
             }
             for (PendingWrite write : batch) write.succeed();
-        } catch (IOException e) {
+        } catch (IOException | RuntimeException e) {
             // Ended before answering, so that no caller sees the link as open after its failure;
             // when a close made the write fail, its reason is the answer.
             end(SerialLink.messageOf(e, SerialLink.WRITE_FAILED), true, e);
@@ -175,7 +173,6 @@ final class OpenLink {
             throw new IOException(SerialLink.LINK_CLOSED, e);
         }
         try {
-            streamWrites++;
             output.write(bytes, from, length);
             output.flush();
         } finally {
@@ -204,11 +201,14 @@ final class OpenLink {
             awaitEnded();
             return;
         }
-        SerialLink.closeQuietly(socket);
-        writer.shutdown();
-        ending.ended(this, message, lost);
-        ended.countDown();
-        for (PendingWrite write : unanswered) write.fail(message, cause);
+        try {
+            SerialLink.closeQuietly(socket);
+            writer.shutdown();
+            ending.ended(this, message, lost);
+        } finally {
+            ended.countDown();
+            for (PendingWrite write : unanswered) write.fail(message, cause);
+        }
     }
 
     private void awaitEnded() {

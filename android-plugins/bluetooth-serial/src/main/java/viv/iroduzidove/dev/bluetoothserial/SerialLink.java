@@ -6,12 +6,16 @@ import java.io.OutputStream;
 import java.util.ArrayList;
 import java.util.Collections;
 import java.util.List;
+import java.util.concurrent.RejectedExecutionException;
+import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.ScheduledThreadPoolExecutor;
+import java.util.concurrent.TimeUnit;
 
 /**
  * The serial link to one printer at a time, in plain Java so that it runs anywhere: connects,
  * writes in call order, closes at once. A new connect, a disconnect or the end of the plugin
- * never waits for the printer; a write the printer stops taking fails after a time-out.
+ * never waits for the printer; a connect the stack never ends and a write the printer stops
+ * taking fail after their time-outs. Every call is answered once, whatever the stack throws.
  */
 public final class SerialLink {
 
@@ -25,6 +29,8 @@ public final class SerialLink {
     static final String PERMISSION_DENIED = "Permissão de Bluetooth negada";
     static final String CONNECT_FAILED = "Não foi possível conectar";
     static final String CONNECT_CANCELLED = "Conexão cancelada";
+    static final String CONNECT_TIMED_OUT = "A impressora não respondeu à conexão";
+    static final String LIST_FAILED = "Falha ao listar os dispositivos pareados";
     static final String NO_LINK = "Nenhuma conexão aberta";
     static final String LINK_CLOSED = "Conexão encerrada";
     static final String CLOSED_BY_PRINTER = "Conexão encerrada pela impressora";
@@ -33,10 +39,15 @@ public final class SerialLink {
 
     /** Long enough for a printer that takes its time, short enough for a seller at the counter. */
     public static final long DEFAULT_WRITE_TIMEOUT_MILLIS = 15_000;
+    /** Beyond the few seconds a stack takes to find a printer that is off or out of range. */
+    public static final long DEFAULT_CONNECT_TIMEOUT_MILLIS = 15_000;
 
     private final SerialRadio radio;
     private final LostListener listener;
     private final long writeTimeoutMillis;
+    private final long connectTimeoutMillis;
+    /** Runs on a reader thread after its read ended and before it closes its link. */
+    private final Runnable beforeReaderCloses;
     private final ScheduledThreadPoolExecutor watchdog =
         new ScheduledThreadPoolExecutor(1, OpenLink.daemon("velquira-bt-serial-watchdog"));
     private final OpenLink.Ending ending = this::linkEnded;
@@ -45,16 +56,21 @@ public final class SerialLink {
     private OpenLink link;
     private boolean destroyed;
 
-    /**
-     * Runs on a reader thread after its read ended and before it closes its link: a test opens a
-     * newer link here, a moment that thread timing alone never reliably reaches.
-     */
-    volatile Runnable beforeReaderCloses = () -> {};
-
     public SerialLink(SerialRadio radio, LostListener listener, long writeTimeoutMillis) {
+        this(radio, listener, writeTimeoutMillis, DEFAULT_CONNECT_TIMEOUT_MILLIS, () -> {});
+    }
+
+    /**
+     * `beforeReaderCloses` lets a test open a newer link at a moment that thread timing alone
+     * never reliably reaches.
+     */
+    SerialLink(SerialRadio radio, LostListener listener, long writeTimeoutMillis, long connectTimeoutMillis,
+               Runnable beforeReaderCloses) {
         this.radio = radio;
         this.listener = listener;
         this.writeTimeoutMillis = writeTimeoutMillis;
+        this.connectTimeoutMillis = connectTimeoutMillis;
+        this.beforeReaderCloses = beforeReaderCloses;
         // Each stream write schedules a time-out and cancels it: the cancelled ones go at once.
         watchdog.setRemoveOnCancelPolicy(true);
     }
@@ -65,6 +81,7 @@ public final class SerialLink {
         final SerialOutcome outcome;
         SerialSocket socket;
         boolean aborted;
+        ScheduledFuture<?> timeout;
 
         Attempt(String address, SerialOutcome outcome) {
             this.address = address;
@@ -75,7 +92,12 @@ public final class SerialLink {
     /** The paired devices; refused while Bluetooth is off, when the system would list none. */
     public List<PairedDevice> list() throws SerialException {
         if (!radio.isEnabled()) throw new SerialException(BLUETOOTH_OFF);
-        List<PairedDevice> devices = radio.pairedDevices();
+        List<PairedDevice> devices;
+        try {
+            devices = radio.pairedDevices();
+        } catch (SecurityException e) {
+            throw new SerialException(PERMISSION_DENIED);
+        }
         return devices == null ? Collections.<PairedDevice>emptyList() : devices;
     }
 
@@ -95,6 +117,9 @@ public final class SerialLink {
         } catch (SecurityException e) {
             outcome.failed(PERMISSION_DENIED, e);
             return;
+        } catch (RuntimeException e) {
+            outcome.failed(messageOf(e, CONNECT_FAILED), e);
+            return;
         }
         Attempt next = new Attempt(address, outcome);
         Stopped previous;
@@ -112,7 +137,25 @@ public final class SerialLink {
         }
         // Closed before the new socket is made: single-link printers refuse a second one.
         previous.close();
+        try {
+            next.timeout = watchdog.schedule(() -> timedOut(next), connectTimeoutMillis, TimeUnit.MILLISECONDS);
+        } catch (RejectedExecutionException destroyedMeanwhile) {
+            // The destroy that shut the watchdog down aborts this attempt too.
+        }
         OpenLink.daemon("velquira-bt-serial-connect").newThread(() -> open(next, insecure)).start();
+    }
+
+    /** A connect the stack has not ended in time: aborted, its socket closed, which unblocks it. */
+    private void timedOut(Attempt late) {
+        SerialSocket connecting;
+        synchronized (this) {
+            if (late.aborted || attempt != late) return;
+            late.aborted = true;
+            attempt = null;
+            connecting = late.socket;
+        }
+        if (connecting != null) closeQuietly(connecting);
+        late.outcome.failed(CONNECT_TIMED_OUT, null);
     }
 
     public void write(byte[] bytes, SerialOutcome outcome) {
@@ -135,11 +178,6 @@ public final class SerialLink {
 
     public synchronized boolean isConnected() {
         return link != null;
-    }
-
-    /** Stream writes of the current link so far, 0 without one. */
-    public synchronized long streamWrites() {
-        return link == null ? 0 : link.streamWrites();
     }
 
     /** The plugin is going away: nothing it opened may outlive it. */
@@ -168,7 +206,10 @@ public final class SerialLink {
         void close() {
             // Closing unblocks the connect; its thread then finds the attempt aborted.
             if (connecting != null) closeQuietly(connecting);
-            if (attempt != null) attempt.outcome.failed(CONNECT_CANCELLED, null);
+            if (attempt != null) {
+                if (attempt.timeout != null) attempt.timeout.cancel(false);
+                attempt.outcome.failed(CONNECT_CANCELLED, null);
+            }
             if (link != null) link.end(LINK_CLOSED, false, null);
         }
     }
@@ -212,7 +253,8 @@ public final class SerialLink {
                 attempt = null;
                 link = opened;
             }
-            opened.startReading(() -> beforeReaderCloses.run());
+            if (started.timeout != null) started.timeout.cancel(false);
+            opened.startReading(beforeReaderCloses);
             started.outcome.succeeded();
         } catch (IOException | RuntimeException e) {
             boolean answer;
@@ -221,6 +263,7 @@ public final class SerialLink {
                 started.aborted = true;
                 if (attempt == started) attempt = null;
             }
+            if (started.timeout != null) started.timeout.cancel(false);
             if (socket != null) closeQuietly(socket);
             if (answer) {
                 String message = e instanceof SecurityException ? PERMISSION_DENIED : messageOf(e, CONNECT_FAILED);
@@ -249,11 +292,11 @@ public final class SerialLink {
         return e.getMessage() == null ? fallback : e.getMessage();
     }
 
-    /** A socket that fails to close is closed already, as far as the link is concerned. */
+    /** A socket that fails to close, however it fails, is closed already as far as the link is concerned. */
     static void closeQuietly(SerialSocket socket) {
         try {
             socket.close();
-        } catch (IOException ignored) {
+        } catch (IOException | RuntimeException ignored) {
             // Nothing more can be done with it.
         }
     }

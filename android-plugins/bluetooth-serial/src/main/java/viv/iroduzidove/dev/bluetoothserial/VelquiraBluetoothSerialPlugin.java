@@ -18,6 +18,7 @@ import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
+import java.util.List;
 
 /**
  * Classic Bluetooth serial (RFCOMM, serial port profile) for thermal printers: lists the paired
@@ -36,6 +37,47 @@ public class VelquiraBluetoothSerialPlugin extends Plugin {
 
     private BluetoothAdapter adapter;
     private SerialLink link;
+    private SerialMethods<Answer> methods;
+
+    /** A call as the plain-Java methods answer it. */
+    private static final class Answer implements SerialMethods.Call {
+        final PluginCall call;
+
+        Answer(PluginCall call) {
+            this.call = call;
+        }
+
+        @Override
+        public String getString(String name) {
+            return call.getString(name);
+        }
+
+        @Override
+        public void resolve() {
+            call.resolve();
+        }
+
+        @Override
+        public void resolveDevices(List<PairedDevice> paired) {
+            JSArray devices = new JSArray();
+            for (PairedDevice device : paired) {
+                JSObject entry = new JSObject();
+                entry.put("name", device.name);
+                entry.put("address", device.address);
+                entry.put("class", device.deviceClass);
+                devices.put(entry);
+            }
+            JSObject answer = new JSObject();
+            answer.put("devices", devices);
+            call.resolve(answer);
+        }
+
+        @Override
+        public void reject(String message, Exception cause) {
+            if (cause == null) call.reject(message);
+            else call.reject(message, cause);
+        }
+    }
 
     @Override
     public void load() {
@@ -47,6 +89,18 @@ public class VelquiraBluetoothSerialPlugin extends Plugin {
             this::linkLost,
             SerialLink.DEFAULT_WRITE_TIMEOUT_MILLIS
         );
+        methods = new SerialMethods<>(link, new SerialMethods.Permission<Answer>() {
+            @Override
+            public boolean granted() {
+                // Before Android 12 the manifest's permissions are granted at install.
+                return Build.VERSION.SDK_INT < Build.VERSION_CODES.S || getPermissionState(CONNECT) == PermissionState.GRANTED;
+            }
+
+            @Override
+            public void ask(Answer first) {
+                requestPermissionForAlias(CONNECT, first.call, "permissionAnswered");
+            }
+        });
     }
 
     @Override
@@ -56,12 +110,11 @@ public class VelquiraBluetoothSerialPlugin extends Plugin {
 
     @PluginMethod
     public void enable(PluginCall call) {
-        if (!ready(call)) return;
-        if (adapter.isEnabled()) {
-            call.resolve();
-            return;
-        }
-        startActivityForResult(call, new Intent(BluetoothAdapter.ACTION_REQUEST_ENABLE), "enableAnswered");
+        if (noAdapter(call)) return;
+        methods.whenPermitted(new Answer(call), answer -> {
+            if (adapter.isEnabled()) answer.resolve();
+            else startActivityForResult(call, new Intent(BluetoothAdapter.ACTION_REQUEST_ENABLE), "enableAnswered");
+        });
     }
 
     @ActivityCallback
@@ -80,33 +133,17 @@ public class VelquiraBluetoothSerialPlugin extends Plugin {
 
     @PluginMethod
     public void list(PluginCall call) {
-        if (!ready(call)) return;
-        JSArray devices = new JSArray();
-        try {
-            for (PairedDevice device : link.list()) {
-                JSObject entry = new JSObject();
-                entry.put("name", device.name);
-                entry.put("address", device.address);
-                entry.put("class", device.deviceClass);
-                devices.put(entry);
-            }
-        } catch (SerialException e) {
-            call.reject(e.getMessage());
-            return;
-        }
-        JSObject answer = new JSObject();
-        answer.put("devices", devices);
-        call.resolve(answer);
+        if (!noAdapter(call)) methods.list(new Answer(call));
     }
 
     @PluginMethod
     public void connect(PluginCall call) {
-        open(call, false);
+        if (!noAdapter(call)) methods.connect(new Answer(call), false);
     }
 
     @PluginMethod
     public void connectInsecure(PluginCall call) {
-        open(call, true);
+        if (!noAdapter(call)) methods.connect(new Answer(call), true);
     }
 
     @PluginMethod
@@ -127,7 +164,7 @@ public class VelquiraBluetoothSerialPlugin extends Plugin {
             call.reject("Nenhuma conexão aberta");
             return;
         }
-        link.write(bytes, answerTo(call));
+        methods.write(new Answer(call), bytes);
     }
 
     @PluginMethod
@@ -145,49 +182,13 @@ public class VelquiraBluetoothSerialPlugin extends Plugin {
 
     @PermissionCallback
     private void permissionAnswered(PluginCall call) {
-        if (getPermissionState(CONNECT) != PermissionState.GRANTED) {
-            call.reject("Permissão de Bluetooth negada");
-            return;
-        }
-        switch (call.getMethodName()) {
-            case "enable":
-                enable(call);
-                break;
-            case "list":
-                list(call);
-                break;
-            case "connect":
-                connect(call);
-                break;
-            case "connectInsecure":
-                connectInsecure(call);
-                break;
-            default:
-                call.reject("Operação desconhecida");
-        }
+        methods.permissionAnswered();
     }
 
-    /** An adapter exists and, from Android 12 on, BLUETOOTH_CONNECT is granted (asked if not). */
-    private boolean ready(PluginCall call) {
-        if (adapter == null) {
-            call.reject("Este aparelho não tem Bluetooth");
-            return false;
-        }
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && getPermissionState(CONNECT) != PermissionState.GRANTED) {
-            requestPermissionForAlias(CONNECT, call, "permissionAnswered");
-            return false;
-        }
+    private boolean noAdapter(PluginCall call) {
+        if (adapter != null) return false;
+        call.reject("Este aparelho não tem Bluetooth");
         return true;
-    }
-
-    private void open(PluginCall call, boolean insecure) {
-        String address = call.getString("address");
-        if (address == null || !BluetoothAdapter.checkBluetoothAddress(address)) {
-            call.reject("Endereço Bluetooth inválido");
-            return;
-        }
-        if (!ready(call)) return;
-        link.connect(address, insecure, answerTo(call));
     }
 
     private void linkLost(String address, String message) {
@@ -195,20 +196,5 @@ public class VelquiraBluetoothSerialPlugin extends Plugin {
         event.put("address", address);
         event.put("message", message);
         notifyListeners("connectionLost", event);
-    }
-
-    private static SerialOutcome answerTo(PluginCall call) {
-        return new SerialOutcome() {
-            @Override
-            public void succeeded() {
-                call.resolve();
-            }
-
-            @Override
-            public void failed(String message, Exception cause) {
-                if (cause == null) call.reject(message);
-                else call.reject(message, cause);
-            }
-        };
     }
 }

@@ -31,9 +31,16 @@ final class FakeSocket implements SerialSocket {
     boolean ignoresClose;
     /** The stream's own failure for every write. */
     String writeError;
+    /** What the stack throws, unchecked, from a stream write, a flush or a close. */
+    volatile RuntimeException writeThrows;
+    volatile RuntimeException flushThrows;
+    volatile RuntimeException closeThrows;
+    /** A printer that takes this many bytes a second; 0 takes them at once. */
+    volatile int bytesPerSecond;
 
     final ByteArrayOutputStream received = new ByteArrayOutputStream();
     final AtomicInteger streamWrites = new AtomicInteger();
+    final AtomicInteger largestStreamWrite = new AtomicInteger();
     final AtomicInteger reads = new AtomicInteger();
     private volatile boolean closed;
 
@@ -78,22 +85,52 @@ final class FakeSocket implements SerialSocket {
             @Override
             public void write(byte[] bytes, int offset, int length) throws IOException {
                 streamWrites.incrementAndGet();
+                largestStreamWrite.accumulateAndGet(length, Math::max);
                 writeStarted.countDown();
                 if (closed) throw new IOException("socket closed");
+                if (writeThrows != null) throw writeThrows;
                 if (writeError != null) throw new IOException(writeError);
                 if (writesBlock) awaitOrClose(writeGate, "Broken pipe");
+                if (bytesPerSecond > 0) {
+                    takeSlowly(bytes, offset, length);
+                    return;
+                }
                 synchronized (received) {
                     received.write(bytes, offset, length);
                 }
             }
+
+            @Override
+            public void flush() {
+                if (flushThrows != null) throw flushThrows;
+            }
         };
     }
 
+    /** Closes, as a stack that throws from its close has closed the socket all the same. */
     @Override
     public void close() {
         closed = true;
         closedLatch.countDown();
         if (connectReturned) closedAfterConnect.countDown();
+        if (closeThrows != null) throw closeThrows;
+    }
+
+    /** The printer's pace: a byte at a time, each after its share of a second; a close breaks it. */
+    private void takeSlowly(byte[] bytes, int offset, int length) throws IOException {
+        long start = System.nanoTime();
+        for (int i = 0; i < length; i++) {
+            long due = start + (i + 1) * 1_000_000_000L / bytesPerSecond;
+            long wait;
+            while ((wait = due - System.nanoTime()) > 0) {
+                if (closed) throw new IOException("Broken pipe");
+                java.util.concurrent.locks.LockSupport.parkNanos(Math.min(wait, 2_000_000L));
+            }
+            if (closed) throw new IOException("Broken pipe");
+            synchronized (received) {
+                received.write(bytes[offset + i]);
+            }
+        }
     }
 
     boolean isClosed() {

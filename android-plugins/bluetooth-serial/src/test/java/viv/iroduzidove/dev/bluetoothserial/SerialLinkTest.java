@@ -64,14 +64,18 @@ public class SerialLinkTest {
             byte[] bytes = new byte[4];
             for (int i = 0; i < 4; i++) bytes[i] = expected[block * 4 + i] = (byte) (block * 4 + i);
             answers.add(write(bytes));
+            // The first block's stream write holds the writer while the other 999 queue behind it.
+            if (block == 0) assertTrue(Answers.await(socket.writeStarted));
         }
-        // The first stream write holds the writer while the other 999 blocks queue behind it.
-        assertTrue(Answers.await(socket.writeStarted));
         socket.writeGate.countDown();
         for (Answer answer : answers) assertTrue(answer.await().succeeded);
         assertArrayEquals(expected, socket.bytes());
-        assertEquals(2, socket.streamWrites.get());
-        assertEquals(2, link.streamWrites());
+        // The blocks the writer found queued (at least the first), then the rest queued behind
+        // them: two joined runs, each cut into pieces of at most MAX_STREAM_WRITE bytes.
+        int fewest = (expected.length + OpenLink.MAX_STREAM_WRITE - 1) / OpenLink.MAX_STREAM_WRITE;
+        assertTrue("stream writes: " + socket.streamWrites.get(),
+            socket.streamWrites.get() >= fewest && socket.streamWrites.get() <= fewest + 1);
+        assertEquals(OpenLink.MAX_STREAM_WRITE, socket.largestStreamWrite.get());
     }
 
     @Test
@@ -210,8 +214,10 @@ public class SerialLinkTest {
         // Row: the newer link opens before the first link's read ends, or between that end and the
         // reader's close, where a reader that checked "still my link?" before closing goes wrong.
         for (boolean inReadersWindow : new boolean[] { false, true }) {
+            AtomicReference<Runnable> beforeReaderCloses = new AtomicReference<>(() -> {});
             link.destroy();
-            link = new SerialLink(radio, lost, 10_000);
+            link = new SerialLink(radio, lost, 10_000, SerialLink.DEFAULT_CONNECT_TIMEOUT_MILLIS,
+                () -> beforeReaderCloses.get().run());
             FakeSocket first = connected(PRINTER);
             first.ignoresClose = true;
             FakeSocket second = prepare();
@@ -222,14 +228,14 @@ public class SerialLinkTest {
             };
             AtomicReference<Thread> reader = new AtomicReference<>();
             CountDownLatch readerInWindow = new CountDownLatch(1);
-            link.beforeReaderCloses = () -> {
+            beforeReaderCloses.set(() -> {
                 if (!reader.compareAndSet(null, Thread.currentThread())) return;
                 try {
                     if (inReadersWindow) openSecond.run();
                 } finally {
                     readerInWindow.countDown();
                 }
-            };
+            });
             if (!inReadersWindow) openSecond.run();
 
             first.readEnd.countDown();
@@ -257,6 +263,122 @@ public class SerialLinkTest {
     }
 
     @Test
+    public void aSlowPrinterThatKeepsTakingBytesGetsTheWholeReceipt() throws Exception {
+        // 2,000 bytes a second under a 1 s time-out: the receipt takes 1.5 s, and no part of it
+        // waits as long as the time-out for a printer that is still taking bytes.
+        link.destroy();
+        link = new SerialLink(radio, lost, 1_000);
+        FakeSocket socket = connected(PRINTER);
+        socket.bytesPerSecond = 2_000;
+        byte[] expected = new byte[3_000];
+        List<Answer> answers = new ArrayList<>();
+        for (int block = 0; block < expected.length / 4; block++) {
+            byte[] bytes = new byte[4];
+            for (int i = 0; i < 4; i++) bytes[i] = expected[block * 4 + i] = (byte) (block * 4 + i);
+            answers.add(write(bytes));
+        }
+        for (Answer answer : answers) assertTrue("write failed: " + answer.await().message, answer.succeeded);
+        assertArrayEquals(expected, socket.bytes());
+        assertTrue(link.isConnected());
+        assertTrue(lost.events().toString(), lost.events().isEmpty());
+    }
+
+    @Test
+    public void anUncheckedExceptionFromTheStreamFailsEveryWriteOnceAndEndsTheLink() throws Exception {
+        Object[][] rows = {
+            { "write", new IllegalStateException("socket stream is null") },
+            { "flush", new NullPointerException("mSocketOS") },
+        };
+        for (Object[] row : rows) {
+            String where = (String) row[0];
+            Answers.Lost rowLost = new Answers.Lost();
+            link.destroy();
+            link = new SerialLink(radio, rowLost, 10_000);
+            FakeSocket socket = connected(PRINTER);
+            if (where.equals("write")) socket.writeThrows = (RuntimeException) row[1];
+            else socket.flushThrows = (RuntimeException) row[1];
+            List<Answer> answers = new ArrayList<>();
+            for (int i = 0; i < 20; i++) answers.add(write(new byte[] { (byte) i }));
+            for (Answer answer : answers) assertFalse(where, answer.await().succeeded);
+            rowLost.await();
+            assertFalse(where, link.isConnected());
+            assertTrue(where, socket.isClosed());
+            assertEquals(where, SerialLink.NO_LINK, write(new byte[] { 1 }).await().message);
+
+            FakeSocket next = connected(OTHER);
+            assertTrue(where, write(new byte[] { 9 }).await().succeeded);
+            assertArrayEquals(where, new byte[] { 9 }, next.bytes());
+            for (Answer answer : answers) assertEquals(where, 1, answer.times.get());
+            assertEquals(where, 1, rowLost.events().size());
+        }
+    }
+
+    @Test
+    public void aCloseThatThrowsStillEndsTheLinkAndAnswersEveryWrite() throws Exception {
+        String[] rows = { "disconnect", "printer drops the link", "write time-out", "newer connect" };
+        for (String row : rows) {
+            Answers.Lost rowLost = new Answers.Lost();
+            link.destroy();
+            link = new SerialLink(radio, rowLost, row.equals("write time-out") ? 200 : 10_000);
+            FakeSocket socket = connected(PRINTER);
+            socket.writesBlock = true;
+            socket.closeThrows = new IllegalStateException("mPfd is null");
+            Answer blocked = write(new byte[] { 1, 2, 3, 4 });
+            assertTrue(row, Answers.await(socket.writeStarted));
+            Answer queued = write(new byte[] { 5 });
+
+            FakeSocket next = null;
+            if (row.equals("disconnect")) link.disconnect();
+            else if (row.equals("printer drops the link")) socket.readEnd.countDown();
+            else if (row.equals("newer connect")) next = connected(OTHER);
+
+            assertFalse(row, blocked.await().succeeded);
+            assertFalse(row, queued.await().succeeded);
+            assertTrue(row, socket.isClosed());
+            if (next == null) {
+                assertFalse(row, link.isConnected());
+                next = connected(OTHER);
+            }
+            assertTrue(row, write(new byte[] { 9 }).await().succeeded);
+            assertArrayEquals(row, new byte[] { 9 }, next.bytes());
+            assertEquals(row, 1, blocked.times.get());
+            assertEquals(row, 1, queued.times.get());
+            boolean lostOnPurpose = row.equals("disconnect") || row.equals("newer connect");
+            assertEquals(row + ": " + rowLost.events(), lostOnPurpose ? 0 : 1, rowLost.events().size());
+        }
+    }
+
+    @Test
+    public void aConnectTheStackNeverEndsFailsAfterItsTimeOut() throws Exception {
+        for (boolean ignoresClose : new boolean[] { false, true }) {
+            String row = "ignoresClose=" + ignoresClose;
+            link.destroy();
+            link = new SerialLink(radio, lost, 10_000, 200, () -> {});
+            FakeSocket stuck = prepare();
+            stuck.connectBlocks = true;
+            stuck.ignoresClose = ignoresClose;
+            Answer connect = new Answer(null);
+            link.connect(PRINTER, true, connect);
+
+            assertEquals(row, SerialLink.CONNECT_TIMED_OUT, connect.await().message);
+            assertTrue(row, stuck.isClosed());
+            assertFalse(row, link.isConnected());
+
+            FakeSocket next = connected(PRINTER);
+            // The stack answers the stuck connect only now: it must not take the newer link's place.
+            stuck.connectGate.countDown();
+            if (ignoresClose) assertTrue(row, Answers.await(stuck.closedAfterConnect));
+            Thread.sleep(300);
+            assertTrue(row + ": the connect's timer ended a link that opened in time", link.isConnected());
+            assertTrue(row, write(new byte[] { 3 }).await().succeeded);
+            assertArrayEquals(row, new byte[] { 3 }, next.bytes());
+            assertEquals(row, 0, stuck.reads.get());
+            assertEquals(row, 1, connect.times.get());
+        }
+        assertTrue("a connect that failed is not a lost link", lost.events().isEmpty());
+    }
+
+    @Test
     public void refusesWithItsOwnMessagesWhenBluetoothIsOffOrTheAddressIsNotPaired() throws Exception {
         Object[][] cases = {
             { "off", false, PRINTER, SerialLink.BLUETOOTH_OFF },
@@ -279,5 +401,13 @@ public class SerialLinkTest {
         }
         radio.enabled = true;
         assertEquals(2, link.list().size());
+
+        radio.pairedThrows = new SecurityException("Need android.permission.BLUETOOTH_CONNECT permission");
+        try {
+            link.list();
+            fail("listed without the permission");
+        } catch (SerialException e) {
+            assertEquals(SerialLink.PERMISSION_DENIED, e.getMessage());
+        }
     }
 }

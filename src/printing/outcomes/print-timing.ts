@@ -1,4 +1,4 @@
-import { withinTimeOr } from '../platform/within-time';
+import { withinTimeOr } from '../../platform/within-time';
 
 /** How long the outcome stays on screen before the overlay closes or the diagnostic shows. */
 export const OUTCOME_PAUSE_MS = 1000;

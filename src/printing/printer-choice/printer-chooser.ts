@@ -1,12 +1,12 @@
 import { ErrorHandler, inject, Injectable, signal } from '@angular/core';
-import { PairedDevice } from '../platform/bluetooth-serial/bluetooth-serial.definitions';
-import { Overlays } from '../platform/ui/overlays';
-import { DeviceStore } from '../storage/key-value-store';
-import { DeviceKeys } from '../storage/storage-keys';
+import { PairedDevice } from '../../platform/bluetooth-serial/bluetooth-serial.definitions';
+import { Overlays } from '../../platform/ui/overlays';
+import { DeviceStore } from '../../storage/key-value-store';
+import { DeviceKeys } from '../../storage/storage-keys';
 import { BluetoothPrinters } from './bluetooth-printers';
-import { PrintOutcomes } from './print-outcomes';
+import { PrintOutcomes } from '../outcomes/print-outcomes';
 import { chooserInputs, lonePrinter } from './printer-choice';
-import { PRINTER_TEXTS as TEXTS } from './printer-texts';
+import { PRINTER_TEXTS as TEXTS } from '../outcomes/printer-texts';
 
 /** Prints a pending receipt to the printer just chosen. */
 export type PrintTo = (address: string | null, receipt: Uint8Array) => Promise<unknown>;

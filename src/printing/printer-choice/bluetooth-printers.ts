@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
-import { PairedDevice } from '../platform/bluetooth-serial/bluetooth-serial.definitions';
-import { hasClassicBluetooth, NATIVE_PLATFORM } from '../platform/native-platform';
-import { ClassicTransport } from './classic-transport';
-import { LeTransport } from './le-transport';
+import { PairedDevice } from '../../platform/bluetooth-serial/bluetooth-serial.definitions';
+import { hasClassicBluetooth, NATIVE_PLATFORM } from '../../platform/native-platform';
+import { ClassicTransport } from '../transports/classic-transport';
+import { LeTransport } from '../transports/le-transport';
 import { leAddress, leDeviceId } from './printer-address';
-import { SerialTransport } from './serial-transport';
+import { SerialTransport } from '../transports/serial-transport';
 
 /** How an LE printer is told apart from the same printer's classic side in a chooser. */
 export const LE_LABEL_SUFFIX = ' (BLE)';

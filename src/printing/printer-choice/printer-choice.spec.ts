@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PairedDevice } from '../platform/bluetooth-serial/bluetooth-serial.definitions';
+import { PairedDevice } from '../../platform/bluetooth-serial/bluetooth-serial.definitions';
 import { chooserInputs, lonePrinter } from './printer-choice';
 
 const printerA: PairedDevice = { name: 'Termica A', address: 'AA:01', class: 1664 };

@@ -1,13 +1,18 @@
 import { ErrorHandler, inject } from '@angular/core';
-import { BLUETOOTH_LE_CENTRAL } from '../platform/bluetooth-le/bluetooth-le.definitions';
-import { BluetoothSerialFacility } from '../platform/bluetooth-serial/bluetooth-serial.definitions';
-import { OpenLoading } from '../platform/ui/overlays';
+import { BLUETOOTH_LE_CENTRAL } from '../../platform/bluetooth-le/bluetooth-le.definitions';
+import { BluetoothSerialFacility } from '../../platform/bluetooth-serial/bluetooth-serial.definitions';
+import { OpenLoading } from '../../platform/ui/overlays';
 import { toPrintBlocks } from './print-blocks';
-import { PrintOutcomes } from './print-outcomes';
-import type { PrintReport } from './print-report';
+import { PrintOutcomes } from '../outcomes/print-outcomes';
+import type { PrintReport } from '../outcomes/print-report';
 import { printFailed, PrintTally, sendBlocks } from './print-tally';
-import { ignoreLateOutcome, OUTCOME_PAUSE_MS, printTimeoutMs, withinTime } from './print-timing';
-import { PRINTER_TEXTS as TEXTS } from './printer-texts';
+import {
+  ignoreLateOutcome,
+  OUTCOME_PAUSE_MS,
+  printTimeoutMs,
+  withinTime,
+} from '../outcomes/print-timing';
+import { PRINTER_TEXTS as TEXTS } from '../outcomes/printer-texts';
 
 type BluetoothReport = Extract<PrintReport, { transport: 'bluetooth' }>;
 

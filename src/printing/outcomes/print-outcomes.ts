@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { BLUETOOTH_LE_CENTRAL } from '../platform/bluetooth-le/bluetooth-le.definitions';
-import { OpenLoading, Overlays } from '../platform/ui/overlays';
-import { DeviceStore } from '../storage/key-value-store';
-import { DeviceKeys, PrinterStatus } from '../storage/storage-keys';
-import { diagnosticMessage, PrintTally } from './print-tally';
+import { BLUETOOTH_LE_CENTRAL } from '../../platform/bluetooth-le/bluetooth-le.definitions';
+import { OpenLoading, Overlays } from '../../platform/ui/overlays';
+import { DeviceStore } from '../../storage/key-value-store';
+import { DeviceKeys, PrinterStatus } from '../../storage/storage-keys';
+import { diagnosticMessage, PrintTally } from '../transports/print-tally';
 import { ignoreLateOutcome } from './print-timing';
 import { PRINTER_TEXTS as TEXTS } from './printer-texts';
 

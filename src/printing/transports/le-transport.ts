@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { BLUETOOTH_LE_SERIAL } from '../platform/bluetooth-le/le-gatt.definitions';
+import { BLUETOOTH_LE_SERIAL } from '../../platform/bluetooth-le/le-gatt.definitions';
 import { SerialTransport } from './serial-transport';
 
 /**

@@ -1,4 +1,4 @@
-import type { PrintTally } from './print-tally';
+import type { PrintTally } from '../transports/print-tally';
 
 /** Why a print did not go out: another print was running, or the document was not taken in time. */
 export type PrintStop = 'busy' | 'timeout';

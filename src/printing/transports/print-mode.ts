@@ -1,6 +1,6 @@
 import { inject, InjectionToken } from '@angular/core';
-import { Configuration } from '../config/configuration';
-import { NATIVE_PLATFORM } from '../platform/native-platform';
+import { Configuration } from '../../config/configuration';
+import { NATIVE_PLATFORM } from '../../platform/native-platform';
 
 /** Asked at every print: true sends receipts to the terminal's built-in printer. */
 export type PrintToPos = () => boolean;

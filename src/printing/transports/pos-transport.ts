@@ -1,8 +1,8 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { POS_PRINTER_SDK } from '../platform/pos-printer/pos-printer.definitions';
-import { OpenLoading } from '../platform/ui/overlays';
-import { PrintOutcomes } from './print-outcomes';
-import type { PrintReport } from './print-report';
+import { POS_PRINTER_SDK } from '../../platform/pos-printer/pos-printer.definitions';
+import { OpenLoading } from '../../platform/ui/overlays';
+import { PrintOutcomes } from '../outcomes/print-outcomes';
+import type { PrintReport } from '../outcomes/print-report';
 import {
   BUSY_POLL_MS,
   ignoreLateOutcome,
@@ -10,8 +10,8 @@ import {
   PrintTimeout,
   printTimeoutMs,
   withinTime,
-} from './print-timing';
-import { PRINTER_TEXTS as TEXTS } from './printer-texts';
+} from '../outcomes/print-timing';
+import { PRINTER_TEXTS as TEXTS } from '../outcomes/printer-texts';
 
 /** The POS terminal's built-in printer: the whole document in one SDK call, then a busy watch. */
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,6 @@
 import type { AlertInput } from '@ionic/core/components';
-import { PRINTER_DEVICE_CLASS } from '../platform/bluetooth-serial/bluetooth-serial.constants';
-import { PairedDevice } from '../platform/bluetooth-serial/bluetooth-serial.definitions';
+import { PRINTER_DEVICE_CLASS } from '../../platform/bluetooth-serial/bluetooth-serial.constants';
+import { PairedDevice } from '../../platform/bluetooth-serial/bluetooth-serial.definitions';
 
 /** The paired printer to take without asking: there must be exactly one device of class 1664. */
 export function lonePrinter(devices: readonly PairedDevice[]): PairedDevice | undefined {
