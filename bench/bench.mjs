@@ -311,7 +311,7 @@ try {
     } else lines.push('Sale: the receipt never reached the built-in printer');
     const bluetooth = await measureBluetoothReceipt(browser, sandbox.base);
     lines.push(
-      `Bluetooth receipt (the sample record, ${bluetooth.bytes} bytes, 4x CPU throttling): ${ms(bluetooth.ms)} ms from "print" to its outcome (${bluetooth.sent ? 'sent' : 'failed'}), beside the link's floor of ${ms(bluetooth.floorMs)} ms (${bluetooth.bytes} bytes at 115200 baud, 10 bits a byte): ${(bluetooth.ms / bluetooth.floorMs).toFixed(2)} times it; ${bluetooth.calls} serial writes through the bridge, ${bluetooth.received} bytes received`,
+      `Bluetooth receipt (the sample record, ${bluetooth.bytes} bytes, 4x CPU throttling, virtual classic printer at 115200 baud): ${ms(bluetooth.lastByteMs)} ms from "print" to its last byte at the printer (${bluetooth.sent ? 'sent' : 'failed'}), beside the link's floor of ${ms(bluetooth.floorMs)} ms (${bluetooth.bytes} bytes at 115200 baud, 10 bits a byte): ${(bluetooth.lastByteMs / bluetooth.floorMs).toFixed(2)} times it (goal 1.5, ${bluetooth.lastByteMs <= 1.5 * bluetooth.floorMs ? 'met' : 'MISSED'}); the print's outcome ${ms(bluetooth.ms)} ms after "print"; ${bluetooth.calls} serial writes through the bridge, ${bluetooth.received} bytes received`,
     );
 
     const memory = await memoryFigures(demo, sandbox.base);

@@ -38,9 +38,10 @@ export async function printSampleReceipt(
     async ({ record, address }) => {
       const printer = window.velquiraSandbox.services.printer;
       const bytes = await printer.prepareToPrintTitu(record, '1000000000000001', false);
+      const startedAt = Date.now();
       const started = performance.now();
       const report = await printer.print(address, bytes);
-      return { ms: performance.now() - started, bytes: bytes.length, sent: report.sent };
+      return { ms: performance.now() - started, startedAt, bytes: bytes.length, sent: report.sent };
     },
     { record: order, address },
   );
@@ -51,17 +52,27 @@ export async function printSampleReceipt(
 
 /**
  * The sample sale receipt printed over the sandbox's virtual Bluetooth link at 4x CPU
- * throttling, with the serial writes (bridge calls) it took.
+ * throttling, the virtual printer taking bytes at the serial line's own rate: from the print's
+ * start to the receipt's last byte at the printer (the sandbox and the browser share this
+ * machine's clock), with the serial writes (bridge calls) it took.
  */
 export async function measureBluetoothReceipt(browser, base) {
+  const deviceId = `bench-bluetooth-${Date.now()}`;
+  const setup = await fetch(`${base}__sandbox/printers/devices/${deviceId}/setup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ serialBaud: SERIAL_BAUD }),
+  });
+  if (!setup.ok) throw new Error(`the classic printer setup failed: ${setup.status}`);
   const { outcome, printout } = await printSampleReceipt(browser, base, {
-    deviceId: `bench-bluetooth-${Date.now()}`,
+    deviceId,
     address: '66:22:B0:10:00:A1',
     transport: 'bluetooth',
     throttled: true,
   });
   return {
     ...outcome,
+    lastByteMs: printout ? printout.updatedAt - outcome.startedAt : NaN,
     floorMs: serialFloorMs(outcome.bytes),
     calls: printout?.writes.length ?? 0,
     received: printout?.length ?? 0,

@@ -6,7 +6,7 @@ import Fastify, {
 import { RuntimeState, type SandboxContext } from './context';
 import { openDatabase, reseedDatabase } from './db/database';
 import { writeDemoFile } from './db/demo-file';
-import { invalid } from './lib/answers';
+import { errorStatus, invalid } from './lib/answers';
 import { DelayTimers } from './lib/delays';
 import { digestAuthentication } from './plugins/digest-auth';
 import { type Drift, driftAnswers, driftSettings, driftsFromEnv } from './plugins/drift';
@@ -19,16 +19,7 @@ import { registerCompanions } from './routes/companions';
 import { API_ROUTES } from './routes';
 import { controlRoutes } from './routes/control';
 import { resolveSettings, type SandboxSettings } from './settings';
-import {
-  ACCESS_DENIED,
-  CONTENT_TYPE_REFUSED,
-  ENDPOINT_NOT_FOUND,
-  METHOD_REFUSED,
-  REQUEST_MALFORMED,
-  REQUEST_REFUSED,
-  REQUEST_TOO_LARGE,
-  SERVER_ERROR,
-} from './domain/messages';
+import { ENDPOINT_NOT_FOUND, statusMessage } from './domain/messages';
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8100/';
 export const CONTROL_PREFIX = '/__sandbox';
@@ -48,20 +39,6 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Ways to differ from the app's expectations (`plugins/drift.ts`); else `SANDBOX_DRIFT`. */
   drift?: readonly Drift[];
-}
-
-const STATUS_MESSAGES: Record<number, string> = {
-  400: REQUEST_MALFORMED,
-  403: ACCESS_DENIED,
-  404: ENDPOINT_NOT_FOUND,
-  405: METHOD_REFUSED,
-  413: REQUEST_TOO_LARGE,
-  415: CONTENT_TYPE_REFUSED,
-};
-
-/** The answer text of an error status; a refusal is never reported as the server's fault. */
-export function statusMessage(status: number): string {
-  return STATUS_MESSAGES[status] ?? (status < 500 ? REQUEST_REFUSED : SERVER_ERROR);
 }
 
 export function buildApp(options: BuildAppOptions): FastifyInstance {
@@ -109,15 +86,16 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 600
-        ? error.statusCode
-        : 500;
+    const status = errorStatus(error);
     if (status >= 500) request.log.error(error);
     return reply.code(status).send(invalid({ form: [statusMessage(status)] }));
   });
 
   guardHost(app, settings.allowedHosts, CONTROL_PREFIX);
+  app.addHook('onRoute', (route) => {
+    const name = route.config?.endpoint;
+    if (name) runtime.failures.endpoints.add(name);
+  });
 
   app.register(async (api) => {
     api.addHook('onRequest', dropRetriesHook(ctx));

@@ -91,3 +91,17 @@ export const SERVER_ERROR = 'Erro interno do servidor';
 export const ACCESS_DENIED = 'Acesso negado';
 export const METHOD_REFUSED = 'Método não aceito';
 export const REQUEST_REFUSED = 'Requisição recusada';
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: REQUEST_MALFORMED,
+  403: ACCESS_DENIED,
+  404: ENDPOINT_NOT_FOUND,
+  405: METHOD_REFUSED,
+  413: REQUEST_TOO_LARGE,
+  415: CONTENT_TYPE_REFUSED,
+};
+
+/** The answer text of an error status; a refusal is never reported as the server's fault. */
+export function statusMessage(status: number): string {
+  return STATUS_MESSAGES[status] ?? (status < 500 ? REQUEST_REFUSED : SERVER_ERROR);
+}

@@ -92,16 +92,22 @@ export interface NewTerminalUser {
   firstSeller: boolean;
 }
 
+/**
+ * Adds the person as a user of the terminal; undefined when they already are one. The check is
+ * the insert itself: two requests for one person may both pass a check made before their
+ * password hashes are awaited.
+ */
 export function createTerminalUser(
   db: Database,
   user: NewTerminalUser,
   now: number,
-): TerminalUserRow {
+): TerminalUserRow | undefined {
   const result = db
     .prepare(
       `INSERT INTO terminal_users (pdv_token, oid_pessoa, password_hash, permissions, tipo_usuario,
          is_first_seller, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (pdv_token, oid_pessoa) DO NOTHING`,
     )
     .run(
       user.pdvToken,
@@ -112,6 +118,7 @@ export function createTerminalUser(
       user.firstSeller ? 1 : 0,
       now,
     );
+  if (result.changes === 0) return undefined;
   return findUserById(db, user.pdvToken, Number(result.lastInsertRowid))!;
 }
 

@@ -31,3 +31,9 @@ export class ErrorCollector {
     return invalid(this.errors);
   }
 }
+
+/** The status an error carries when it is an HTTP error status, else 500. */
+export function errorStatus(error: { statusCode?: number }): number {
+  const status = error.statusCode;
+  return status && status >= 400 && status < 600 ? status : 500;
+}

@@ -41,10 +41,20 @@ export type FailureRequest = Partial<Omit<FailureRule, 'remaining'>> & {
   times?: number;
 };
 
-/** Validates a control request; returns a message when it cannot be armed. */
-export function toFailureRule(input: FailureRequest): FailureRule | string {
+/**
+ * Validates a control request against the endpoints the server has; returns a message when it
+ * cannot be armed.
+ */
+export function toFailureRule(
+  input: FailureRequest,
+  endpoints: ReadonlySet<string>,
+): FailureRule | string {
   const { endpoint, mode, phase = 'answer', delayMs = 0, times = 1, imei } = input;
   if (typeof endpoint !== 'string' || endpoint.trim() === '') return 'endpoint is required';
+  const name = endpoint.trim().replace(/^\//, '');
+  if (!endpoints.has(name)) {
+    return `unknown endpoint ${JSON.stringify(name.slice(0, 200))}; endpoints: ${[...endpoints].join(', ')}`;
+  }
   if (!FAILURE_MODES.includes(mode as FailureMode))
     return `mode is one of ${FAILURE_MODES.join(', ')}`;
   if (!FAILURE_PHASES.includes(phase)) return `phase is one of ${FAILURE_PHASES.join(', ')}`;
@@ -57,7 +67,7 @@ export function toFailureRule(input: FailureRequest): FailureRule | string {
     return 'imei is a device id, for the answer phase';
   }
   return {
-    endpoint: endpoint.trim().replace(/^\//, ''),
+    endpoint: name,
     mode: mode as FailureMode,
     phase,
     delayMs,
@@ -74,6 +84,8 @@ export const DROP_RETRY_WINDOW_MS = 1_000;
 
 /** Armed failures, consumed in arming order per endpoint and phase. */
 export class FailureSwitch {
+  /** The endpoints failures can be armed for: each route's `config.endpoint`, as registered. */
+  readonly endpoints = new Set<string>();
   private rules: FailureRule[] = [];
   /** Requests just dropped, by what a browser's retry of them repeats, with when. */
   private readonly dropped = new Map<string, number>();

@@ -28,7 +28,12 @@ async function readForm(request: FastifyRequest): Promise<FormFields> {
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file') throw new FormError('files are not accepted', 413);
-        if (part.fieldnameTruncated || part.valueTruncated) {
+        // The parser does not enforce its name limit: the name is held to it here.
+        if (
+          part.fieldnameTruncated ||
+          part.valueTruncated ||
+          part.fieldname.length > FORM_LIMITS.fieldNameSize
+        ) {
           throw new FormError(`field ${part.fieldname.slice(0, 40)} is too long`, 413);
         }
         const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
@@ -36,8 +41,10 @@ async function readForm(request: FastifyRequest): Promise<FormFields> {
       }
     } catch (error) {
       if (error instanceof FormError) throw error;
-      const status = (error as { statusCode?: number }).statusCode;
-      throw new FormError((error as Error).message, status && status < 500 ? status : 400);
+      const { statusCode: status, code } = error as { statusCode?: number; code?: string };
+      // A part typed application/json that does not parse is a malformed body, not a 406.
+      const malformed = code === 'FST_INVALID_JSON_FIELD_ERROR' || !status || status >= 500;
+      throw new FormError((error as Error).message, malformed ? 400 : status);
     }
     return new FormFields(pairs);
   }

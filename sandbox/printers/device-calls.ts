@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hexDump } from './escpos-paper';
 import type { PrinterLab, ReceivedDocument, SimulatedPhone } from './printer-state';
-import { DeviceRefusal, type HangingWrite, LinkLost } from './refusals';
+import { DeviceRefusal, type HangingWrite, LinkLost, type PacedWrite } from './refusals';
 
 /** Header the app's sandbox build sends with its simulated device id. */
 export const DEVICE_HEADER = 'x-velquira-device';
@@ -89,11 +89,17 @@ export function knownPhone(
  * The answer to a write to a Bluetooth link: ok, the refusal, a lost link flagged `lost` (as the
  * plugins report it), or, for a write the setup holds, a refusal once the setup changes.
  */
-export async function writeAnswer(reply: FastifyReply, write: () => HangingWrite | void) {
+export async function writeAnswer(
+  reply: FastifyReply,
+  write: () => HangingWrite | PacedWrite | void,
+) {
   let held: Promise<void> | undefined;
+  let carried: Promise<void> | undefined;
   const answer = answerRefusal(reply, () => {
     try {
-      held = write()?.answered;
+      const taken = write();
+      if (taken && 'answered' in taken) held = taken.answered;
+      if (taken && 'carried' in taken) carried = taken.carried;
       return { ok: true };
     } catch (error) {
       if (error instanceof LinkLost) {
@@ -102,6 +108,7 @@ export async function writeAnswer(reply: FastifyReply, write: () => HangingWrite
       throw error;
     }
   });
+  if (carried) await carried;
   if (!held) return answer;
   await held;
   return reply

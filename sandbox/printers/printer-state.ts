@@ -5,6 +5,7 @@ import {
   DeviceRefusal,
   type HangingWrite,
   LinkLost,
+  type PacedWrite,
   PRINT_REFUSED,
 } from './refusals';
 
@@ -29,6 +30,11 @@ export interface PrinterSetup {
   hangWrite: number;
   /** The built-in printer refuses every document. */
   refusePrint: boolean;
+  /**
+   * The classic printers' serial line in baud (10 bits a byte): a write answers once the line has
+   * carried its bytes, after those of the writes before it; 0 carries them at once.
+   */
+  serialBaud: number;
   /** The phone's virtual Bluetooth LE printer, or null for none. */
   le: LeSetup | null;
 }
@@ -42,8 +48,12 @@ export const DEFAULT_SETUP: PrinterSetup = {
   dropAtWrite: 0,
   hangWrite: 0,
   refusePrint: false,
+  serialBaud: 0,
   le: null,
 };
+
+/** 8 data bits with a start and a stop bit. */
+export const SERIAL_BITS_PER_BYTE = 10;
 
 export interface ReceivedDocument {
   id: number;
@@ -85,6 +95,8 @@ export class SimulatedPhone {
   readonly le = new LePrinterLink(this);
   private openDocument: ReceivedDocument | null = null;
   private releaseHanging: () => void = () => undefined;
+  /** When the paced serial line will have carried every byte written so far. */
+  private serialLineFreeAt = 0;
   private hanging: Promise<void> = new Promise((resolve) => (this.releaseHanging = resolve));
 
   constructor(
@@ -140,12 +152,28 @@ export class SimulatedPhone {
     this.openDocument = null;
   }
 
-  write(bytes: Uint8Array): HangingWrite | void {
+  write(bytes: Uint8Array): HangingWrite | PacedWrite | void {
     if (!this.connection) throw new DeviceRefusal('Nenhuma conexão aberta');
     const device = deviceByAddress(this.connection.address)!;
-    return this.receive(bytes, 'bluetooth', { name: device.name, address: device.address }, () =>
-      this.disconnect(),
+    const held = this.receive(
+      bytes,
+      'bluetooth',
+      { name: device.name, address: device.address },
+      () => this.disconnect(),
     );
+    return held ?? this.paceSerial(bytes.length);
+  }
+
+  /** On a paced line the bytes arrive one after another: the document's last byte is dated then. */
+  private paceSerial(length: number): PacedWrite | void {
+    const baud = this.setup.serialBaud;
+    if (!baud) return;
+    const now = this.clock();
+    const start = Math.max(now, this.serialLineFreeAt);
+    this.serialLineFreeAt = start + (length * SERIAL_BITS_PER_BYTE * 1000) / baud;
+    if (this.openDocument) this.openDocument.updatedAt = this.serialLineFreeAt;
+    const wait = this.serialLineFreeAt - now;
+    return { carried: new Promise((resolve) => setTimeout(resolve, wait)) };
   }
 
   /**

@@ -27,3 +27,8 @@ export const BLUETOOTH_OFF = 'Bluetooth desligado';
 export interface HangingWrite {
   answered: Promise<void>;
 }
+
+/** A write taken by a paced serial line: answered once `carried` settles. */
+export interface PacedWrite {
+  carried: Promise<void>;
+}

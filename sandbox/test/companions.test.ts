@@ -71,6 +71,42 @@ describe('store server: prize texts', () => {
     expect(response.headers['www-authenticate']).toMatch(/^Basic /);
   });
 
+  it.each<[string, string, object]>([
+    [
+      'an object with its own toString',
+      '{"oidEvento":{"toString":1}}',
+      { oidEvento: [expect.any(String)] },
+    ],
+    ['a list', '{"oidEvento":[9042]}', { oidEvento: [expect.any(String)] }],
+    [
+      'a product that is an object',
+      `{"oidEvento":${CURRENT_EVENT_OID},"codigoProduto":{"toString":1}}`,
+      { codigoProduto: [expect.any(String)] },
+    ],
+    ['a body that is a list', '[1]', { oidEvento: [expect.any(String)] }],
+    ['a body that is null', 'null', { oidEvento: [expect.any(String)] }],
+    ['a body that is a text', '"9042"', { oidEvento: [expect.any(String)] }],
+    ['broken JSON', '{"oidEvento":', { form: ['Requisição malformada'] }],
+    [
+      'a __proto__ member',
+      '{"__proto__":{"x":1},"oidEvento":9042}',
+      { form: ['Requisição malformada'] },
+    ],
+  ])('answers %s with 400 in its own error shape', async (_name, text, errors) => {
+    const { app } = createTestApp();
+    const response = await app.inject({
+      method: 'POST',
+      url: `${STORE}/5/app/tickets/prizes`,
+      headers: {
+        authorization: basic(DEFAULT_SETTINGS.storeServerKey),
+        'content-type': 'application/json',
+      },
+      payload: text,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ errors });
+  });
+
   it.each([
     ['no event', {}, '5', 400],
     ['an unknown event', { oidEvento: '1' }, '5', 404],

@@ -148,12 +148,48 @@ describe('failure switch', () => {
   });
 
   it.each([
-    ['an unknown mode', { endpoint: 'api', mode: 'explode' }],
-    ['a delay without a time', { endpoint: 'api', mode: 'delay' }],
-    ['no endpoint', { mode: 'status-500' }],
-  ])('refuses to arm %s', async (_name, payload) => {
+    ['an unknown mode', { endpoint: 'api', mode: 'explode' }, /mode/],
+    ['a delay without a time', { endpoint: 'api', mode: 'delay' }, /delayMs/],
+    ['no endpoint', { mode: 'status-500' }, /endpoint/],
+    [
+      'a misspelt device filter',
+      { endpoint: 'api', mode: 'status-500', device: 'd-1' },
+      /"device"/,
+    ],
+    [
+      'two unknown properties',
+      { endpoint: 'api', mode: 'drop', Times: 2, phse: 'x' },
+      /"Times", "phse"/,
+    ],
+    ['a misspelt endpoint', { endpoint: 'api/logn', mode: 'drop' }, /"api\/logn"/],
+    [
+      'a paged list by its address',
+      { endpoint: 'api/history/sell/1', mode: 'drop' },
+      /"api\/history\/sell\/1"/,
+    ],
+    ['a control', { endpoint: '__sandbox/reset', mode: 'drop' }, /"__sandbox\/reset"/],
+    ['an endpoint in capitals', { endpoint: 'API/LOGIN', mode: 'drop' }, /"API\/LOGIN"/],
+  ])('refuses to arm %s, naming what is wrong', async (_name, payload, named) => {
     const { app } = createTestApp();
-    expect((await control(app, 'POST', 'failures', payload)).statusCode).toBe(400);
+    const answer = await control(app, 'POST', 'failures', payload);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ ok: false, error: expect.stringMatching(named) });
+    expect((await control(app, 'GET', 'failures')).json().failures).toEqual([]);
+  });
+
+  it.each([
+    'api',
+    'api/login',
+    '/api/users/create',
+    'api/history/sell',
+    'api/pdv-closing/history',
+    'store/prizes',
+    'cep/validate',
+  ])('arms a failure of %s, an endpoint the server has', async (endpoint) => {
+    const { app } = createTestApp();
+    const answer = await control(app, 'POST', 'failures', { endpoint, mode: 'drop' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().failure.endpoint).toBe(endpoint.replace(/^\//, ''));
   });
 });
 

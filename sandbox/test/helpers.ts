@@ -263,6 +263,30 @@ export class ApiClient {
   }
 }
 
+/** One signed POST with a raw body, so that malformed bodies can be sent. */
+export async function signedPost(
+  app: FastifyInstance,
+  endpoint: string,
+  payload: string | Buffer,
+  contentType: string,
+) {
+  const first = await app.inject({
+    method: 'POST',
+    url: `/${endpoint}`,
+    headers: { authorization: 'realm="vovEru"' },
+  });
+  const challenge = challengesOf(first.headers['www-authenticate'])[0]!;
+  return app.inject({
+    method: 'POST',
+    url: `/${endpoint}`,
+    payload,
+    headers: {
+      authorization: digestAuthorization({ challenge, method: 'POST', uri: endpoint }),
+      'content-type': contentType,
+    },
+  });
+}
+
 export const ANA = { cpf: '52998224725', password: '123456', oidPessoa: 5001, userId: 701 };
 export const BRUNO = { cpf: '11144477735', password: '654321', oidPessoa: 5002, userId: 702 };
 export const CARLA = { cpf: '39053344705', password: '202020', oidPessoa: 5003, userId: 703 };

@@ -137,6 +137,31 @@ describe('serial link and documents', () => {
     expect(state.documents[0]).toMatchObject({ bytes: [1, 2, 3, 4] });
   });
 
+  it('at a set baud rate, answers each write once the line has carried it, after the writes before it', async () => {
+    const testApp = createTestApp();
+    const phone = devices(testApp);
+    await phone.setup({ serialBaud: 115_200 });
+    await phone.post('/bluetooth/connect', { address: PRINTER_A!.address });
+    const started = testApp.clock.now();
+    // 1,152 bytes are 100 ms of a 115,200-baud line at 10 bits a byte.
+    const writes = [phone.write(Array(1152).fill(65)), phone.write(Array(1152).fill(66))];
+    let answered = 0;
+    for (const write of writes) void write.then(() => answered++);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toBe(0);
+    expect((await Promise.all(writes)).map((w) => w.statusCode)).toEqual([200, 200]);
+    const [document] = (await phone.state()).documents;
+    expect(document).toMatchObject({ length: 2304, writes: [1152, 1152], receivedAt: started });
+    expect(document.updatedAt - document.receivedAt).toBe(200);
+
+    // By default the line carries everything at once.
+    await phone.setup({});
+    await phone.post('/bluetooth/connect', { address: PRINTER_B!.address });
+    expect((await phone.write(Array(1152).fill(67))).statusCode).toBe(200);
+    const instant = (await phone.state()).documents[1];
+    expect(instant.updatedAt - instant.receivedAt).toBe(0);
+  });
+
   it('holds the chosen write unanswered until the setup changes', async () => {
     const phone = devices(createTestApp());
     await phone.setup({ hangWrite: 1 });

@@ -1,37 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { statusMessage } from '../app';
+import { statusMessage } from '../domain/messages';
 import { NEW_BUYER_CPF } from '../db/demo-data';
-import {
-  DEMO_IMEI,
-  T1,
-  createTestApp,
-  digestAuthorization,
-  multipartBody,
-  terminalCalls,
-} from './helpers';
+import { DEMO_IMEI, T1, createTestApp, multipartBody, signedPost, terminalCalls } from './helpers';
 
 type App = ReturnType<typeof createTestApp>['app'];
-
-/** One signed request with a raw body, so that malformed bodies can be sent. */
-async function rawPost(app: App, endpoint: string, payload: string | Buffer, contentType: string) {
-  const first = await app.inject({
-    method: 'POST',
-    url: `/${endpoint}`,
-    headers: { authorization: 'realm="vovEru"' },
-  });
-  const challenge = ([] as string[]).concat(
-    first.headers['www-authenticate'] as string | string[],
-  )[0]!;
-  return app.inject({
-    method: 'POST',
-    url: `/${endpoint}`,
-    payload,
-    headers: {
-      authorization: digestAuthorization({ challenge, method: 'POST', uri: endpoint }),
-      'content-type': contentType,
-    },
-  });
-}
 
 function tableCounts(app: App) {
   const db = app.sandbox.db;
@@ -87,6 +59,46 @@ describe('bad input never breaks the server or its data', () => {
       413,
     ],
     [
+      'a field name beyond the name limit',
+      () =>
+        multipartBody([
+          ['pdv_token', T1],
+          ['imei', DEMO_IMEI],
+          ['n'.repeat(101), 'v'],
+        ]),
+      413,
+    ],
+    [
+      'a field name of 80 kB',
+      () =>
+        multipartBody([
+          ['pdv_token', T1],
+          ['n'.repeat(80_000), 'v'],
+        ]),
+      413,
+    ],
+    [
+      'a url-encoded field name beyond the name limit',
+      () =>
+        urlencoded([
+          ['pdv_token', T1],
+          ['n'.repeat(101), 'v'],
+        ]),
+      413,
+    ],
+    [
+      'a part typed application/json that is not JSON',
+      () => {
+        const boundary = 'jsonboundary';
+        const text = `--${boundary}\r\nContent-Disposition: form-data; name="pdv_token"\r\nContent-Type: application/json\r\n\r\n{"broken\r\n--${boundary}--\r\n`;
+        return {
+          payload: Buffer.from(text),
+          contentType: `multipart/form-data; boundary=${boundary}`,
+        };
+      },
+      400,
+    ],
+    [
       'a file part',
       () => {
         const boundary = 'fileboundary';
@@ -132,7 +144,7 @@ describe('bad input never breaks the server or its data', () => {
     const { app, api } = createTestApp();
     const before = tableCounts(app);
     const body = makeBody();
-    const response = await rawPost(app, 'api/keep-alive', body.payload, body.contentType);
+    const response = await signedPost(app, 'api/keep-alive', body.payload, body.contentType);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toMatchObject({ isValid: false, errors: expect.any(Object) });
     expect((await terminalCalls(api).post('api/keep-alive')).json).toEqual({ isValid: true });
@@ -147,7 +159,7 @@ describe('bad input never breaks the server or its data', () => {
       ['permissao[]', '2'],
       ['permissao[]', '1'],
     ]);
-    const response = await rawPost(
+    const response = await signedPost(
       app,
       'api/users',
       form.toString(),
@@ -202,7 +214,7 @@ describe('bad input never breaks the server or its data', () => {
     ['plain text', `pdv_token=${T1}`, 'text/plain'],
   ])('a %s body is refused with 415, in the form error shape', async (_name, body, type) => {
     const { app } = createTestApp();
-    const response = await rawPost(app, 'api/keep-alive', body, type);
+    const response = await signedPost(app, 'api/keep-alive', body, type);
     expect(response.statusCode).toBe(415);
     expect(response.json()).toEqual({
       isValid: false,

@@ -59,6 +59,27 @@ describe('adding a seller', () => {
     expect(closing.json).toMatchObject({ isValid: true, login: true });
   });
 
+  it('ten simultaneous creations of one person make one user; the others get the refusal', async () => {
+    const { api } = createTestApp();
+    const calls = terminalCalls(api);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => calls.post('api/users/create', creation())),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(10).fill(200));
+    const created = answers.filter((a) => a.json.isValid);
+    expect(created).toHaveLength(1);
+    for (const refused of answers.filter((a) => !a.json.isValid)) {
+      expect(refused.json).toEqual({
+        isValid: false,
+        errors: { cpf_novo: ['CPF já cadastrado como vendedor deste PDV'] },
+      });
+    }
+    const users = await calls.post('api/users');
+    expect(
+      users.json.users.filter((u: { login: string }) => u.login === GABRIELA.cpf),
+    ).toHaveLength(1);
+  });
+
   it.each([
     ['the current seller password is wrong', creation({ senha: '000000' }), 'senha'],
     ['the current seller password is empty', creation({ senha: '' }), 'senha'],

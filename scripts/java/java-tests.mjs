@@ -5,6 +5,7 @@
 // code on this JVM. `--report FILE` keeps JUnit's output, whose summary the test run counts.
 import { spawnSync } from 'node:child_process';
 import {
+  appendFileSync,
   existsSync,
   mkdtempSync,
   readdirSync,
@@ -76,7 +77,8 @@ function onPath(tool) {
     .find((file) => existsSync(file) && statSync(file).isFile());
 }
 
-const skipped = [];
+/** Where the parts left out are listed, one a line, for the test run's summary. */
+let skippedFile;
 
 /**
  * A part this machine lacks a tool for is left out, named with the command that brings the
@@ -86,7 +88,7 @@ function skip(part, missing, install) {
   const line = `${part} (${missing} not found; to run it: ${install})`;
   if (isCi()) fail(`${line}: nothing may be skipped under CI`);
   console.log(`java: skipped ${line}`);
-  skipped.push(line);
+  if (skippedFile) appendFileSync(skippedFile, `${line}\n`);
 }
 
 function isCi() {
@@ -124,11 +126,9 @@ function main() {
   const { values } = parseArgs({
     options: { report: { type: 'string' }, skipped: { type: 'string' } },
   });
-  try {
-    checkAndTest(values.report);
-  } finally {
-    if (values.skipped && skipped.length) writeFileSync(values.skipped, skipped.join('\n') + '\n');
-  }
+  skippedFile = values.skipped;
+  if (skippedFile) rmSync(skippedFile, { force: true });
+  checkAndTest(values.report);
 }
 
 function checkAndTest(report) {

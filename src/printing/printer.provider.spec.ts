@@ -19,6 +19,7 @@ import { FakeOverlays } from '../testing/fake-overlays';
 import { MemoryKeyValue } from '../testing/memory-stores';
 import { PRINT_TO_POS } from './transports/print-mode';
 import { PrinterProvider, printTimeoutMs } from './printer.provider';
+import { CONNECT_TIMEOUT_MS } from './outcomes/print-timing';
 
 const printerA: PairedDevice = { name: 'Termica A', address: 'AA:01', class: 1664 };
 const printerB: PairedDevice = { name: 'Termica B', address: 'BB:02', class: 1664 };
@@ -369,6 +370,66 @@ describe('print faults', () => {
     expect(failureAlerts(s)).toHaveLength(1);
     expect(s.overlays.log).not.toContain('toast Impressão enviada! @bottom');
     expect(s.overlays.openLoadings).toBe(0);
+  });
+
+  it.each([
+    ['before the last write answers', 'write'],
+    ['behind the last answer, as the success comes up', 'toast'],
+  ] as const)(
+    'a link lost %s, every write answered, is a failure: one alert, not sent, "nd"',
+    async (_, when) => {
+      const s = setUp();
+      const lose = () =>
+        s.serial.connectInsecure.mock.calls[0]![1]!(new Error('printer switched off'));
+      s.setWriteAnswers([
+        async () => undefined,
+        async () => {
+          if (when === 'write') lose();
+        },
+      ]);
+      const toast = s.overlays.toast.bind(s.overlays);
+      s.overlays.toast = async (shown) => {
+        const element = await toast(shown);
+        if (when === 'toast' && shown.message === 'Impressão enviada!') lose();
+        return element;
+      };
+
+      const report = await s.provider.print('AA:01', receipt(8));
+
+      expect(report).toMatchObject({ sent: false, tally: { sent: 2, processed: 2, errors: 0 } });
+      expect(failureAlerts(s)).toHaveLength(1);
+      expect(s.overlays.openLoadings).toBe(0);
+      if (when === 'write')
+        expect(s.overlays.log).not.toContain('toast Impressão enviada! @bottom');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(s.device.get('printerStatus')).toBe('nd');
+      expect(s.overlays.openAlert('DEBUG IMPRESSÂO**DEV!')!.spec.message).toBe(
+        'Blocos enviados: 2\nBlocos processados: 2\nBlocos com erro: 0',
+      );
+    },
+  );
+
+  it('a connect that never answers fails after its time-out, abandoned, with one alert', async () => {
+    const s = setUp();
+    s.serial.connectInsecure.mockImplementationOnce(() => new Promise<never>(() => undefined));
+    let report: unknown;
+    void s.provider.print('AA:01', receipt(8)).then((r) => (report = r));
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1);
+    expect(report).toBeUndefined();
+    expect(s.overlays.openLoadings).toBe(1);
+    expect(s.serial.disconnect).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(report).toEqual({ transport: 'bluetooth', sent: false, failedAt: 'connect' });
+    expect(s.serial.disconnect).toHaveBeenCalled();
+    expect(s.serial.write).not.toHaveBeenCalled();
+    expect(s.overlays.openLoadings).toBe(0);
+    expect(s.device.get('printerStatus')).toBe('nd');
+    // The abandoned connect's loss, reported late, is the same failure.
+    s.serial.connectInsecure.mock.calls[0]![1]!(new Error('Conexão cancelada'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failureAlerts(s)).toHaveLength(1);
+    expect(s.reported).toHaveLength(1);
   });
 
   it.each([

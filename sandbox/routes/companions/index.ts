@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../../context';
+import { errorStatus } from '../../lib/answers';
 import type { DelayTimers } from '../../lib/delays';
+import { statusMessage } from '../../domain/messages';
 import { addressCepRoute } from './cep/validate/cep';
 import { storePrizesRoute } from './store/app/tickets/prizes';
 import { basicAuthentication } from '../../plugins/basic-auth';
@@ -27,6 +29,12 @@ export function registerCompanions(
   for (const [prefix, key, realm, route] of services) {
     app.register(
       async (service) => {
+        // A body the service cannot read is refused in its own shape, without `isValid`.
+        service.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+          const status = errorStatus(error);
+          if (status >= 500) request.log.error(error);
+          return reply.code(status).send({ errors: { form: [statusMessage(status)] } });
+        });
         service.addHook('onRequest', dropRetriesHook(ctx));
         service.addHook('onRequest', basicAuthentication(key, realm));
         recordRequests(service, ctx, true);

@@ -1,4 +1,4 @@
-import { badRequest, jsonBody } from '../../lib/control-json';
+import { badRequest, strictJsonBody } from '../../lib/control-json';
 import type { ControlRoute } from './control-route';
 import { toFailureRule, type FailureRequest } from '../../lib/failure-switch';
 
@@ -7,7 +7,7 @@ export const failuresRoute: ControlRoute = (app, { ctx }) => {
   app.get('/failures', async () => ({ ok: true, failures: ctx.runtime.failures.list() }));
   app.post<{ Body: FailureRequest }>(
     '/failures',
-    jsonBody(
+    strictJsonBody(
       {
         endpoint: { type: 'string', maxLength: 200 },
         mode: { type: 'string' },
@@ -19,7 +19,7 @@ export const failuresRoute: ControlRoute = (app, { ctx }) => {
       ['endpoint', 'mode'],
     ),
     async (request, reply) => {
-      const rule = toFailureRule(request.body);
+      const rule = toFailureRule(request.body, ctx.runtime.failures.endpoints);
       if (typeof rule === 'string') return badRequest(reply, rule);
       ctx.runtime.failures.arm(rule);
       return { ok: true, failure: rule };

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../../context';
+import { errorStatus } from '../../lib/answers';
 import { loopbackOnly } from '../../plugins/site-guard';
 import type { ControlRoute } from './control-route';
 import { PrinterLab } from '../../printers/printer-state';
@@ -123,6 +124,14 @@ const PUSH_ROUTES: ControlRoute[] = [
  */
 export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.addHook('onRequest', loopbackOnly);
+  // A body the schema refuses is answered in the controls' shape, saying what is wrong.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = errorStatus(error);
+    if (status >= 500) request.log.error(error);
+    return reply
+      .code(status)
+      .send({ ok: false, error: status < 500 ? error.message : 'server error' });
+  });
 
   app.get('/', async () => ({
     ok: true,

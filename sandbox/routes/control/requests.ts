@@ -1,3 +1,4 @@
+import { REQUEST_LOG_LIMITS } from '../../lib/request-log';
 import type { ControlRoute } from './control-route';
 
 export type RequestsQuery = { Querystring: { endpoint?: string; limit?: string } };
@@ -8,7 +9,8 @@ export const endpointOf = (query: { endpoint?: string }) => query.endpoint?.repl
 /** /__sandbox/requests: GET the recorded requests (`?endpoint=`, `?limit=`), DELETE forgets them. */
 export const requestsRoute: ControlRoute = (app, { ctx }) => {
   app.get<RequestsQuery>('/requests', async (request) => {
-    const limit = Math.min(Math.max(Number(request.query.limit ?? 50) || 50, 1), 500);
+    const asked = Math.floor(Number(request.query.limit ?? 50)) || 50;
+    const limit = Math.min(Math.max(asked, 1), REQUEST_LOG_LIMITS.entries);
     return { ok: true, requests: ctx.runtime.requests.list(endpointOf(request.query), limit) };
   });
   app.delete('/requests', async () => {

@@ -89,6 +89,18 @@ describe('NativeBluetoothSerial', () => {
     },
   );
 
+  it('hears the loss of a printer connected in lower case, which the plugin reports in upper case', async () => {
+    const { plugin, serial, heard, onLost } = setUp();
+    plugin.lossesAsConnectResolves = [
+      { address: PRINTER, message: 'link being replaced' },
+      { address: OTHER, message: 'Conexão encerrada pela impressora' },
+    ];
+
+    await serial.connectInsecure(OTHER.toLowerCase(), onLost);
+
+    expect(heard).toEqual(['Conexão encerrada pela impressora']);
+  });
+
   it('a failed connect rejects and leaves no listener behind', async () => {
     const { plugin, serial, heard, onLost } = setUp();
     plugin.connectError = new Error('Não foi possível conectar');

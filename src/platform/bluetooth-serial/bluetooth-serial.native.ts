@@ -61,10 +61,14 @@ export class NativeBluetoothSerial implements BluetoothSerialFacility {
     // subscription out of `lostListener` removes it, so none is removed twice or left behind.
     const previous = this.lostListener;
     // Subscribed before the connect: a link that breaks as it opens is reported before the
-    // connect answers. The address keeps out the loss of a previous link to another printer.
+    // connect answers. The address keeps out the loss of a previous link to another printer; the
+    // plugin reports it in the upper case Android uses, whatever case it was given in.
+    const own = address.toUpperCase();
     const listener = onLost
       ? plugin.addListener('connectionLost', (event) => {
-          if (event.address === address) onLost(new Error(event.message || 'Conexão perdida'));
+          if (event.address?.toUpperCase() === own) {
+            onLost(new Error(event.message || 'Conexão perdida'));
+          }
         })
       : undefined;
     this.lostListener = listener;

@@ -17,6 +17,13 @@ export function printTimeoutMs(bytes: number): number {
   return PRINT_TIMEOUT_BASE_MS + bytes * PRINT_TIMEOUT_PER_BYTE_MS;
 }
 
+/**
+ * A connect must have answered within this time, or the print counts as failed: the classic
+ * plugin gives up a connect the stack never ends after 15 s and the LE plugin its own connect
+ * after 10 s, so this bounds a plugin or a bridge that never answers at all.
+ */
+export const CONNECT_TIMEOUT_MS = 20_000;
+
 export class PrintTimeout extends Error {}
 
 /** The work's outcome, or a PrintTimeout once `ms` have passed without one. */

@@ -1,10 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { PairedDevice } from '../../platform/bluetooth-serial/bluetooth-serial.definitions';
 import { hasClassicBluetooth, NATIVE_PLATFORM } from '../../platform/native-platform';
-import { ClassicTransport } from '../transports/classic-transport';
-import { LeTransport } from '../transports/le-transport';
 import { leAddress, leDeviceId } from './printer-address';
-import { SerialTransport } from '../transports/serial-transport';
+import { CLASSIC_TRANSPORT, LE_TRANSPORT, SerialTransport } from '../transports/serial-transport';
 
 /** How an LE printer is told apart from the same printer's classic side in a chooser. */
 export const LE_LABEL_SUFFIX = ' (BLE)';
@@ -19,8 +17,8 @@ const noLePrinters = (): PairedDevice[] => [];
 @Injectable({ providedIn: 'root' })
 export class BluetoothPrinters {
   private readonly classicAvailable = hasClassicBluetooth(inject(NATIVE_PLATFORM));
-  private readonly classic = inject(ClassicTransport);
-  private readonly le = inject(LeTransport);
+  private readonly classic = inject(CLASSIC_TRANSPORT);
+  private readonly le = inject(LE_TRANSPORT);
 
   /** Switches Bluetooth on (classic) or checks that it is on (LE only); rejects otherwise. */
   enable(): Promise<void> {

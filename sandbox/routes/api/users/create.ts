@@ -8,7 +8,7 @@ import {
   findUserByLogin,
   userEntry,
 } from '../../../domain/users';
-import { ErrorCollector, valid } from '../../../lib/answers';
+import { ErrorCollector, invalid, valid } from '../../../lib/answers';
 import { cpfDigits, isValidCpf } from '../../../lib/cpf';
 import { checkCurrentSeller } from '../../../domain/current-seller';
 import {
@@ -65,6 +65,7 @@ export function usersCreateRoute(app: FastifyInstance, ctx: SandboxContext): voi
       },
       ctx.now(),
     );
+    if (!created) return invalid({ cpf_novo: [NEW_SELLER_ALREADY_USER] });
     return valid({ user: userEntry(created) });
   });
 }

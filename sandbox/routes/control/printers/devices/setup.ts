@@ -49,6 +49,7 @@ export const printersDeviceSetupRoute: ControlRoute = (app, { ctx, lab }) => {
       dropAtWrite: { type: 'integer', minimum: 0, maximum: 1_000_000 },
       hangWrite: { type: 'integer', minimum: 0, maximum: 1_000_000 },
       refusePrint: { type: 'boolean' },
+      serialBaud: { type: 'integer', minimum: 0, maximum: 4_000_000 },
       le: LE_SCHEMA,
     }),
     async (request, reply) => {

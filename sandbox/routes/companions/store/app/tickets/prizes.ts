@@ -13,6 +13,10 @@ interface PrizeBody {
   codigoProduto?: unknown;
 }
 
+/** A member given as a text or a number, trimmed; anything else (an object, a list) as none. */
+const scalarText = (value: unknown): string | undefined =>
+  typeof value === 'string' || typeof value === 'number' ? String(value).trim() : undefined;
+
 /** The store server's prize texts of an event, one per draw, in draw order. */
 export function storePrizesRoute(app: FastifyInstance, ctx: SandboxContext): void {
   app.post<{ Params: { product: string }; Body: PrizeBody }>(
@@ -22,14 +26,14 @@ export function storePrizesRoute(app: FastifyInstance, ctx: SandboxContext): voi
       if (request.params.product !== ctx.settings.productId) {
         return reply.code(404).send({ errors: { produto: [PRODUCT_UNKNOWN] } });
       }
-      const body = request.body ?? {};
-      const oid = String(body.oidEvento ?? '').trim();
+      const body: PrizeBody = typeof request.body === 'object' && request.body ? request.body : {};
+      const oid = scalarText(body.oidEvento) ?? '';
       if (!/^\d{1,12}$/.test(oid)) {
         return reply.code(400).send({ errors: { oidEvento: [EVENT_MISSING] } });
       }
       if (
         body.codigoProduto !== undefined &&
-        String(body.codigoProduto) !== ctx.settings.productId
+        scalarText(body.codigoProduto) !== ctx.settings.productId
       ) {
         return reply.code(400).send({ errors: { codigoProduto: [PRODUCT_NOT_OF_ADDRESS] } });
       }
