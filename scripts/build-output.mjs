@@ -12,6 +12,12 @@ export function indexFiles(dir) {
   return [...index.matchAll(/(?:src|href)="([\w.-]+\.(?:js|css))"/g)].map((m) => m[1]);
 }
 
+/** The scripts index.html runs (its script elements; preloads left out). */
+export function indexScripts(dir) {
+  const index = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...index.matchAll(/<script src="([\w.-]+\.js)"/g)].map((m) => m[1]);
+}
+
 /** The files given and every chunk their scripts import statically (import() calls are lazy). */
 export function staticClosure(dir, roots) {
   const found = new Set();

@@ -8,22 +8,65 @@
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
-import { indexFiles } from './build-output.mjs';
+import { componentChunks, indexFiles, indexScripts, staticClosure } from './build-output.mjs';
 import { firstScreenFiles } from './first-screen-files.mjs';
 
 /** The groups' chunk names, each followed by its content hash. */
 export const GROUPS = { shared: 'first-screens', login: 'first-login', home: 'first-home' };
 
-/** Which group each chunk of the two first screens goes to. */
-function groupsOf({ home, login }) {
+/**
+ * Which group each chunk of the two first screens goes to. A chunk that only one screen needs
+ * joins that screen's group unless code outside every screen imports it too: a chunk that Ionic
+ * loads at every start, say, would otherwise bring the other screen's whole group with it. Other
+ * screens may import a group: they open after a first screen.
+ */
+function groupsOf({ home, login }, importers, screensCode) {
   const onHome = new Set(home);
   const onLogin = new Set(login);
   const groups = new Map();
   for (const file of new Set([...home, ...login])) {
-    const both = onHome.has(file) && onLogin.has(file);
-    groups.set(file, both ? GROUPS.shared : onLogin.has(file) ? GROUPS.login : GROUPS.home);
+    if (onHome.has(file) && onLogin.has(file)) {
+      groups.set(file, GROUPS.shared);
+      continue;
+    }
+    const own = onLogin.has(file) ? onLogin : onHome;
+    const byScreens = [...(importers.get(file) ?? [])].every(
+      (by) => own.has(by) || screensCode.has(by),
+    );
+    if (byScreens) groups.set(file, own === onLogin ? GROUPS.login : GROUPS.home);
   }
   return groups;
+}
+
+/** The chunks each script of the folder is imported by, statically. */
+function staticImporters(dir, scripts) {
+  const importers = new Map();
+  for (const file of scripts) {
+    for (const imported of staticClosure(dir, [file])) {
+      if (imported === file) continue;
+      if (!importers.has(imported)) importers.set(imported, new Set());
+      importers.get(imported).add(file);
+    }
+  }
+  return importers;
+}
+
+/**
+ * index.html with each preload named once, and a preload for each of `files` that it lacks,
+ * before the start-up bundle's script: they download beside it instead of after it.
+ */
+export function withPreloads(html, files) {
+  const seen = new Set();
+  const out = html.replace(/<link rel="modulepreload" href="([\w.-]+)">/g, (link, file) => {
+    if (seen.has(file)) return '';
+    seen.add(file);
+    return link;
+  });
+  const links = files
+    .filter((f) => !seen.has(f))
+    .map((f) => `<link rel="modulepreload" href="${f}">`)
+    .join('');
+  return out.replace(/<script src="main-/, `${links}<script src="main-`);
 }
 
 /**
@@ -33,10 +76,12 @@ function groupsOf({ home, login }) {
  * maps when the build wrote them. Returns the groups' file names.
  */
 export async function groupFirstScreenChunks(dir) {
-  const main = indexFiles(dir).find((f) => /^main-[\w-]+\.js$/.test(f));
+  const main = indexScripts(dir).find((f) => /^main-[\w-]+\.js$/.test(f));
   if (!main) throw new Error(`index.html in ${dir} loads no main-*.js`);
   const scripts = new Set(readdirSync(dir).filter((f) => f.endsWith('.js')));
-  const groupOf = groupsOf(firstScreenFiles(dir));
+  const screens = [...componentChunks(dir)].filter(([selector]) => selector.startsWith('page-'));
+  const screensCode = new Set(staticClosure(dir, [...new Set(screens.map(([, file]) => file))]));
+  const groupOf = groupsOf(firstScreenFiles(dir), staticImporters(dir, scripts), screensCode);
   const read = new Set();
 
   const bundle = await rolldown({
@@ -92,11 +137,15 @@ export async function groupFirstScreenChunks(dir) {
     const group = Object.entries(GROUPS).find(([, name]) => piece.name === name);
     if (group) grouped[group[0]] = piece.fileName;
   }
-  // index.html names the start-up bundle, and any chunk it preloads, by their old names.
+  // index.html names the start-up bundle, and any chunk it preloads, by their old names; what
+  // both first screens import goes there too, one import level less for either.
   const index = join(dir, 'index.html');
   let html = readFileSync(index, 'utf8');
   for (const [from, to] of movedTo) html = html.replaceAll(`"${from}"`, `"${to}"`);
   writeFileSync(index, html);
+  const { home, login } = firstScreenFiles(dir);
+  const onBoth = home.filter((f) => login.includes(f));
+  writeFileSync(index, withPreloads(html, onBoth));
   const missing = indexFiles(dir).filter((f) => !existsSync(join(dir, f)));
   if (missing.length) throw new Error(`index.html in ${dir} names missing files: ${missing}`);
   return { main: newMain, ...grouped };

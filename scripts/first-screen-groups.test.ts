@@ -36,6 +36,10 @@ const BUILD = {
   'chunk-G.js': 'export const algorithm="SHA-256-sess";',
 };
 
+const staticImports = (dir: string, file: string) =>
+  [...readFileSync(join(dir, file), 'utf8').matchAll(/(?:from|import)\s*"\.\/([\w.-]+)"/g)].map(
+    (m) => m[1],
+  );
 const scriptsIn = (dir: string) => readdirSync(dir).filter((f) => f.endsWith('.js'));
 /** The bundler's helpers for the namespaces of grouped chunks: a file of their own, with no map. */
 const HELPERS = /^rolldown-runtime-[\w-]+\.js$/;
@@ -116,6 +120,50 @@ describe('groupFirstScreenChunks', () => {
     const preloaded = index.match(/rel="modulepreload" href="([\w.-]+)"/)![1];
     expect(preloaded).not.toBe('chunk-S.js');
     expect(readFileSync(join(dir, preloaded), 'utf8')).toContain('start-up');
+  });
+
+  it("keeps out of a screen's group what code outside every screen imports too", async () => {
+    // K stands for a chunk the framework loads at every start; it uses U, which the dashboard's
+    // first load needs and the login does not.
+    const dir = buildFolder({
+      ...BUILD,
+      'main-M.js': BUILD['main-M.js'].replace(
+        'start=s;',
+        'start=s,keyboard=()=>import("./chunk-K.js");',
+      ),
+      'chunk-K.js': 'import{u}from"./chunk-U.js";export const assist="keys "+u;',
+    });
+    const grouped = await groupFirstScreenChunks(dir);
+
+    const keyboard = scriptsIn(dir).find((f) =>
+      readFileSync(join(dir, f), 'utf8').includes('keys '),
+    );
+    expect(keyboard).toBeDefined();
+    expect(staticImports(dir, keyboard!)).not.toContain(grouped.home);
+    const app = await import(pathToFileURL(join(dir, grouped.main)).href);
+    expect((await app.keyboard()).assist).toBe('keys animated');
+    expect((await app.overlay()).make('ion-loading')).toBe('animated overlay');
+  });
+
+  it('preloads from index.html what both first screens import, each preload named once', async () => {
+    const preloading = BUILD['index.html'].replace(
+      '<script',
+      '<link rel="modulepreload" href="chunk-S.js"><link rel="modulepreload" href="main-M.js"><script',
+    );
+    const dir = buildFolder({ ...BUILD, 'index.html': preloading });
+    const grouped = await groupFirstScreenChunks(dir);
+
+    const index = readFileSync(join(dir, 'index.html'), 'utf8');
+    const preloads = [...index.matchAll(/rel="modulepreload" href="([\w.-]+)"/g)].map((m) => m[1]);
+    expect(new Set(preloads).size).toBe(preloads.length);
+    expect(preloads).toContain(grouped.shared);
+    expect(preloads).not.toContain(grouped.home);
+    expect(preloads).not.toContain(grouped.login);
+    const { home, login } = firstScreenFiles(dir);
+    for (const both of home.filter((f) => login.includes(f))) expect(preloads).toContain(both);
+    expect(index.indexOf(grouped.shared)).toBeLessThan(
+      index.indexOf(`<script src="${grouped.main}"`),
+    );
   });
 
   it('fails on a folder whose index.html loads no start-up bundle', async () => {

@@ -6,7 +6,9 @@ import { SellerStore } from '../storage/seller-store';
 import { FakeNav } from '../testing/fake-nav';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { FirstLoad } from '../platform/ui/first-load';
-import { FIRST_LOAD_BOUND_MS, FirstScreenChooser } from './first-screen';
+import type { PageLoaders, PageName } from '../platform/ui/pages';
+import { LOGIN_PICTURES } from '../components/login-form/login-pictures';
+import { FIRST_LOAD_BOUND_MS, FirstScreenChooser, prefetchFirstScreen } from './first-screen';
 
 describe('FirstScreenChooser', () => {
   function choose(loggedIn: () => Promise<string | null>) {
@@ -113,5 +115,78 @@ describe('FirstScreenChooser', () => {
       vi.useFakeTimers();
       expect(await settledAfter(steps)).toBe(done);
     });
+  });
+});
+
+describe('prefetchFirstScreen', () => {
+  afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()));
+
+  /** Loaders that record which screens were asked for; `failing` ones reject. */
+  function loaders(failing: PageName[] = []) {
+    const asked: PageName[] = [];
+    const pages = new Proxy({} as PageLoaders, {
+      get: (_target, name: PageName) => () => {
+        asked.push(name);
+        return failing.includes(name)
+          ? Promise.reject(new Error('offline'))
+          : Promise.resolve(class {});
+      },
+    });
+    return { asked, pages };
+  }
+  const device = (get: () => Promise<string | null>) => ({
+    get,
+    set: () => Promise.resolve(),
+    remove: () => Promise.resolve(),
+    clear: () => Promise.resolve(),
+  });
+  const preloaded = () =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map(
+      (l) => new URL(l.href).pathname.slice(1),
+    );
+
+  it.each([
+    {
+      row: "a logged-in terminal: the dashboard's code, no login pictures",
+      get: () => Promise.resolve('5101'),
+      asked: ['home'],
+      pictures: [],
+    },
+    {
+      row: "a new terminal: the login's code and its two discs",
+      get: () => Promise.resolve(null),
+      asked: ['login'],
+      pictures: [...LOGIN_PICTURES],
+    },
+    {
+      row: 'an unreadable store: nothing fetched, left to the chooser to report',
+      get: () => Promise.reject(new Error('armazenamento indisponível')),
+      asked: [],
+      pictures: [],
+    },
+  ])('$row', async ({ get, asked, pictures }) => {
+    const pages = loaders();
+    prefetchFirstScreen(device(get), pages.pages);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(pages.asked).toEqual(asked);
+    expect(preloaded()).toEqual(pictures);
+  });
+
+  it('leaves a failed download to the navigation that needs it, with nothing unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const keep = (event: PromiseRejectionEvent) => unhandled.push(event.reason);
+    window.addEventListener('unhandledrejection', keep);
+    try {
+      const pages = loaders(['login']);
+      prefetchFirstScreen(
+        device(() => Promise.resolve(null)),
+        pages.pages,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(pages.asked).toEqual(['login']);
+      expect(unhandled).toEqual([]);
+    } finally {
+      window.removeEventListener('unhandledrejection', keep);
+    }
   });
 });

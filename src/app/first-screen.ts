@@ -1,7 +1,14 @@
-import { ErrorHandler, inject, Injectable } from '@angular/core';
+import { ErrorHandler, inject, Injectable, Injector } from '@angular/core';
 import type { PageName } from '../platform/ui/pages';
 import { FirstLoad } from '../platform/ui/first-load';
+import { LOGIN_PICTURES } from '../components/login-form/login-pictures';
+import { ignoreRetriedLater } from '../platform/ignored';
+import type { KeyValueBackend } from '../platform/key-value/key-value.definitions';
 import { reportedAs } from '../platform/reported';
+import { preloadPictures } from '../platform/ui/preload';
+import type { PageLoaders } from '../platform/ui/pages';
+import { DeviceKeys } from '../storage/storage-keys';
+import { PAGES } from './page-registry';
 import { Overlays } from '../platform/ui/overlays';
 import { RootNav } from '../platform/ui/root-nav';
 import { SellerStore } from '../storage/seller-store';
@@ -23,6 +30,21 @@ export function firstScreenFor(usuarioLogado: string | null): FirstScreen {
   return usuarioLogado ? { page: 'home' } : { page: 'login', params: { tabAlvo: 'login' } };
 }
 
+/**
+ * Starts fetching the first screen's code, and the login's pictures, as soon as the start-up
+ * bundle has run: the framework's start then overlaps their download instead of preceding it.
+ * The chooser below decides again once the framework is up and reports any failure; the page
+ * loaders fetch a screen once, so its load is shared.
+ */
+export function prefetchFirstScreen(device: KeyValueBackend, pages: PageLoaders = PAGES): void {
+  const chosen = device.get(DeviceKeys.usuarioLogado).then((usuarioLogado) => {
+    const screen = firstScreenFor(usuarioLogado);
+    if (screen.page === 'login') preloadPictures(LOGIN_PICTURES);
+    return pages[screen.page]();
+  });
+  chosen.catch(ignoreRetriedLater);
+}
+
 /** Chooses the first screen as the app starts and fetches what that screen reads first. */
 @Injectable({ providedIn: 'root' })
 export class FirstScreenChooser {
@@ -31,6 +53,7 @@ export class FirstScreenChooser {
   private readonly overlays = inject(Overlays);
   private readonly firstLoad = inject(FirstLoad);
   private readonly errors = inject(ErrorHandler);
+  private readonly injector = inject(Injector);
 
   /**
    * Resolves once the chosen screen's own first load is over, or `FIRST_LOAD_BOUND_MS` passed:
@@ -49,6 +72,10 @@ export class FirstScreenChooser {
       // The dashboard opens under the loading overlay and reads the seller record first.
       this.overlays.prefetchLoading();
       this.sellers.readAhead(usuarioLogado, this.loaded());
+      // Its first call goes out as soon as its code is here, before the screen is built.
+      void import('../pages/home/home-call-ahead')
+        .then(({ HomeCallAhead }) => this.injector.get(HomeCallAhead).start(usuarioLogado))
+        .catch(ignoreRetriedLater);
     }
     return screen;
   }

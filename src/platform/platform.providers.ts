@@ -17,7 +17,11 @@ import { NativeFiles } from './files/files.native';
 import { SandboxFiles } from './files/files.sandbox';
 import { KEYBOARD } from './keyboard/keyboard.definitions';
 import { NativeKeyboard } from './keyboard/keyboard.native';
-import { DEVICE_KEY_VALUE, SESSION_KEY_VALUE } from './key-value/key-value.definitions';
+import {
+  DEVICE_KEY_VALUE,
+  KeyValueBackend,
+  SESSION_KEY_VALUE,
+} from './key-value/key-value.definitions';
 import { PreferencesKeyValue } from './key-value/key-value.native';
 import { WebStorageKeyValue } from './key-value/key-value.web-storage';
 import { LOCATION_PERMISSION } from './permissions/location-permission.definitions';
@@ -45,10 +49,20 @@ import { NativeTextZoom } from './text-zoom/text-zoom.native';
 const SESSION_PREFIX = 'velquira.session:';
 const DEVICE_PREFIX = 'velquira.device:';
 
+/**
+ * The device's persistent key-value store, where the platform keeps it. Also read before the
+ * framework starts, to fetch the first screen's code beside the start.
+ */
+export function deviceKeyValue(native = Capacitor.isNativePlatform()): KeyValueBackend {
+  return native
+    ? new PreferencesKeyValue()
+    : new WebStorageKeyValue(window.localStorage, DEVICE_PREFIX);
+}
+
 function nativeProviders(): Provider[] {
   return [
     { provide: DEVICE, useFactory: () => new NativeDevice() },
-    { provide: DEVICE_KEY_VALUE, useFactory: () => new PreferencesKeyValue() },
+    { provide: DEVICE_KEY_VALUE, useFactory: () => deviceKeyValue(true) },
     { provide: FILES, useFactory: () => new NativeFiles() },
     { provide: LOCATION_PERMISSION, useFactory: () => new NativeLocationPermission() },
     { provide: BLUETOOTH_AVAILABILITY, useFactory: () => new NativeBluetoothAvailability() },
@@ -70,10 +84,7 @@ function nativeProviders(): Provider[] {
 export function sandboxPlatformProviders(): Provider[] {
   return [
     { provide: DEVICE, useFactory: () => new SandboxDevice() },
-    {
-      provide: DEVICE_KEY_VALUE,
-      useFactory: () => new WebStorageKeyValue(window.localStorage, DEVICE_PREFIX),
-    },
+    { provide: DEVICE_KEY_VALUE, useFactory: () => deviceKeyValue(false) },
     { provide: FILES, useFactory: () => new SandboxFiles() },
     { provide: LOCATION_PERMISSION, useFactory: () => new SandboxLocationPermission() },
     { provide: BLUETOOTH_AVAILABILITY, useFactory: () => new SandboxBluetoothAvailability() },

@@ -24,6 +24,8 @@ export interface SendOptions {
    * another alert is named; `false` shows nothing and leaves the overlay to the caller.
    */
   noAnswer?: Pick<AlertSpec, 'header' | 'message'> | false;
+  /** The answer of this very form when it was sent ahead of the screen: it is not sent again. */
+  sentAhead?: Promise<ApiAnswer>;
 }
 
 /**
@@ -42,7 +44,8 @@ export class LoadingScope {
   async send(form: ApiForm, options: SendOptions = {}): Promise<CallResult> {
     let answer: ApiAnswer;
     try {
-      answer = await this.api.requestApiByFormdata(form, options.method ?? 'post', options.url);
+      answer = await (options.sentAhead ??
+        this.api.requestApiByFormdata(form, options.method ?? 'post', options.url));
     } catch (error) {
       // Whatever the seller is shown for it, the failure itself is heard of.
       this.errors.handleError(error);

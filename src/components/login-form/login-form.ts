@@ -24,6 +24,7 @@ import {
 } from '../../providers/seller-login/seller-login.rules';
 import { SellerLoginFlow } from '../../providers/seller-login/seller-login.flow';
 import { Timers } from '../../platform/ui/timers';
+import { LOGIN_PICTURES } from './login-pictures';
 
 export const FOCUS_ON_TAP_MS = 500;
 export const FOCUS_ON_SHOW_MS = 700;
@@ -44,6 +45,7 @@ export class LoginForm {
   private readonly discs = viewChildren<ElementRef<HTMLImageElement>>('disc');
   private readonly firstLoad = inject(FirstLoad);
 
+  protected readonly pictures = LOGIN_PICTURES;
   protected readonly mask = TOKEN_MASK;
   protected readonly maskElement: MaskitoElementPredicate = (el) =>
     (el as HTMLIonInputElement).getInputElement();

@@ -22,6 +22,7 @@ import { FakeOverlays } from '../../testing/fake-overlays';
 import { MemoryDocs, MemoryKeyValue } from '../../testing/memory-stores';
 import { recordErrorsOfEachTest } from '../../testing/recording-error-handler';
 import { HomePage } from './home';
+import { HomeCallAhead } from './home-call-ahead';
 
 const ANA = { oidPessoa: 5001, login: '52998224725', nome: 'ANA' };
 const TOKEN = '1000000000000001';
@@ -135,7 +136,17 @@ async function firstLoadEnded(): Promise<boolean> {
   return ended;
 }
 
+/** The pictures the page asked the browser for ahead, by path. */
+const preloadedPictures = () =>
+  [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map(
+    (link) => new URL(link.href).pathname,
+  );
+
 describe('HomePage entry', () => {
+  // Earlier tests' dashboards may still add theirs after they end.
+  beforeEach(() =>
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()),
+  );
   it('fetches users and home data with the seller login and keeps the answer', async () => {
     const s = setUp({ usersDoc: 'missing', printReady: true });
     await s.screen.ionViewWillEnter();
@@ -260,21 +271,95 @@ describe('HomePage entry', () => {
     ['fetched', {}],
     ['cached', { session: { homeUp: JSON.stringify({ isValid: true, dados: {} }) } }],
   ])(
-    'a dashboard %s is drawn first, then asks for the sale screen ahead and checks the printer',
+    "a dashboard %s is drawn first, then asks for the sale's screens and pictures ahead and checks the printer",
     async (_, options) => {
       const s = setUp({ ...options, device: { ultimaComunicacaoData: String(Date.now()) } });
       await s.screen.ionViewWillEnter();
       expect(s.screen.dados()).toBeDefined();
       expect(s.nav.prefetched).toEqual([]);
+      expect(preloadedPictures()).toEqual([]);
       expect(s.log).not.toContain('connectPrintCheck');
       expect(await firstLoadEnded()).toBe(false);
 
       await settle();
-      expect(s.nav.prefetched).toEqual(['compraListaTitulo']);
+      // A second entry asks for nothing the first did not.
+      await s.screen.ionViewWillEnter();
+      await settle();
+      expect(s.nav.prefetched.slice(0, 4)).toEqual([
+        'compraListaTitulo',
+        'buyerRegistration',
+        'warning',
+        'successBalance',
+      ]);
+      expect(preloadedPictures()).toEqual([
+        '/assets/img/mascote-titulos.png',
+        '/assets/img/mascote-footer.png',
+      ]);
       expect(s.log).toContain('connectPrintCheck');
       expect(await firstLoadEnded()).toBe(true);
     },
   );
+
+  describe('with the home call sent ahead as the app starts', () => {
+    it('takes its answer: one home call in all, the same form, the dashboard drawn from it', async () => {
+      const s = setUp();
+      await TestBed.inject(HomeCallAhead).start(String(ANA.oidPessoa));
+      expect(s.log).toEqual(['call api']);
+      await s.screen.ionViewWillEnter();
+      expect(s.api.endpoints()).toEqual(['api']);
+      expect(s.forms()[0]).toEqual([
+        ['endpoint', 'api'],
+        ['cpf', ANA.login],
+        ['pdv_token', TOKEN],
+      ]);
+      expect(s.screen.dados()?.pdv).toBe('BANCA CENTRAL');
+      expect(s.session.values.has('homeUp')).toBe(true);
+    });
+
+    it.each([
+      {
+        row: 'a cached dashboard, which the entry shows without a call',
+        options: {
+          session: { homeUp: JSON.stringify({ isValid: true, dados: DADOS }) },
+          device: { ultimaComunicacaoData: String(Date.now()) },
+        },
+        calls: [],
+      },
+      {
+        row: 'a seller the stored users lack, whom the entry looks up first',
+        options: { usersDoc: 'missing' as const },
+        calls: ['api/users', 'api'],
+      },
+      { row: 'no seller record', options: { record: 'missing' as const }, calls: [] },
+    ])('sends nothing ahead for $row', async ({ options, calls }) => {
+      const s = setUp(options);
+      await TestBed.inject(HomeCallAhead).start(String(ANA.oidPessoa));
+      expect(s.api.sent).toEqual([]);
+      await s.screen.ionViewWillEnter();
+      expect(s.api.endpoints()).toEqual(calls);
+    });
+
+    it('an answer that never came is shown and reported by the entry, as its own would be', async () => {
+      const s = setUp({ replies: { api: NET } });
+      await TestBed.inject(HomeCallAhead).start(String(ANA.oidPessoa));
+      await s.screen.ionViewWillEnter();
+      expect(s.api.endpoints()).toEqual(['api']);
+      expect(s.log).toContain(
+        'alert Erro inesperado!: Erro momentaneo, por favor tente novamente!',
+      );
+      expect(errors().take()).toEqual([NET]);
+      expect(s.screen.dados()).toBeUndefined();
+    });
+
+    it('is handed out once: a later entry sends its own call', async () => {
+      const s = setUp();
+      await TestBed.inject(HomeCallAhead).start(String(ANA.oidPessoa));
+      await s.screen.ionViewWillEnter();
+      await s.session.set('vendaUp', 'true');
+      await s.screen.ionViewWillEnter();
+      expect(s.api.endpoints()).toEqual(['api', 'api']);
+    });
+  });
 
   it('a stored list holding the seller is kept as it is, saved passwords and all', async () => {
     const kept = { users: [{ ...ANA, senhaSalva: 4, senhaSalvaData: 1 }], kept: true };

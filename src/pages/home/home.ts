@@ -20,11 +20,16 @@ import { addIcons } from 'ionicons';
 import { print } from 'ionicons/icons';
 import { FirstLoad } from '../../platform/ui/first-load';
 import { nextPaint } from '../../platform/ui/next-paint';
+import type { PageName } from '../../platform/ui/pages';
+import { preloadPictures } from '../../platform/ui/preload';
+import { SALE_PICTURES } from '../../components/sale-pictures';
+import { prefetchSaleReceipt } from '../../printing/receipt/load-sale-receipt';
 import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { DefaultHeader } from '../../components/default-header/default-header';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { Configuration } from '../../config/configuration';
+import { HomeCallAhead, homeCallForm, KeptEntry } from './home-call-ahead';
 import {
   cachedHomeData,
   HomeData,
@@ -44,18 +49,13 @@ import { ApiForm } from '../../server/multipart-form';
 import { LoadingScope, ServerCalls } from '../../server/server-calls';
 import { DeviceStore, SessionStore } from '../../storage/key-value-store';
 import { LocalDbProvider } from '../../storage/local-db.provider';
-import {
-  PdvUser,
-  PdvUsersDoc,
-  pdvTokenOf,
-  SellerRecord,
-  userOfSeller,
-} from '../../storage/seller-records';
+import { PdvUser, pdvTokenOf, userOfSeller } from '../../storage/seller-records';
 import { SellerStore } from '../../storage/seller-store';
 import { DeviceKeys, PDV_USERS_DOC_ID, SessionKeys } from '../../storage/storage-keys';
 import {
   ignoreAnsweredElsewhere,
   ignoreLateAnswer,
+  ignoreRetriedLater,
   ignoreStaleRevision,
 } from '../../platform/ignored';
 
@@ -67,14 +67,13 @@ interface Seller {
   token: string;
 }
 
-/** What the terminal keeps that an entry decides on. */
-interface KeptEntry {
-  record: SellerRecord | undefined;
-  stored: PdvUsersDoc | undefined;
-  vendaUp: string | null;
-  homeUp: string | null;
-  ultimaComunicacaoData: number | undefined;
-}
+/** The screens of one sale, in the order a sale opens them. */
+export const SALE_SCREENS: readonly PageName[] = [
+  'compraListaTitulo',
+  'buyerRegistration',
+  'warning',
+  'successBalance',
+];
 
 export const NO_PRINTER_TOAST = 'Sem uma impressora o aplicativo pode não funcionar corretamente!';
 
@@ -100,6 +99,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly printer = inject(PrinterProvider);
   private readonly firstLoad = inject(FirstLoad);
   private readonly journal = inject(SaleJournalProvider);
+  private readonly callAhead = inject(HomeCallAhead);
   private askingForPrinter = false;
 
   /** A printer chosen while this screen lives turns its box green; earlier choices do not. */
@@ -138,7 +138,7 @@ export class HomePage implements OnInit, OnDestroy {
       const oidPessoa = await this.sellers.loggedIn();
       if (!oidPessoa) return;
       // The local reads go on while the overlay builds: they do not need it, and it needs none.
-      const kept = this.readKept();
+      const kept = this.callAhead.readKept();
       // Handled by the dashboard's load; a read failing before the overlay is up is not unhandled.
       kept.catch(ignoreAnsweredElsewhere);
       await this.calls.underLoading((scope) => this.loadDashboard(oidPessoa, kept, scope));
@@ -148,18 +148,6 @@ export class HomePage implements OnInit, OnDestroy {
       // The start-up work held for this load would otherwise run before the dashboard is drawn.
       void nextPaint().then(() => this.firstLoad.end());
     }
-  }
-
-  /** What the dashboard's entry reads from the terminal before deciding on a call. */
-  private async readKept(): Promise<KeptEntry> {
-    const [record, stored, vendaUp, homeUp, ultimaComunicacaoData] = await Promise.all([
-      this.sellers.sellerOrNone(),
-      this.sellers.pdvUsersOrNone(),
-      this.sessionStore.get(SessionKeys.vendaUp),
-      this.sessionStore.get(SessionKeys.homeUp),
-      this.deviceStore.getTime(DeviceKeys.ultimaComunicacaoData),
-    ]);
-    return { record, stored, vendaUp, homeUp, ultimaComunicacaoData };
   }
 
   private async loadDashboard(
@@ -234,14 +222,12 @@ export class HomePage implements OnInit, OnDestroy {
 
   private async dadosHome(login: string, seller: Seller, scope: LoadingScope): Promise<void> {
     const home = this.config.environment.API.home;
-    const result = await scope.send(
-      ApiForm.of([
-        ['endpoint', home.endpoint],
-        ['cpf', login],
-        ['pdv_token', seller.token],
-      ]),
-      { errorFields: home.errors, noAnswer: false },
-    );
+    const form = homeCallForm(home.endpoint, login, seller.token);
+    const result = await scope.send(form, {
+      errorFields: home.errors,
+      noAnswer: false,
+      sentAhead: this.callAhead.take(form),
+    });
     if (result.kind === 'no-answer') {
       this.dados.set(undefined);
       const alert = await scope.alert({
@@ -279,9 +265,14 @@ export class HomePage implements OnInit, OnDestroy {
     });
   }
 
-  /** The sale's first screen is fetched while the seller reads the dashboard, not after "Vender". */
+  /**
+   * The sale's screens, their pictures and the receipt's code are fetched while the seller reads
+   * the dashboard, not step by step after "Vender".
+   */
   private prefetchSale(): void {
-    this.rootNav.prefetch('compraListaTitulo');
+    for (const page of SALE_SCREENS) this.rootNav.prefetch(page);
+    preloadPictures(Object.values(SALE_PICTURES));
+    prefetchSaleReceipt().catch(ignoreRetriedLater);
   }
 
   /** Tells the server the terminal is alive; nobody waits for it and its outcome is ignored. */
