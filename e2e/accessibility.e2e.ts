@@ -49,6 +49,54 @@ function brandContrast(node: AxeNode): boolean {
   return BRAND_PAIRS.includes(`${data?.fgColor} on ${data?.bgColor}`);
 }
 
+/**
+ * Rules axe leaves out of its WCAG tags: a dialog without a name (best practice), and a visible
+ * label that the name read out does not contain (still experimental).
+ */
+const ALSO_RULES = ['aria-dialog-name', 'label-content-name-mismatch'];
+
+/**
+ * What axe cannot see, checked on every native field: a label naming another element than the
+ * field (an `ion-input` host leaves the field itself unnamed, read as "edit text" whatever the
+ * placeholder says); a field without a name of its own; a text field masked by style (a screen
+ * reader reads its value out, as it never does a password field's); a password field that would
+ * open the letter keyboard, when every password of the app is digits.
+ */
+function fieldRules(): string[] {
+  const broken: string[] = [];
+  const where = (el: Element) =>
+    el.id ? `#${el.id}` : `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
+  const labelable = new Set(['INPUT', 'SELECT', 'TEXTAREA', 'BUTTON', 'METER', 'OUTPUT']);
+  for (const label of document.querySelectorAll<HTMLLabelElement>('label[for]')) {
+    const target = document.getElementById(label.htmlFor);
+    if (target && !labelable.has(target.tagName)) {
+      broken.push(`label-target: ${where(label)} names ${target.tagName.toLowerCase()}`);
+    }
+  }
+  const named = (input: HTMLInputElement) =>
+    (input.labels?.length ?? 0) > 0 ||
+    !!input.getAttribute('aria-label')?.trim() ||
+    (input.getAttribute('aria-labelledby') ?? '')
+      .split(/\s+/)
+      .some((id) => !!document.getElementById(id)?.textContent?.trim());
+  for (const input of document.querySelectorAll<HTMLInputElement>('input')) {
+    if (input.type === 'hidden' || input.closest('[aria-hidden="true"], .ion-page-hidden'))
+      continue;
+    if (input.classList.contains('cloned-input')) continue;
+    const style = getComputedStyle(input);
+    if (style.display === 'none' || style.visibility === 'hidden') continue;
+    if (!named(input)) broken.push(`field-name: ${where(input)}`);
+    const masked = style.getPropertyValue('-webkit-text-security');
+    if (input.type !== 'password' && masked && masked !== 'none') {
+      broken.push(`masked-text: ${where(input)} (${masked})`);
+    }
+    if (input.type === 'password' && input.inputMode !== 'numeric') {
+      broken.push(`password-keypad: ${where(input)} (${input.inputMode || 'text'})`);
+    }
+  }
+  return broken;
+}
+
 /** Every rule broken on the page as it stands, less the exceptions above, by rule and element. */
 async function audit(page: Page, { menuOpen = false } = {}): Promise<string[]> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -63,21 +111,28 @@ async function audit(page: Page, { menuOpen = false } = {}): Promise<string[]> {
   });
   await page.addScriptTag({ path: AXE_SCRIPT });
   const violations = await page.evaluate(
-    async (tags) =>
+    async ({ tags, rules }) =>
       (
-        await (window as any).axe.run(document, { runOnly: { type: 'tag', values: tags } })
+        await (window as any).axe.run(document, {
+          runOnly: { type: 'tag', values: tags },
+          rules: Object.fromEntries(rules.map((rule) => [rule, { enabled: true }])),
+        })
       ).violations.map((v: AxeViolation) => ({ id: v.id, nodes: v.nodes })) as AxeViolation[],
-    WCAG_21_A_AA,
+    { tags: WCAG_21_A_AA, rules: ALSO_RULES },
   );
-  return violations.flatMap((v) => {
-    if (v.id === 'meta-viewport') return [];
-    const nodes = v.id === 'color-contrast' ? v.nodes.filter((n) => !brandContrast(n)) : v.nodes;
-    return nodes.map((n) => {
-      const colours = n.any.find((check) => check.id === 'color-contrast')?.data;
-      const on = colours ? ` (${colours.fgColor} on ${colours.bgColor})` : '';
-      return `${v.id}: ${n.target.join(' ')}${on}`;
-    });
-  });
+  const fields = await page.evaluate(fieldRules);
+  return [
+    ...fields,
+    ...violations.flatMap((v) => {
+      if (v.id === 'meta-viewport') return [];
+      const nodes = v.id === 'color-contrast' ? v.nodes.filter((n) => !brandContrast(n)) : v.nodes;
+      return nodes.map((n) => {
+        const colours = n.any.find((check) => check.id === 'color-contrast')?.data;
+        const on = colours ? ` (${colours.fgColor} on ${colours.bgColor})` : '';
+        return `${v.id}: ${n.target.join(' ')}${on}`;
+      });
+    }),
+  ];
 }
 
 /** Audits a screen; a failure names it with what it breaks, and the walk goes on to the next. */
@@ -109,6 +164,29 @@ test('the dashboard and the seller editing', async ({ page }) => {
   await page.locator('ion-menu ion-item', { hasText: 'Editar vendedor' }).click();
   await expect(page.locator('page-change-user ion-item').first()).toBeVisible();
   await expectClean(page, 'page-change-user');
+  await page.locator('page-change-user ion-item').first().click();
+  await expect(page.locator('ion-alert input')).toBeFocused();
+  await expectClean(page, 'page-change-user, "Digite sua senha"');
+  await page.locator('ion-alert').getByRole('button', { name: 'cancela' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('adding a seller, step by step', async ({ page }) => {
+  await openApp(page);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Adicionar vendedor' }).click();
+  const prompt = page.locator('ion-alert');
+  await expect(prompt.locator('input')).toBeFocused();
+  await expectClean(page, 'page-login-addseller, "Digite sua senha"');
+  await prompt.locator('input').pressSequentially('123456');
+  await prompt.getByRole('button', { name: 'confirma' }).click();
+  const steps = page.locator('page-login-addseller components-register');
+  await expect(steps.locator('[data-step="1"] input').first()).toBeFocused();
+  await expectClean(page, 'page-login-addseller, CPF');
+  await page.keyboard.type('12345678909');
+  await steps.locator('ion-button.continuar').click();
+  await expect(steps.locator('[data-step="2"]')).toBeVisible();
+  await expectClean(page, 'page-login-addseller, passwords');
 });
 
 test('a whole sale, screen by screen', async ({ page }, testInfo) => {
@@ -176,6 +254,19 @@ test('the sales history and a sale detail, the closings and their detail', async
     .filter({ has: page.locator('ion-label', { hasText: /^Fechamento$/ }) })
     .click();
   await top('page-closing').locator('[data-testid="novo-fechamento"]').click();
-  await expect(top('page-closing-new').locator('[data-testid="passo-data"]')).toBeVisible();
+  const closing = top('page-closing-new');
+  await expect(closing.locator('[data-testid="passo-data"]')).toBeVisible();
   await expectClean(page, 'page-closing-new');
+  await closing.getByTestId('data-fechamento').click();
+  await expect(closing.locator('ion-datetime')).toBeVisible();
+  await expectClean(page, 'page-closing-new, date picker');
+  await closing.locator('ion-datetime .calendar-month-year-toggle').click();
+  await expect(closing.locator('ion-datetime')).toHaveClass(/show-month-and-year/);
+  await expectClean(page, 'page-closing-new, month and year');
+  await closing.locator('ion-datetime .calendar-month-year-toggle').click();
+  await closing.getByTestId('data-fechamento').click();
+  await expect(closing.locator('ion-datetime')).toHaveCount(0);
+  await closing.locator('footer-button ion-button').click();
+  await expect(closing.locator('[data-testid="passo-senha"]')).toBeVisible();
+  await expectClean(page, 'page-closing-new, password');
 });

@@ -1,5 +1,6 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import { openMenu, watchAlerts } from './support/app';
+import { promptField } from './support/password-prompt';
 import { underLock } from './support/lock';
 import { armFailure, lastSeq, recordedRequests } from './support/sandbox';
 import { asPdvUser, demo, SeedOptions, seedLoggedIn } from './support/session';
@@ -116,11 +117,14 @@ test.describe('Editar vendedor', () => {
     await page.locator('page-change-user ion-item').first().click();
     const own = page.locator('ion-alert #passwordfinal');
     await expect(own).toBeFocused();
-    // Squares, not the discs a password field would force.
-    expect(
-      await own.evaluate((el) => getComputedStyle(el).getPropertyValue('-webkit-text-security')),
-    ).toBe('square');
     await page.keyboard.type('44556');
+    // A password field on the numeric keypad, drawn with squares, not the discs it would force.
+    expect(await promptField(page.locator('ion-alert'))).toEqual({
+      type: 'password',
+      inputMode: 'numeric',
+      squares: '■■■■■',
+      textVisible: false,
+    });
     await expect(page.locator('ion-alert')).toHaveClass(/senha-incompleta/);
     await page.keyboard.type('6');
     await expect(page.locator('ion-alert')).not.toHaveClass(/senha-incompleta/);

@@ -17,6 +17,7 @@ import {
   sentBy,
 } from './support/sandbox';
 import { demo as demoData } from './support/session';
+import { promptField } from './support/password-prompt';
 import { deviceKey, presetKeys, sessionKey, sessionKeys, setDeviceKey } from './support/stores';
 
 const demo = demoData();
@@ -433,18 +434,20 @@ test.describe('adding a seller', () => {
     await expect(strip.locator('.markup-title')).toHaveText(/^Adicinar\s*Vendedor$/);
     await expect(strip.locator('.markup-title br')).toHaveCount(1);
     await expect(prompt(page)).toHaveClass(/senha-incompleta/);
-    // Squares, not the discs a password field would force; the buttons as written.
-    expect(
-      await prompt(page)
-        .locator('input')
-        .evaluate((el) => getComputedStyle(el).getPropertyValue('-webkit-text-security')),
-    ).toBe('square');
+    // A password field on the numeric keypad, drawn with squares; the buttons as written.
+    expect(await promptField(prompt(page))).toEqual({
+      type: 'password',
+      inputMode: 'numeric',
+      squares: '',
+      textVisible: false,
+    });
     expect(
       await prompt(page)
         .locator('.alert-button')
         .evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText)),
     ).toEqual(['cancela', 'confirma']);
     await prompt(page).locator('input').pressSequentially('11223');
+    expect((await promptField(prompt(page))).squares).toBe('■■■■■');
     await expect(prompt(page)).toHaveClass(/senha-incompleta/);
     await prompt(page).locator('input').pressSequentially('3');
     await expect(prompt(page)).not.toHaveClass(/senha-incompleta/);

@@ -1,9 +1,21 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from '@playwright/test';
 import { homeSettled, openMenu } from './support/app';
 import { openClosingMenu, openMenuOnTop } from './support/closing';
 import { underLock } from './support/lock';
 import { armFailure } from './support/sandbox';
-import { openSaleHome, saleTerminal } from './support/sale';
+import {
+  advance,
+  buyer,
+  buyerInput,
+  buyerPage,
+  cards,
+  completed,
+  confirmBox,
+  listSettled,
+  openSaleHome,
+  saleTerminal,
+  warning,
+} from './support/sale';
 import { openTerminal1 } from './support/terminal1';
 
 const top = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
@@ -103,4 +115,70 @@ test.describe('sales history that does not come', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
     });
   }
+});
+
+/** Whether the element holding the focus, through every shadow root, is `target` or inside it. */
+function holdsFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    for (
+      let node: Node | null = active;
+      node;
+      node = (node.getRootNode() as ShadowRoot).host ?? null
+    ) {
+      if (el === node || el.contains(node) || el.shadowRoot?.contains(node)) return true;
+    }
+    return false;
+  });
+}
+
+/** Presses Tab, as a keyboard user does, until the focus reaches the target. */
+async function tabTo(page: Page, target: Locator, most = 150): Promise<void> {
+  await expect(target).toBeVisible();
+  for (let press = 0; press < most; press++) {
+    await page.keyboard.press('Tab');
+    if (await holdsFocus(target)) return;
+  }
+  throw new Error(`Tab never reached ${target}`);
+}
+
+test('a whole sale with the keyboard alone', async ({ page }, testInfo) => {
+  const terminal = saleTerminal('keyboard-sale');
+  await openSaleHome(page, terminal);
+
+  await underLock(testInfo, 'offer', 'shared', async () => {
+    await tabTo(page, page.locator('page-home ion-button.sell'));
+    await page.keyboard.press('Enter');
+    await listSettled(page);
+  });
+  await tabTo(page, cards(page).first().locator('button.numbers'));
+  await page.keyboard.press('Enter');
+  await expect(cards(page).first()).toHaveClass(/\bselected\b/);
+  await tabTo(page, advance(page));
+  await page.keyboard.press('Enter');
+
+  await expect(buyerPage(page)).toBeVisible();
+  await expect(buyerInput(page, 'cpf')).toBeFocused();
+  await page.keyboard.type(buyer('MARIA').cpf);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(buyerInput(page, 'email')).not.toHaveValue('');
+  await tabTo(page, buyerInput(page, 'email'));
+  // Enter in the last field pays.
+  await page.keyboard.press('Enter');
+
+  await expect(confirmBox(page)).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const login = await warning(page)
+    .getByTestId('usuario')
+    .evaluate((el) => String((el as HTMLIonSelectElement).value));
+  const user = [terminal.seller, terminal.second].find((s) => s.cpf === login)!;
+  await tabTo(page, warning(page).locator('ion-button.continuar'));
+  await page.keyboard.press('Enter');
+  await expect(warning(page).locator('[data-testid="senha"] input')).toBeFocused();
+  await page.keyboard.type(user.password);
+  // Enter in the password confirms.
+  await page.keyboard.press('Enter');
+
+  await expect(completed(page).getByTestId('thanks')).toBeVisible();
 });

@@ -112,6 +112,10 @@ export class SimulatedPhone {
     this.release();
   }
 
+  now(): number {
+    return this.clock();
+  }
+
   /** Answers every write held by the setup. */
   release(): void {
     this.releaseHanging();
@@ -171,7 +175,7 @@ export class SimulatedPhone {
     const now = this.clock();
     const start = Math.max(now, this.serialLineFreeAt);
     this.serialLineFreeAt = start + (length * SERIAL_BITS_PER_BYTE * 1000) / baud;
-    if (this.openDocument) this.openDocument.updatedAt = this.serialLineFreeAt;
+    this.dateLastByte(this.serialLineFreeAt);
     const wait = this.serialLineFreeAt - now;
     return { carried: new Promise((resolve) => setTimeout(resolve, wait)) };
   }
@@ -204,6 +208,11 @@ export class SimulatedPhone {
       this.openDocument = document;
     }
     this.append(document, bytes, now);
+  }
+
+  /** On a paced link the open document's last byte reaches the printer at `at`. */
+  dateLastByte(at: number): void {
+    if (this.openDocument) this.openDocument.updatedAt = at;
   }
 
   /** A new link: what it brings is a new document. */

@@ -4,6 +4,7 @@ import { createTestApp, sandboxDevice } from './helpers';
 
 const PRINTER_SERVICES = ['000018f0-0000-1000-8000-00805f9b34fb', 'ffe0'];
 const { deviceId: ID, service: SERVICE, characteristic: WRITE } = DEFAULT_LE;
+const FOUND = { deviceId: ID, name: DEFAULT_LE.name, uuids: [SERVICE] };
 
 function phoneOf(deviceId = 'phone-le') {
   const { app } = createTestApp();
@@ -34,18 +35,26 @@ function phoneOf(deviceId = 'phone-le') {
 describe('the virtual LE printer', () => {
   it.each([
     ['no LE printer by default', undefined, PRINTER_SERVICES, []],
-    [
-      'the printer, for its service',
-      {},
-      PRINTER_SERVICES,
-      [{ deviceId: ID, name: DEFAULT_LE.name }],
-    ],
+    ['the printer, for its service', {}, PRINTER_SERVICES, [FOUND]],
     ['nothing for other services', {}, ['180a'], []],
     [
       'a printer on ff00, asked in short form',
       { service: 'ff00', characteristic: 'ff02' },
       ['FF00'],
-      [{ deviceId: ID, name: DEFAULT_LE.name }],
+      [{ ...FOUND, uuids: ['0000ff00-0000-1000-8000-00805f9b34fb'] }],
+    ],
+    ['the printer in a scan for every device', {}, [], [FOUND]],
+    [
+      'nothing for its service when it advertises none',
+      { advertises: false },
+      PRINTER_SERVICES,
+      [],
+    ],
+    [
+      'the printer by its name alone in a scan for every device',
+      { advertises: false },
+      [],
+      [{ ...FOUND, uuids: [] }],
     ],
   ])('a scan finds %s', async (_name, le, services, found) => {
     const phone = phoneOf();
@@ -138,12 +147,54 @@ describe('the virtual LE printer', () => {
     expect(await held).toBe(409);
   });
 
-  it('is disconnected by the LE central for its address, and not for another', async () => {
+  it('is disconnected for its own id, and not for another', async () => {
     const phone = phoneOf();
     await phone.connected();
-    await phone.post('/le-disconnect', { address: 'AA:BB:CC:DD:EE:FF' });
+    await phone.post('/le/disconnect', { deviceId: 'AA:BB:CC:DD:EE:FF' });
     expect((await phone.write([1])).statusCode).toBe(200);
-    await phone.post('/le-disconnect', { address: ID.toLowerCase() });
+    await phone.post('/le/disconnect', { deviceId: ID.toLowerCase() });
     expect((await phone.write([2])).statusCode).toBe(409);
+  });
+
+  it('is known to the phone once met, and listed as linked only while linked', async () => {
+    const phone = phoneOf();
+    await phone.setup({ le: {} });
+    const known = async () => (await phone.post('/le/known', { deviceIds: [ID] })).json().devices;
+    const linked = async (services?: string[]) =>
+      (await phone.post('/le/connected', services ? { services } : {})).json().devices;
+    expect(await known()).toEqual([]);
+    await phone.post('/le/scan', { services: [] });
+    expect(await known()).toEqual([FOUND]);
+    expect(await linked()).toEqual([]);
+    await phone.post('/le/connect', { deviceId: ID });
+    expect(await linked()).toEqual([FOUND]);
+    expect(await linked(['ffe0'])).toEqual([]);
+    expect(await linked(PRINTER_SERVICES)).toEqual([FOUND]);
+  });
+
+  it.each([
+    ['nothing asked to fail', {}, { permitted: true, supported: true, enabled: true }],
+    ['a refused permission', { fail: ['permission'] }, { permitted: false }],
+    ['no LE adapter', { fail: ['initialize'] }, { supported: false }],
+    ['Bluetooth off', { enabled: false }, { enabled: false }],
+  ])('reports the adapter to the plugin with %s', async (_name, more, expected) => {
+    const phone = phoneOf();
+    await phone.setup({ le: {}, ...more });
+    const answer = await phone.post('/le/initialize');
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject(expected);
+  });
+
+  it.each([
+    ['without response, loses what a burst leaves beyond the phone queue', false, 8],
+    ['with response, carries every chunk of a burst', true, 12],
+  ])('a paced link, %s', async (_name, withResponse, carried) => {
+    const phone = phoneOf();
+    await phone.connected({ intervalMs: 40 });
+    const chunks = Array.from({ length: 12 }, (_, i) => Array<number>(20).fill(i));
+    const answers = await Promise.all(chunks.map((c) => phone.write(c, { withResponse })));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(12).fill(200));
+    const [document] = (await phone.state()).documents;
+    expect(document.bytes).toEqual(chunks.slice(0, carried).flat());
   });
 });

@@ -9,12 +9,32 @@ import {
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { providePlatformFacilities } from '../platform/platform.providers';
+import { sandboxPlatform } from '../platform/sandbox-platform';
 import { PAGE_LOADERS } from '../platform/ui/pages';
 import { provideSandboxPrinting } from '../printing/printer.sandbox-hook';
 import { provideIonicForNav } from './ionic-providers';
 import { PAGES } from './page-registry';
 
 registerLocaleData(localePt, 'pt-BR');
+
+const yes = () => true;
+const no = () => false;
+
+/** The browser build playing an iPhone answers "ios" to Ionic's platform questions too. */
+function sandboxIonicPlatforms() {
+  if (Capacitor.isNativePlatform() || sandboxPlatform() !== 'ios') return {};
+  return {
+    platform: {
+      ios: yes,
+      iphone: yes,
+      mobile: yes,
+      android: no,
+      desktop: no,
+      tablet: no,
+      ipad: no,
+    },
+  };
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -27,6 +47,7 @@ export const appConfig: ApplicationConfig = {
       hardwareBackButton: false,
       // Navigation parameters reach the screens as their signal inputs.
       useSetInputAPI: true,
+      ...sandboxIonicPlatforms(),
     }),
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     { provide: DEFAULT_CURRENCY_CODE, useValue: 'BRL' },

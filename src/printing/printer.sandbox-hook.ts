@@ -7,7 +7,8 @@ import {
 } from '@angular/core';
 import { exposeLazySandboxService } from '../platform/sandbox-services';
 import { NATIVE_PLATFORM } from '../platform/native-platform';
-import { PRINT_TO_POS, SANDBOX_PLATFORM_KEY, sandboxPrintToPos } from './transports/print-mode';
+import { SANDBOX_PLATFORM_KEY } from '../platform/sandbox-platform';
+import { PRINT_TO_POS, sandboxPrintToPos } from './transports/print-mode';
 
 /**
  * Browser build only: a test can pick the transport (and play an iPhone) through localStorage

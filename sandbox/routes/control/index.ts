@@ -11,14 +11,16 @@ import { bluetoothDisconnectRoute } from './bluetooth/disconnect';
 import { bluetoothEnableRoute } from './bluetooth/enable';
 import { bluetoothEnabledRoute } from './bluetooth/enabled';
 import { bluetoothInitializeRoute } from './bluetooth/initialize';
-import { bluetoothLeDisconnectRoute } from './bluetooth/le-disconnect';
 import { bluetoothPairedRoute } from './bluetooth/paired';
 import { bluetoothPermissionRoute } from './bluetooth/permission';
 import { bluetoothWriteRoute } from './bluetooth/write';
 import { bluetoothLeConnectRoute } from './bluetooth/le/connect';
 import { bluetoothLeLinkDisconnectRoute } from './bluetooth/le/disconnect';
 import { bluetoothLeMtuRoute } from './bluetooth/le/mtu';
-import { bluetoothLeReadyRoute } from './bluetooth/le/ready';
+import { bluetoothLeInitializeRoute } from './bluetooth/le/initialize';
+import { bluetoothLeEnabledRoute } from './bluetooth/le/enabled';
+import { bluetoothLeKnownRoute } from './bluetooth/le/known';
+import { bluetoothLeConnectedRoute } from './bluetooth/le/connected';
 import { bluetoothLeScanRoute } from './bluetooth/le/scan';
 import { bluetoothLeServicesRoute } from './bluetooth/le/services';
 import { bluetoothLeWriteRoute } from './bluetooth/le/write';
@@ -78,12 +80,14 @@ const PRINTER_ROUTES: ControlRoute[] = [
   bluetoothPairedRoute,
   bluetoothPermissionRoute,
   bluetoothInitializeRoute,
-  bluetoothLeDisconnectRoute,
   bluetoothConnectRoute,
   bluetoothWriteRoute,
   bluetoothDisconnectRoute,
   bluetoothConnectedRoute,
-  bluetoothLeReadyRoute,
+  bluetoothLeInitializeRoute,
+  bluetoothLeEnabledRoute,
+  bluetoothLeKnownRoute,
+  bluetoothLeConnectedRoute,
   bluetoothLeScanRoute,
   bluetoothLeConnectRoute,
   bluetoothLeServicesRoute,

@@ -14,6 +14,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonInput } from '@ionic/angular/ion-input';
 import { Timers } from '../../platform/ui/timers';
+import { CalendarAria } from './calendar-aria';
 import { PASSWORD_LENGTH } from '../../providers/password.rules';
 import {
   ClosingStep,
@@ -36,7 +37,7 @@ const MIN_DATE_TEXT = 6;
   selector: 'closing-authentication',
   templateUrl: './closing-authentication.html',
   styleUrl: './closing-authentication.scss',
-  imports: [ReactiveFormsModule, IonDatetime, IonInput],
+  imports: [ReactiveFormsModule, IonDatetime, IonInput, CalendarAria],
   providers: [Timers],
 })
 export class ClosingAuthentication {

@@ -69,16 +69,20 @@ type ModalResult = { data?: unknown; role?: string };
 /** The navigation stack as the page drives it; the confirmation closes with `modalResult`. */
 class FakeNav {
   readonly log: string[] = [];
-  readonly modals: { page: string; props: Record<string, unknown> }[] = [];
+  readonly modals: { page: string; props: Record<string, unknown>; label?: string }[] = [];
   readonly roots: { page: string; params: unknown; options: unknown }[] = [];
   modalResult: () => Promise<ModalResult> = async () => ({ data: { finalizado: '' } });
 
   prefetch(page: string): void {
     this.log.push(`prefetch ${page}`);
   }
-  async openModal(page: string, props: Record<string, unknown>): Promise<ModalResult> {
+  async openModal(
+    page: string,
+    props: Record<string, unknown>,
+    label?: string,
+  ): Promise<ModalResult> {
     this.log.push(`modal ${page}`);
-    this.modals.push({ page, props });
+    this.modals.push({ page, props, label });
     return this.modalResult();
   }
   async setRoot(page: string, params: unknown, options: unknown): Promise<void> {
@@ -244,6 +248,8 @@ describe('BuyerRegistrationPage', () => {
       expect(s.nav.modals).toEqual([
         {
           page: 'warning',
+          // A dialog named for a screen reader.
+          label: 'Confirmação da venda',
           props: {
             confirmSale: true,
             cartelas: CARTELAS,
@@ -400,8 +406,8 @@ describe('BuyerRegistrationPage', () => {
 
   describe('invalid fields', () => {
     const flagged = (s: Page) =>
-      [...s.el.querySelectorAll('.field.invalid field-label')].map((label) => ({
-        for: label.getAttribute('for'),
+      [...s.el.querySelectorAll('.field.invalid field-label label')].map((label) => ({
+        for: label.id,
         mark: !!label.querySelector('[data-testid="alerta"]'),
       }));
 
@@ -409,12 +415,12 @@ describe('BuyerRegistrationPage', () => {
       const s = setUp({ answers: [NEW_BUYER] });
       await s.fill({ cpf: '529.982.247-2', telefone_celular: '(11) 9876', email: 'ana@' });
       expect(flagged(s)).toEqual([
-        { for: 'buyer-cpf', mark: true },
-        { for: 'buyer-telefone', mark: true },
-        { for: 'buyer-email', mark: true },
+        { for: 'buyer-cpf-label', mark: true },
+        { for: 'buyer-telefone-label', mark: true },
+        { for: 'buyer-email-label', mark: true },
       ]);
       await s.fill({ cpf: CPF, telefone_celular: '' });
-      expect(flagged(s)).toEqual([{ for: 'buyer-email', mark: true }]);
+      expect(flagged(s)).toEqual([{ for: 'buyer-email-label', mark: true }]);
     });
 
     it('typed text in the suggestions stays text', async () => {
@@ -656,6 +662,19 @@ describe('BuyerRegistrationPage', () => {
       const orderPrint = (s.nav.roots[0].params as { orderPrint: SaleOrder }).orderPrint;
       expect(orderPrint.titulos).toEqual([{ titulo: '123.456', dezenasNumeros: ['123.4567'] }]);
       expect(orderPrint.sorteio?.data).toBe('13/09/2020 - 09:26:40');
+    });
+
+    it.each<[string, Record<string, string>, number]>([
+      ['a complete form opens it', {}, 1],
+      ['an incomplete form does nothing, as the disabled button', { email: 'ana@' }, 0],
+    ])('Enter in the e-mail field: %s', async (_, fields, opened) => {
+      const s = setUp({ answers: [KNOWN] });
+      await s.fill({ cpf: CPF, ...fields });
+      const email = s.el.querySelector('[data-testid="email"]')!;
+      email.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      await s.settle();
+      expect(s.nav.modals).toHaveLength(opened);
+      expect(s.overlays.log.filter((line) => line.startsWith('alert'))).toEqual([]);
     });
 
     it('a double tap opens one confirmation', async () => {

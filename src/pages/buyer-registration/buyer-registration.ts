@@ -367,6 +367,11 @@ export class BuyerRegistrationPage {
     }
   }
 
+  /** Enter in the last field taps "pagar", as long as the button is enabled. */
+  protected payFromKeyboard(): void {
+    if (!this.buttonInvalid()) void this.goToFinish();
+  }
+
   /** "pagar": one registration or confirmation at a time, whatever the taps. */
   protected async goToFinish(): Promise<void> {
     if (this.busy) return;
@@ -440,11 +445,11 @@ export class BuyerRegistrationPage {
   /** Opens the confirmation; a completed purchase makes the sale-completed screen the only one. */
   private async finish(): Promise<void> {
     if (!this.createForm.valid) return;
-    const closed = this.rootNav.openModal('warning', {
-      confirmSale: true,
-      cartelas: this.cartelas(),
-      customer: this.customerSend(),
-    });
+    const closed = this.rootNav.openModal(
+      'warning',
+      { confirmSale: true, cartelas: this.cartelas(), customer: this.customerSend() },
+      'Confirmação da venda',
+    );
     this.rootNav.prefetch('successBalance');
     const result = (await closed.catch(reportedAs(this.errors, undefined)))?.data;
     const order = purchasedOrder(result);

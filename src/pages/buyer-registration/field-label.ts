@@ -1,13 +1,15 @@
 import { Component, input } from '@angular/core';
 
 /**
- * A field's label with the alert mark of an invalid field. The mark is drawn here rather than
+ * A field's label with the alert mark of an invalid field. The field names it through
+ * `aria-labelledby`: a label's `for` can only point at the `ion-input` host, which leaves the
+ * real input unnamed. The mark is drawn here rather than
  * taken from the icon set, whose one module sits in the start-up bundle with every icon it gives.
  */
 @Component({
   selector: 'field-label',
   template: `
-    <label class="label" [attr.for]="for()">
+    <label class="label" [id]="labelId()">
       <ng-content />
       @if (flagged()) {
         <span class="alert-mark" aria-hidden="true" data-testid="alerta">!</span>
@@ -42,6 +44,6 @@ import { Component, input } from '@angular/core';
   `,
 })
 export class FieldLabel {
-  readonly for = input.required<string>();
+  readonly labelId = input.required<string>();
   readonly flagged = input(false);
 }

@@ -10,6 +10,8 @@ import { ClosingReportBuilder } from '../../printing/closing-report/closing-repo
 import type { ClosingReportRecord } from '../../printing/closing-report/closing-report.model';
 import type { ReportIssue } from '../../printing/closing-report/closing-report';
 import { PrinterProvider } from '../../printing/printer.provider';
+import { PrintOutcomes } from '../../printing/outcomes/print-outcomes';
+import { BluetoothPrinters } from '../../printing/printer-choice/bluetooth-printers';
 import { ApiProvider } from '../../server/api.provider';
 import { DeviceStore } from '../../storage/key-value-store';
 import { LocalDbProvider } from '../../storage/local-db.provider';
@@ -115,6 +117,16 @@ function setUp(
       { provide: Overlays, useValue: overlays },
       { provide: RootNav, useValue: new FakeNav(overlays) },
       { provide: PrinterProvider, useValue: printer },
+      // The printer chooser is the real one, over the same Bluetooth wrappers and overlays.
+      {
+        provide: BluetoothPrinters,
+        useValue: {
+          enable: () => printer.enableBluetooth(),
+          list: () => printer.searchBluetooth(),
+          refusal: async () => undefined,
+        },
+      },
+      { provide: PrintOutcomes, useValue: { showToast: (m: string) => printer.showToast(m) } },
       { provide: DeviceStore, useValue: new MemoryKeyValue({ usuario_logado: '11' }) },
       {
         provide: LocalDbProvider,

@@ -8,12 +8,11 @@ import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { TitleLayout } from '../../components/pages-titles/title-layouts';
 import { Configuration } from '../../config/configuration';
 import { DEVICE } from '../../platform/device/device.definitions';
-import type { PairedDevice } from '../../platform/bluetooth-serial/bluetooth-serial.definitions';
 import { Overlays } from '../../platform/ui/overlays';
 import { FechamentoProvider } from '../../providers/fechamento.provider';
 import { ClosingReportBuilder } from '../../printing/closing-report/closing-report-builder';
 import type { ClosingReportRecord } from '../../printing/closing-report/closing-report.model';
-import { chooserInputs } from '../../printing/printer-choice/printer-choice';
+import { PrinterChooser } from '../../printing/printer-choice/printer-chooser';
 import { PRINTER_TEXTS } from '../../printing/outcomes/printer-texts';
 import { PrinterProvider } from '../../printing/printer.provider';
 import { ServerCalls } from '../../server/server-calls';
@@ -44,6 +43,7 @@ export class ClosingIndexPage {
   private readonly errors = inject(ErrorHandler);
   private readonly fechamento = inject(FechamentoProvider);
   private readonly printer = inject(PrinterProvider);
+  private readonly chooser = inject(PrinterChooser);
   private readonly overlays = inject(Overlays);
   private readonly sellers = inject(SellerStore);
   private readonly device = inject(DEVICE);
@@ -106,43 +106,8 @@ export class ClosingIndexPage {
 
   /** The address chosen; null when the seller cancelled; "retry" after a Bluetooth failure. */
   private async choosePrinter(): Promise<string | null | 'retry'> {
-    let devices: PairedDevice[];
-    try {
-      await this.printer.enableBluetooth();
-    } catch (error) {
-      this.errors.handleError(error);
-      await this.printer.showToast(PRINTER_TEXTS.enableFailed);
-      return 'retry';
-    }
-    try {
-      devices = await this.printer.searchBluetooth();
-    } catch (error) {
-      this.errors.handleError(error);
-      await this.printer.showToast(PRINTER_TEXTS.listFailed);
-      return 'retry';
-    }
-    let chosen: string | null = null;
-    const chooser = await this.overlays.alert({
-      header: PRINTER_TEXTS.chooserHeader,
-      inputs: chooserInputs(devices),
-      buttons: [
-        { text: PRINTER_TEXTS.cancel, role: 'cancel' },
-        {
-          text: TEXTS.printButton,
-          handler: (address: string | undefined) => {
-            if (!address) {
-              void this.printer.showToast(PRINTER_TEXTS.selectOne);
-              // The chooser stays open for a choice.
-              return false;
-            }
-            chosen = address;
-            return true;
-          },
-        },
-      ],
-    });
-    await chooser.onDidDismiss();
-    return chosen;
+    const choice = await this.chooser.chooseOnce(TEXTS.printButton);
+    return choice === 'unavailable' ? 'retry' : choice;
   }
 
   private async printOn(address: string, record: ClosingReportRecord): Promise<void> {

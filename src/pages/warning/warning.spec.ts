@@ -392,6 +392,19 @@ describe('WarningPage form', () => {
     expect(field().classList.contains('senha-invalida')).toBe(false);
   });
 
+  it('Enter in the password field confirms as "confirmar" does', async () => {
+    const { s, screen, fixture } = await openForm({ answers: [PURCHASED] });
+    screen.confirmSaleForm.patchValue({ usuario: bruno.login });
+    screen.continueSaleForm();
+    fixture.detectChanges();
+    screen.confirmSaleForm.patchValue({ senha: '482913' });
+    const field = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="senha"]')!;
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await closed(s);
+    expect(s.modal.closedWith).toEqual([{ finalizado: PURCHASED }]);
+    expect(purchases(s)[0]!.form.getAll('senha')).toEqual(['482913']);
+  });
+
   it('gives the password field the focus 500 ms after "continuar"', async () => {
     const { screen, fixture } = await openForm();
     vi.useFakeTimers();

@@ -25,6 +25,7 @@ import { RootNav } from '../../platform/ui/root-nav';
 import { Timers } from '../../platform/ui/timers';
 import { Configuration } from '../../config/configuration';
 import { ControleUsuariosProvider } from '../../providers/controle-usuarios.provider';
+import { passwordSquares } from '../../providers/password.rules';
 import {
   certificatesText,
   JournalEntry,
@@ -62,7 +63,6 @@ export const AUTO_SELECT_TOAST_MS = 3500;
 export const PURCHASE_LOADING_TEXT = 'Finalizando sua compra.';
 export const LOGIN_REFUSED_TOAST = 'Senhas armazenadas deletadas!';
 const PASSWORD_MIN_LENGTH = 6;
-const SQUARE = '■';
 
 /**
  * What the page closes with: the whole purchase answer, or '' when nothing was bought.
@@ -149,7 +149,7 @@ export class WarningPage implements OnInit, OnDestroy {
       this.senhaInvalid.set(status === 'INVALID');
     });
     senha.valueChanges.pipe(takeUntilDestroyed()).subscribe((value) => {
-      this.senhaSquares.set(SQUARE.repeat(value.length));
+      this.senhaSquares.set(passwordSquares(value));
     });
     const modal = inject(IonModalToken, { optional: true });
     // The back button and the backdrop close a modal without a result: here they act as

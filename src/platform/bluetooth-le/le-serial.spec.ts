@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LeGatt, LeService } from './le-gatt.definitions';
-import { chunkSize, LE_WRITE_TIMEOUT_MS, LeSerial, LeWriteTimeout, writeTarget } from './le-serial';
+import { LeFound, LeGatt, LeService, LeWriteTarget } from './le-gatt.definitions';
+import {
+  chunkSize,
+  leChoices,
+  LE_UNANSWERED_CHUNK_MS,
+  LE_WRITE_TIMEOUT_MS,
+  LeSerial,
+  LeWriteTimeout,
+  writeTarget,
+} from './le-serial';
 
 const PRINTER_18F0: LeService = {
   uuid: '000018f0-0000-1000-8000-00805f9b34fb',
@@ -11,22 +19,24 @@ const PRINTER_18F0: LeService = {
 };
 
 /** A GATT link whose writes are recorded and answered as the test says. */
-function fakeGatt(options: { services?: LeService[]; mtu?: number } = {}) {
+function fakeGatt(
+  options: { services?: LeService[]; mtu?: number; unpacedWithoutResponse?: boolean } = {},
+) {
   const chunks: { bytes: number[]; withResponse: boolean }[] = [];
   let answer: () => Promise<void> = async () => undefined;
   let onDisconnect: (() => void) | undefined;
   const gatt = {
+    unpacedWithoutResponse: options.unpacedWithoutResponse ?? false,
     ready: vi.fn(async () => undefined),
-    scan: vi.fn(async () => [{ deviceId: 'F0:11', name: 'VQ BLE' }]),
+    scan: vi.fn(async (_ms: number) => [{ deviceId: 'F0:11', name: 'VQ BLE', services: ['18F0'] }]),
+    connected: vi.fn(async (_services: readonly string[]) => [] as LeFound[]),
     connect: vi.fn(async (_id: string, heard: () => void) => void (onDisconnect = heard)),
     services: vi.fn(async () => options.services ?? [PRINTER_18F0]),
     mtu: vi.fn(async () => options.mtu ?? 23),
-    write: vi.fn(
-      (_id: string, _s: string, _c: string, bytes: Uint8Array, withResponse: boolean) => {
-        chunks.push({ bytes: [...bytes], withResponse });
-        return answer();
-      },
-    ),
+    write: vi.fn((_id: string, target: LeWriteTarget, bytes: Uint8Array) => {
+      chunks.push({ bytes: [...bytes], withResponse: target.withResponse });
+      return answer();
+    }),
     disconnect: vi.fn(async () => undefined),
   } satisfies LeGatt;
   return {
@@ -75,11 +85,25 @@ describe('writeTarget', () => {
       undefined,
     ],
     [
-      'a known service with another characteristic',
+      'a known service with another characteristic, as any writable one',
       [service('ff00', 'ff01', true, true)],
+      ['ff00', 'ff01', true],
+    ],
+    [
+      'the writable characteristic of an unknown service',
+      [service('180a', '2a29', false, true)],
+      ['180a', '2a29', false],
+    ],
+    [
+      'among unknown services, a characteristic taking writes with response first',
+      [service('fff0', 'fff2', false, true), service('abf0', 'abf1', true, false)],
+      ['abf0', 'abf1', true],
+    ],
+    [
+      'nothing, when only the device name is writable',
+      [service('1800', '2a00', true, false), service('180f', '2a19', false, false)],
       undefined,
     ],
-    ['an unknown service', [service('180a', '2a29', true, true)], undefined],
   ])('%s', (_name, services, expected) => {
     const target = writeTarget(services);
     if (!expected) return expect(target).toBeUndefined();
@@ -202,10 +226,10 @@ describe('LeSerial', () => {
     expect(closed).not.toHaveBeenCalled();
   });
 
-  it('refuses a device without a printer service, leaving no link open', async () => {
+  it('refuses a device with nothing to write to, leaving no link open', async () => {
     const f = fakeGatt({ services: [{ uuid: '180a', characteristics: [] }] });
     const serial = new LeSerial(f.gatt);
-    await expect(serial.connect('F0:11')).rejects.toThrow('serviço de impressão');
+    await expect(serial.connect('F0:11')).rejects.toThrow('não recebe impressões');
     expect(f.gatt.disconnect).toHaveBeenCalledWith('F0:11');
     expect(await serial.isConnected()).toBe(false);
   });
@@ -231,23 +255,89 @@ describe('LeSerial', () => {
     await expect(serial.write(new Uint8Array(4))).rejects.toThrow('Nenhuma impressora conectada');
   });
 
-  it('lists the printers the scan finds as printers, by the printer services', async () => {
+  it('lists the linked printers and what an unfiltered scan finds, for the time given', async () => {
     const f = fakeGatt();
+    f.gatt.connected.mockResolvedValueOnce([{ deviceId: 'F0:10', name: '', services: [] }]);
     f.gatt.scan.mockResolvedValueOnce([
-      { deviceId: 'F0:11', name: 'VQ BLE' },
-      { deviceId: 'F0:12', name: '' },
+      { deviceId: 'F0:11', name: 'VQ BLE', services: ['18f0'] },
+      { deviceId: 'F0:12', name: '', services: ['0000ffe0-0000-1000-8000-00805f9b34fb'] },
+      { deviceId: 'F0:13', name: 'PT-210', services: [] },
     ]);
     const serial = new LeSerial(f.gatt, 100);
     expect(await serial.list()).toEqual([
+      { name: 'F0:10', address: 'F0:10', class: 1664 },
       { name: 'VQ BLE', address: 'F0:11', class: 1664 },
       { name: 'F0:12', address: 'F0:12', class: 1664 },
+      { name: 'PT-210', address: 'F0:13', class: 0 },
     ]);
-    expect(f.gatt.scan).toHaveBeenCalledWith(
+    expect(f.gatt.connected).toHaveBeenCalledWith(
       expect.arrayContaining([
         '000018f0-0000-1000-8000-00805f9b34fb',
         '0000ffe0-0000-1000-8000-00805f9b34fb',
       ]),
-      100,
     );
+    expect(f.gatt.scan).toHaveBeenCalledWith(100);
+  });
+
+  it.each([
+    ['paces writes without response where they come with no flow control', true, false, true],
+    ['sends writes with response back to back', true, true, false],
+    ['sends writes without response back to back where the link paces them', false, false, false],
+  ])('%s', async (_name, unpaced, withResponse, paced) => {
+    const f = fakeGatt({
+      unpacedWithoutResponse: unpaced,
+      services: [
+        {
+          uuid: PRINTER_18F0.uuid,
+          characteristics: [
+            {
+              uuid: '00002af1-0000-1000-8000-00805f9b34fb',
+              write: withResponse,
+              writeWithoutResponse: true,
+            },
+          ],
+        },
+      ],
+    });
+    const serial = new LeSerial(f.gatt);
+    await serial.connect('F0:11');
+    const written = serial.write(new Uint8Array(60));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.chunks).toHaveLength(paced ? 1 : 3);
+    await vi.advanceTimersByTimeAsync(2 * LE_UNANSWERED_CHUNK_MS);
+    await written;
+    expect(f.chunks).toHaveLength(3);
+  });
+});
+
+describe('leChoices', () => {
+  const le = (deviceId: string, name: string, services: string[] = []) => ({
+    deviceId,
+    name,
+    services,
+  });
+  it.each([
+    ['nothing found', [], [], []],
+    [
+      'a linked printer before a scan that also reports it',
+      [le('A', 'Linked')],
+      [le('A', 'Scanned', ['18f0']), le('B', 'Other')],
+      [
+        { name: 'Linked', address: 'A', class: 1664 },
+        { name: 'Other', address: 'B', class: 0 },
+      ],
+    ],
+    [
+      'a device of unknown services, named, after the printers',
+      [],
+      [le('C', 'Fone'), le('D', '', ['49535343-FE7D-4AE5-8FA9-9FAFD205E455'])],
+      [
+        { name: 'D', address: 'D', class: 1664 },
+        { name: 'Fone', address: 'C', class: 0 },
+      ],
+    ],
+    ['no nameless device of unknown services', [], [le('E', '', ['180f'])], []],
+  ])('%s', (_name, linked, found, expected) => {
+    expect(leChoices(linked, found)).toEqual(expected);
   });
 });

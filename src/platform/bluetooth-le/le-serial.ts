@@ -9,7 +9,8 @@ import {
   SerialLinkLost,
 } from '../bluetooth-serial/bluetooth-serial.definitions';
 import { withinTimeOr } from '../within-time';
-import { LeGatt, LeService } from './le-gatt.definitions';
+import { LeFound, LeGatt, LeService, LeWriteTarget } from './le-gatt.definitions';
+import { NotAPrinter } from './le-printer-errors';
 import { fullUuid, LE_PRINTER_SERVICE_UUIDS, LE_PRINTER_SERVICES } from './le-printer-services';
 
 /** How long the printer choice listens for printers. */
@@ -20,25 +21,34 @@ export const LE_MIN_CHUNK = 20;
 export const LE_MAX_CHUNK = 512;
 /** A chunk the printer has not taken within this time ends the link. */
 export const LE_WRITE_TIMEOUT_MS = 5000;
+/**
+ * Where writes without response come with no flow control (iOS), one chunk leaves this often:
+ * a link carries at least one chunk a connection event, and phones and printers agree on
+ * intervals of 7.5 to 30 ms, so the phone's small queue never fills.
+ */
+export const LE_UNANSWERED_CHUNK_MS = 30;
+/** The class an LE device is listed with when nothing shows it is a printer. */
+export const LE_OTHER_DEVICE_CLASS = 0;
 
 const ATT_HEADER = 3;
 
 /** Closing a link that is already gone changes nothing. */
 const linkAlreadyClosed = (): void => undefined;
+/** Services every LE device has, whose writable characteristics (its name) take no print. */
+const GENERIC_SERVICES = [
+  '00001800-0000-1000-8000-00805f9b34fb',
+  '00001801-0000-1000-8000-00805f9b34fb',
+];
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 /** A link that cannot tell its MTU is taken at the default one. */
 const noMtuAgreed = (): undefined => undefined;
 
-/** Where a printer takes its bytes, and whether it answers each write. */
-export interface LeWriteTarget {
-  service: string;
-  characteristic: string;
-  withResponse: boolean;
-}
-
 /**
- * The first known printer service the device offers, with its write characteristic. A write with
- * response is preferred where the characteristic takes one: the printer then paces the sender,
- * so a small receive buffer is never overrun.
+ * Where the printer takes its bytes: the write characteristic of the first known printer service
+ * it offers, else the first writable characteristic of its other services (a characteristic that
+ * takes writes with response first). A write with response is preferred where the
+ * characteristic takes one: the printer then paces the sender, so a small receive buffer is
+ * never overrun.
  */
 export function writeTarget(services: readonly LeService[]): LeWriteTarget | undefined {
   for (const known of LE_PRINTER_SERVICES) {
@@ -46,13 +56,50 @@ export function writeTarget(services: readonly LeService[]): LeWriteTarget | und
     const characteristic = service?.characteristics.find((c) => fullUuid(c.uuid) === known.write);
     if (!service || !characteristic) continue;
     if (!characteristic.write && !characteristic.writeWithoutResponse) continue;
-    return {
-      service: service.uuid,
-      characteristic: characteristic.uuid,
-      withResponse: characteristic.write,
-    };
+    return targetOf(service, characteristic);
+  }
+  const others = services.filter((s) => !GENERIC_SERVICES.includes(fullUuid(s.uuid)));
+  for (const takes of ['write', 'writeWithoutResponse'] as const) {
+    for (const service of others) {
+      const characteristic = service.characteristics.find((c) => c[takes]);
+      if (characteristic) return targetOf(service, characteristic);
+    }
   }
   return undefined;
+}
+
+function targetOf(
+  service: LeService,
+  characteristic: LeService['characteristics'][number],
+): LeWriteTarget {
+  return {
+    service: service.uuid,
+    characteristic: characteristic.uuid,
+    withResponse: characteristic.write,
+  };
+}
+
+/**
+ * The LE devices a seller may choose: the printers linked to the phone (which a scan does not
+ * report on iOS) and those advertising a known printer service, taken for printers; then the
+ * other named devices, as many cheap printers advertise no service. A nameless device that
+ * advertises no printer service is left out.
+ */
+export function leChoices(linked: readonly LeFound[], found: readonly LeFound[]): PairedDevice[] {
+  const printers = new Map<string, PairedDevice>();
+  const others = new Map<string, PairedDevice>();
+  const offersPrinting = (device: LeFound) =>
+    device.services.some((s) => LE_PRINTER_SERVICE_UUIDS.includes(fullUuid(s)));
+  for (const device of [...linked, ...found]) {
+    const id = device.deviceId;
+    if (printers.has(id) || others.has(id)) continue;
+    if (linked.includes(device) || offersPrinting(device)) {
+      printers.set(id, { name: device.name || id, address: id, class: PRINTER_DEVICE_CLASS });
+    } else if (device.name) {
+      others.set(id, { name: device.name, address: id, class: LE_OTHER_DEVICE_CLASS });
+    }
+  }
+  return [...printers.values(), ...others.values()];
 }
 
 /** The payload of one write for an agreed MTU. */
@@ -64,12 +111,6 @@ export function chunkSize(mtu: number | undefined): number {
 export class LeWriteTimeout extends Error {
   constructor() {
     super('A impressora não respondeu a tempo');
-  }
-}
-
-export class NoPrinterService extends Error {
-  constructor() {
-    super('O dispositivo não oferece um serviço de impressão conhecido');
   }
 }
 
@@ -112,6 +153,7 @@ export class LeSerial implements BluetoothSerialFacility {
     private readonly gatt: LeGatt,
     private readonly scanMs = LE_SCAN_MS,
     private readonly writeTimeoutMs = LE_WRITE_TIMEOUT_MS,
+    private readonly paceMs = LE_UNANSWERED_CHUNK_MS,
   ) {}
 
   /** No app can switch Bluetooth on for LE; this rejects when it is off or refused. */
@@ -128,12 +170,8 @@ export class LeSerial implements BluetoothSerialFacility {
 
   async list(): Promise<PairedDevice[]> {
     await this.gatt.ready();
-    const found = await this.gatt.scan(LE_PRINTER_SERVICE_UUIDS, this.scanMs);
-    return found.map((device) => ({
-      name: device.name || device.deviceId,
-      address: device.deviceId,
-      class: PRINTER_DEVICE_CLASS,
-    }));
+    const linked = await this.gatt.connected(LE_PRINTER_SERVICE_UUIDS);
+    return leChoices(linked, await this.gatt.scan(this.scanMs));
   }
 
   connect(address: string, onLost?: SerialLinkLost): Promise<void> {
@@ -178,7 +216,7 @@ export class LeSerial implements BluetoothSerialFacility {
     });
     try {
       const target = writeTarget(await this.gatt.services(deviceId));
-      if (!target) throw new NoPrinterService();
+      if (!target) throw new NotAPrinter();
       const size = chunkSize(await this.gatt.mtu(deviceId).catch(noMtuAgreed));
       if (this.disconnects !== disconnectsBefore) throw new Error(CONNECT_CANCELLED);
       link = { deviceId, target, size, onLost };
@@ -208,27 +246,18 @@ export class LeSerial implements BluetoothSerialFacility {
         const link = this.link;
         const { chunk, done } = this.nextChunk(link.size);
         try {
-          await this.timed(
-            this.gatt.write(
-              link.deviceId,
-              link.target.service,
-              link.target.characteristic,
-              chunk,
-              link.target.withResponse,
-            ),
-          );
+          await this.timed(this.gatt.write(link.deviceId, link.target, chunk));
         } catch (error) {
           const failure = error instanceof Error ? error : new Error(String(error));
           for (const pending of done) pending.reject(failure);
           if (this.link !== link) break;
           this.drop(failure);
-          // An unanswered write leaves the link in an unknown state: it is given up.
-          if (failure instanceof LeWriteTimeout) {
-            void this.gatt.disconnect(link.deviceId).catch(linkAlreadyClosed);
-          }
+          // A refused or unanswered chunk leaves the link in an unknown state: it is given up.
+          void this.gatt.disconnect(link.deviceId).catch(linkAlreadyClosed);
           break;
         }
         for (const pending of done) pending.resolve();
+        if (!link.target.withResponse && this.gatt.unpacedWithoutResponse) await pause(this.paceMs);
       }
     } finally {
       this.pumping = false;

@@ -1,19 +1,28 @@
 import { APP_VERSION } from '../../config/app-version';
+import { sandboxPlatform } from '../sandbox-platform';
 import { AppVersionResult, DeviceFacility, DeviceIdentity } from './device.definitions';
 
 const DEVICE_ID_KEY = 'sandbox.deviceId';
+const SIMULATED_TERMINAL = {
+  model: 'VQ-POS Sandbox',
+  osVersion: '11',
+  manufacturer: 'Velquira Labs',
+};
+const SIMULATED_IPHONE = { model: 'iPhone Sandbox', osVersion: '17.5', manufacturer: 'Apple' };
 
-/** A simulated Android POS terminal whose id is stable for one browser profile. */
+/**
+ * A simulated Android POS terminal (or iPhone, with the platform switch) whose id is stable for
+ * one browser profile.
+ */
 export class SandboxDevice implements DeviceFacility {
   constructor(private readonly storage: Storage = window.localStorage) {}
 
   async getInfo(): Promise<DeviceIdentity> {
+    const platform = sandboxPlatform(this.storage);
     return {
       uuid: this.deviceId(),
-      model: 'VQ-POS Sandbox',
-      platform: 'android',
-      osVersion: '11',
-      manufacturer: 'Velquira Labs',
+      platform,
+      ...(platform === 'ios' ? SIMULATED_IPHONE : SIMULATED_TERMINAL),
     };
   }
 

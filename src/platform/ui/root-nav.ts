@@ -88,16 +88,19 @@ export class RootNav {
 
   /**
    * Opens a screen as a modal page; resolves when it closes, with what it closed with (the page
-   * closes itself through `ModalController.dismiss(data, role)`).
+   * closes itself through `ModalController.dismiss(data, role)`). `label` names the dialog for a
+   * screen reader.
    */
   async openModal<R = unknown>(
     page: PageName | Type<unknown>,
     props?: Params,
+    label?: string,
   ): Promise<{ data?: R; role?: string }> {
     const [modals, component] = await Promise.all([this.modals(), this.resolve(page)]);
     const modal = await modals.create({
       component,
       componentProps: props,
+      ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
     });
     await modal.present();
     return modal.onDidDismiss<R>();

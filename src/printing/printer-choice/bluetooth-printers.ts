@@ -1,5 +1,8 @@
 import { inject, Injectable } from '@angular/core';
+import { PRINTER_DEVICE_CLASS } from '../../platform/bluetooth-serial/bluetooth-serial.constants';
 import { PairedDevice } from '../../platform/bluetooth-serial/bluetooth-serial.definitions';
+import { NotAPrinter } from '../../platform/bluetooth-le/le-printer-errors';
+import { ignoreGone } from '../../platform/ignored';
 import { hasClassicBluetooth, NATIVE_PLATFORM } from '../../platform/native-platform';
 import { leAddress, leDeviceId } from './printer-address';
 import { CLASSIC_TRANSPORT, LE_TRANSPORT, SerialTransport } from '../transports/serial-transport';
@@ -36,6 +39,24 @@ export class BluetoothPrinters {
       address: leAddress(device.address),
     }));
     return [...paired, ...le];
+  }
+
+  /**
+   * Why a chosen device cannot print, or undefined when it can or may: an LE device that nothing
+   * showed to be a printer is connected to once, and refused when it has nothing to write to.
+   * Any other failure of that connect is thrown (the printer may only be switched off).
+   */
+  async refusal(device: PairedDevice): Promise<string | undefined> {
+    const deviceId = leDeviceId(device.address);
+    if (deviceId === undefined || Number(device.class) === PRINTER_DEVICE_CLASS) return undefined;
+    try {
+      await this.le.serial.connectInsecure(deviceId);
+    } catch (error) {
+      if (error instanceof NotAPrinter) return error.message;
+      throw error;
+    }
+    await this.le.serial.disconnect().catch(ignoreGone);
+    return undefined;
   }
 
   /** The transport of a stored printer, and the address its serial client takes. */

@@ -11,6 +11,9 @@ import { PRINTER_TEXTS as TEXTS } from '../outcomes/printer-texts';
 /** Prints a pending receipt to the printer just chosen. */
 export type PrintTo = (address: string | null, receipt: Uint8Array) => Promise<unknown>;
 
+/** What a choice for one document ends in: an address, "Cancelar", or Bluetooth unusable. */
+export type OneTimeChoice = string | null | 'unavailable';
+
 /** The seller's choice of a Bluetooth printer (classic or LE), kept in the device key "printer". */
 @Injectable({ providedIn: 'root' })
 export class PrinterChooser {
@@ -63,6 +66,49 @@ export class PrinterChooser {
     }
   }
 
+  /**
+   * A printer for one document (the closing report): every printer listed, none taken without
+   * asking, nothing stored. Confirming with nothing selected keeps the chooser open. "unavailable"
+   * once a toast said that Bluetooth could not be enabled or listed.
+   */
+  async chooseOnce(confirm: string): Promise<OneTimeChoice> {
+    const devices = await this.listPrinters();
+    if (!devices) return 'unavailable';
+    let chosen: PairedDevice | undefined;
+    const alert = await this.overlays.alert({
+      header: TEXTS.chooserHeader,
+      inputs: chooserInputs(devices),
+      buttons: [
+        { text: TEXTS.cancel, role: 'cancel' },
+        {
+          text: confirm,
+          handler: (address: string | undefined) => {
+            chosen = devices.find((d) => d.address === address);
+            if (chosen) return true;
+            void this.outcomes.showToast(TEXTS.selectOne);
+            return false;
+          },
+        },
+      ],
+    });
+    await alert.onDidDismiss();
+    if (!chosen) return null;
+    return (await this.takesPrints(chosen)) ? chosen.address : null;
+  }
+
+  /** False once a toast said why the device cannot print. */
+  private async takesPrints(device: PairedDevice): Promise<boolean> {
+    let refusal: string | undefined;
+    try {
+      refusal = await this.printers.refusal(device);
+    } catch (error) {
+      // Not reached now, maybe switched off: the print will tell.
+      this.errors.handleError(error);
+    }
+    if (refusal) await this.outcomes.showToast(refusal);
+    return !refusal;
+  }
+
   private async askForPrinter(
     devices: PairedDevice[],
     receipt: Uint8Array | undefined,
@@ -95,15 +141,17 @@ export class PrinterChooser {
     receipt: Uint8Array | undefined,
     print: PrintTo,
   ): Promise<PairedDevice | null> {
-    if (!address) {
+    const device = devices.find((d) => d.address === address);
+    if (!address || !device) {
       await this.outcomes.showToast(TEXTS.selectOne);
       return null;
     }
+    if (!(await this.takesPrints(device))) return null;
     await this.deviceStore.set(DeviceKeys.printer, address);
     await this.outcomes.setStatus('ok');
     this.choices.update((n) => n + 1);
     await this.outcomes.showToast(TEXTS.configured);
     if (receipt) await print(await this.deviceStore.get(DeviceKeys.printer), receipt);
-    return devices.find((d) => d.address === address) ?? null;
+    return device;
   }
 }

@@ -25,9 +25,6 @@ export function printsToPos(posSetting: boolean, platform: string): boolean {
  */
 export const SANDBOX_PRINT_MODE_KEY = 'sandbox.printerMode';
 
-/** localStorage switch of the browser build: "ios" plays an iPhone (LE printers only, no POS). */
-export const SANDBOX_PLATFORM_KEY = 'sandbox.platform';
-
 /** The browser build simulates both transports; a test picks one without a rebuild. */
 export function sandboxPrintToPos(storage: Storage = window.localStorage): PrintToPos {
   const config = inject(Configuration);

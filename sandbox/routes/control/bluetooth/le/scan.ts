@@ -3,7 +3,7 @@ import { deviceCall } from '../../../../printers/device-calls';
 import { jsonBody } from '../../../../lib/control-json';
 import type { ControlRoute } from '../../control-route';
 
-/** POST /__sandbox/bluetooth/le/scan: the LE printers advertising one of `services`. */
+/** POST /__sandbox/bluetooth/le/scan: the LE devices in range; with `services`, those advertising one. */
 export const bluetoothLeScanRoute: ControlRoute = (app, { lab }) => {
   app.post(
     '/bluetooth/le/scan',

@@ -22,6 +22,8 @@ const LE_SCHEMA = {
         mtu: { type: 'integer', minimum: 23, maximum: 517 },
         withResponse: { type: 'boolean' },
         withoutResponse: { type: 'boolean' },
+        advertises: { type: 'boolean' },
+        intervalMs: { type: 'number', minimum: 0, maximum: 4000 },
       },
     },
   ],
