@@ -401,7 +401,7 @@ describe('WarningPage form', () => {
     const field = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="senha"]')!;
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await closed(s);
-    expect(s.modal.closedWith).toEqual([{ finalizado: PURCHASED }]);
+    expect(s.modal.closedWith).toEqual([{ finalizado: PURCHASED, entrada: expect.any(String) }]);
     expect(purchases(s)[0]!.form.getAll('senha')).toEqual(['482913']);
   });
 
