@@ -9,6 +9,9 @@ const config: CapacitorConfig = {
   android: {
     // Receipts and requests go only to configured HTTPS servers and paired printers.
     allowMixedContent: false,
+    // Android 15 draws the app under the status and navigation bars: the web view is kept
+    // between them (the screens also keep clear of the safe-area insets, as on an iPhone).
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   plugins: {
     SplashScreen: {

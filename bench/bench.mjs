@@ -323,10 +323,13 @@ try {
     lines.push(...lostAnswersLines(await measureLostAnswers(browser, sandbox.base, dataDir)));
   }
 } finally {
-  // The servers go whatever happened to the browser.
-  await browser.close();
-  for (const server of servers) await stopServer(server);
-  rmSync(out, { recursive: true, force: true });
+  // The servers go whatever happened to the browser, even one that crashed and fails to close.
+  try {
+    await browser.close();
+  } finally {
+    for (const server of servers) await stopServer(server);
+    rmSync(out, { recursive: true, force: true });
+  }
 }
 console.log('');
 console.log(formatTable(rows));

@@ -121,7 +121,7 @@ export async function loggedInStorage(browser, { url, token, deviceId }) {
     }, deviceId);
     const page = await context.newPage();
     await page.goto(url);
-    const input = page.locator('page-login-addseller components-login ion-input input');
+    const input = page.locator('page-login-addseller components-login input#pdv-token');
     await input.fill(token);
     await page.locator('page-login-addseller components-login ion-button.acessar').click();
     await page.waitForFunction(

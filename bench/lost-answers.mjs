@@ -75,7 +75,7 @@ export async function measureLostAnswers(browser, base, dataDir, count = LOST_AN
   };
   await page.goto(base);
   await page
-    .locator('page-login-addseller components-login ion-input input')
+    .locator('page-login-addseller components-login input#pdv-token')
     .fill(LOST_ANSWERS_TOKEN);
   await page.locator('page-login-addseller components-login ion-button.acessar').click();
   await home();

@@ -185,7 +185,7 @@ export async function measureSale(browser, base, browserDir) {
     if (url.pathname.endsWith('.js')) fetchedAt.set(url.pathname.slice(1), Date.now());
   });
   await page.goto(base);
-  await page.locator('page-login-addseller components-login ion-input input').fill(SALE_TOKEN);
+  await page.locator('page-login-addseller components-login input#pdv-token').fill(SALE_TOKEN);
   await page.locator('page-login-addseller components-login ion-button').first().click();
   await dashboardReady(page);
   const deviceId = await page.evaluate(() => localStorage.getItem('sandbox.deviceId'));

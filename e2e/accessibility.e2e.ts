@@ -152,7 +152,7 @@ const ANA = demo.sellers.find((s) => s.nome.startsWith('ANA'))!;
 
 test('the login of a new terminal', async ({ page }) => {
   await page.goto('/');
-  await expect(page.locator('page-login-addseller components-login ion-input input')).toBeVisible();
+  await expect(page.locator('page-login-addseller components-login input#pdv-token')).toBeVisible();
   await expectClean(page, 'page-login-addseller');
 });
 

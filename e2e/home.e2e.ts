@@ -57,7 +57,7 @@ test.describe('home dashboard', () => {
     await presetKeys(page, { sandbox: { deviceId: demo.deviceIds.demo } });
     const calls = trackAuthenticatedCalls(page);
     await page.goto('/');
-    const token = page.locator('components-login ion-input input');
+    const token = page.locator('components-login input#pdv-token');
     await token.click();
     await token.pressSequentially(BOUND_TOKEN);
     await page.locator('components-login ion-button.acessar').click();

@@ -62,7 +62,7 @@ async function openAs(page: Page, deviceId: string): Promise<string[]> {
 const bind = (page: Page, pdvToken: string, imei: string | null) =>
   bindTerminal(page.request, pdvToken, imei);
 
-const tokenInput = (page: Page) => page.locator('components-login ion-input input');
+const tokenInput = (page: Page) => page.locator('components-login input#pdv-token');
 const acessar = (page: Page) => page.locator('components-login ion-button.acessar');
 const cpfInput = (page: Page) => page.locator('components-register ion-input input');
 const continuar = (page: Page) => page.locator('components-register ion-button.continuar');

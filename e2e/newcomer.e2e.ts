@@ -6,7 +6,7 @@ async function logInWithToken(page: Page, url: string, token: string): Promise<s
   await noteToasts(page);
   const calls = trackAuthenticatedCalls(page);
   await page.goto(url);
-  const input = page.locator('components-login ion-input input');
+  const input = page.locator('components-login input#pdv-token');
   await input.click();
   await input.pressSequentially(token);
   await page.locator('components-login ion-button.acessar').click();

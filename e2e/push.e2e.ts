@@ -271,7 +271,7 @@ test.describe('push registration', () => {
     expect(renewed).not.toBe(first);
     await expect.poll(() => deviceKey(page, 'firebase_token')).toBe(renewed);
 
-    const input = page.locator('components-login ion-input input');
+    const input = page.locator('components-login input#pdv-token');
     await input.click();
     await input.pressSequentially(demo().unknownPdvToken);
     await page.locator('components-login ion-button.acessar').click();

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
+const ANY_IMPORT = /(?:\bfrom|\bimport)\s*\(?\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
 const SELECTOR = /selectors:\[\[["'`]([a-z][\w-]*)["'`]\]\]/g;
 
 /** The scripts and style sheets index.html names. */
@@ -20,12 +21,21 @@ export function indexScripts(dir) {
 
 /** The files given and every chunk their scripts import statically (import() calls are lazy). */
 export function staticClosure(dir, roots) {
+  return closure(dir, roots, STATIC_IMPORT);
+}
+
+/** The files given and every chunk their scripts import, statically or through import(). */
+export function reachable(dir, roots) {
+  return closure(dir, roots, ANY_IMPORT);
+}
+
+function closure(dir, roots, imports) {
   const found = new Set();
   const visit = (file) => {
     if (found.has(file)) return;
     found.add(file);
     if (!file.endsWith('.js')) return;
-    for (const m of readFileSync(join(dir, file), 'utf8').matchAll(STATIC_IMPORT)) visit(m[1]);
+    for (const m of readFileSync(join(dir, file), 'utf8').matchAll(imports)) visit(m[1]);
   };
   roots.forEach(visit);
   return [...found].sort();

@@ -8,7 +8,13 @@
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
-import { componentChunks, indexFiles, indexScripts, staticClosure } from './build-output.mjs';
+import {
+  componentChunks,
+  indexFiles,
+  indexScripts,
+  reachable,
+  staticClosure,
+} from './build-output.mjs';
 import { firstScreenFiles } from './first-screen-files.mjs';
 
 /** The groups' chunk names, each followed by its content hash. */
@@ -18,7 +24,7 @@ export const GROUPS = { shared: 'first-screens', login: 'first-login', home: 'fi
  * Which group each chunk of the two first screens goes to. A chunk that only one screen needs
  * joins that screen's group unless code outside every screen imports it too: a chunk that Ionic
  * loads at every start, say, would otherwise bring the other screen's whole group with it. Other
- * screens may import a group: they open after a first screen.
+ * screens, and what screens load later, may import a group: they open after a first screen.
  */
 function groupsOf({ home, login }, importers, screensCode) {
   const onHome = new Set(home);
@@ -80,7 +86,7 @@ export async function groupFirstScreenChunks(dir) {
   if (!main) throw new Error(`index.html in ${dir} loads no main-*.js`);
   const scripts = new Set(readdirSync(dir).filter((f) => f.endsWith('.js')));
   const screens = [...componentChunks(dir)].filter(([selector]) => selector.startsWith('page-'));
-  const screensCode = new Set(staticClosure(dir, [...new Set(screens.map(([, file]) => file))]));
+  const screensCode = new Set(reachable(dir, [...new Set(screens.map(([, file]) => file))]));
   const groupOf = groupsOf(firstScreenFiles(dir), staticImporters(dir, scripts), screensCode);
   const read = new Set();
 

@@ -145,6 +145,24 @@ describe('groupFirstScreenChunks', () => {
     expect((await app.overlay()).make('ion-loading')).toBe('animated overlay');
   });
 
+  it("lets what a screen loads later import that screen's group", async () => {
+    // R stands for a form the login defers: it shares I with the token form.
+    const dir = buildFolder({
+      ...BUILD,
+      'chunk-L.js': BUILD['chunk-L.js'].replace(
+        'export const cmp=',
+        'export const steps=()=>import("./chunk-R.js");export const cmp=',
+      ),
+      'chunk-R.js': 'import{i}from"./chunk-I.js";export const form="steps after "+i;',
+    });
+    const grouped = await groupFirstScreenChunks(dir);
+
+    expect(readFileSync(join(dir, grouped.login), 'utf8')).toContain('token form');
+    const app = await import(pathToFileURL(join(dir, grouped.main)).href);
+    const login = await app.screens.login();
+    expect((await login.steps()).form).toBe('steps after token form');
+  });
+
   it('preloads from index.html what both first screens import, each preload named once', async () => {
     const preloading = BUILD['index.html'].replace(
       '<script',

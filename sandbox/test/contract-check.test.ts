@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { CHECK_NAMES } from '../../scripts/contract/check-names';
 import type { Drift } from '../plugins/drift';
 import { DEFAULT_SETTINGS } from '../settings';
-import { challengeParams, createTestApp, T1, tempDir } from './helpers';
+import { challengeParams, createTestApp, T1, T2, tempDir } from './helpers';
 
 const REPO_ROOT = resolve(__dirname, '../..');
 const DEVICE = 'contract-check-device';
@@ -16,7 +16,14 @@ const run = promisify(execFile);
 
 interface Report {
   ok: boolean;
-  checks: { name: string; ok: boolean; findings: { member?: string; problem: string }[] }[];
+  warnings: number;
+  checks: {
+    name: string;
+    ok: boolean;
+    warning?: boolean;
+    notRun?: boolean;
+    findings: { member?: string; problem: string }[];
+  }[];
 }
 
 /** A listening sandbox with terminal 1 bound to the check's device before anything is read. */
@@ -34,7 +41,7 @@ async function listeningSandbox(drift: Drift[] = []) {
 }
 
 /** The command as an operator runs it, with the sandbox's settings in the environment only. */
-async function contractCheck(origin: string) {
+async function contractCheck(origin: string, extra: string[] = [], pdvToken = T1, imei = DEVICE) {
   const jsonFile = join(tempDir(), 'report.json');
   const env: NodeJS.ProcessEnv = {
     PATH: process.env['PATH'],
@@ -50,7 +57,7 @@ async function contractCheck(origin: string) {
     VELQUIRA_LAB_HOSTS: '127.0.0.1',
   };
   const args = ['--import', 'tsx', 'scripts/contract/contract.ts'];
-  args.push('--pdv-token', T1, '--imei', DEVICE, '--json', jsonFile);
+  args.push('--pdv-token', pdvToken, '--imei', imei, '--json', jsonFile, ...extra);
   const { code, stdout, stderr } = await run(process.execPath, args, { cwd: REPO_ROOT, env }).then(
     (done) => ({ code: 0, ...done }),
     (failed: { code: number; stdout: string; stderr: string }) => failed,
@@ -104,7 +111,7 @@ describe('the deployment check against the sandbox', () => {
     expect(report.checks.filter((check) => !check.ok)).toEqual([]);
     expect(report.checks.map((check) => check.name)).toEqual([...CHECK_NAMES]);
     expect([code, report.ok]).toEqual([0, true]);
-    expect(stdout).toContain('11 checks, every one holds');
+    expect(stdout).toContain('12 checks, every one holds');
     const written = stdout + JSON.stringify(report);
     for (const secret of SECRETS) expect(written).not.toContain(secret);
 
@@ -124,6 +131,7 @@ describe('the deployment check against the sandbox', () => {
     expect([...endpoints].sort()).toEqual(
       [
         'api',
+        'api/login',
         'api/history/sell',
         'api/keep-alive',
         'api/sell/tickets',
@@ -135,8 +143,63 @@ describe('the deployment check against the sandbox', () => {
     );
   });
 
+  it('works, with warnings, against a server that offers MD5 only, and says so by its exit status', async () => {
+    const { origin } = await listeningSandbox(['md5-only']);
+    const { code, stdout, report } = await contractCheck(origin);
+
+    expect([code, report.ok, report.warnings]).toEqual([3, true, 1]);
+    expect(report.checks.filter((row) => !row.ok || row.warning).map((row) => row.name)).toEqual([
+      'challenge',
+    ]);
+    expect(stdout).toMatch(/^challenge .*WARNING$/m);
+    expect(stdout).toContain('    warning: algorithm: no SHA-256 offered: the app answers MD5');
+    expect(stdout).toContain('12 checks, 1 works, with warnings');
+  });
+
+  it('leaves a terminal that no device holds unbound, and binds it only when --bind asks', async () => {
+    const { app, origin } = await listeningSandbox();
+    const imei = 'made-up-device-0001';
+    const deviceOf = () =>
+      (
+        app.sandbox.db.prepare('SELECT imei FROM terminals WHERE pdv_token = ?').get(T2) as {
+          imei: string | null;
+        }
+      ).imei;
+    expect(deviceOf()).toBeNull();
+
+    const { code, stdout, report } = await contractCheck(origin, [], T2, imei);
+    expect(deviceOf()).toBeNull();
+    expect(code).toBe(1);
+    const binding = report.checks.find((row) => row.name === 'binding')!;
+    expect(binding.findings[0]!.problem).toMatch(
+      /the terminal is not bound to device made-up-device-0001 .* --bind to bind it/,
+    );
+    expect(report.checks.find((row) => row.name === 'token')).toMatchObject({ notRun: true });
+    expect(stdout).toMatch(/^users .*NOT RUN$/m);
+    expect(stdout).toContain('not run because of the earlier failure of the token check');
+    const recorded = await app.inject({ url: '/__sandbox/requests?limit=100' });
+    const endpoints = (recorded.json() as { requests: { endpoint: string }[] }).requests.map(
+      (r) => r.endpoint,
+    );
+    expect(endpoints.filter((endpoint) => endpoint.startsWith('api'))).toEqual(['api/login']);
+
+    const bound = await contractCheck(origin, ['--bind'], T2, imei);
+    expect(deviceOf()).toBe(imei);
+    expect(bound.stdout).toContain(
+      `--bind: a terminal that no device holds is bound to device ${imei}`,
+    );
+    expect(bound.report.checks.find((row) => row.name === 'token')).toMatchObject({ ok: true });
+  });
+
+  it('sends nothing for --only blocked-domains', async () => {
+    const { app, origin } = await listeningSandbox();
+    const { code, report } = await contractCheck(origin, ['--only', 'blocked-domains']);
+    expect([code, report.checks.map((row) => row.name)]).toEqual([0, ['blocked-domains']]);
+    const recorded = await app.inject({ url: '/__sandbox/requests?limit=100' });
+    expect((recorded.json() as { requests: unknown[] }).requests).toEqual([]);
+  });
+
   it.each<[Drift, string, string]>([
-    ['md5-only', 'challenge', 'algorithm'],
     ['realm', 'challenge', 'realm'],
     ['renamed-member', 'home', 'dados.pedidosPendente'],
     ['number-as-text', 'history', 'totalPages'],

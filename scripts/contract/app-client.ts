@@ -12,6 +12,7 @@ import type { DeploymentSettings } from '../../src/config/deployment-settings';
 import { APP_LIFECYCLE } from '../../src/platform/app-lifecycle/app-lifecycle.definitions';
 import { DEVICE } from '../../src/platform/device/device.definitions';
 import { BrowserHttpTransport } from '../../src/platform/http/http.browser';
+import { HttpTransportError } from '../../src/platform/http/http.errors';
 import {
   HTTP_TRANSPORT,
   type HttpRequestOptions,
@@ -32,6 +33,8 @@ import { DeviceStore } from '../../src/storage/key-value-store';
 import type { SellerRecord } from '../../src/storage/seller-records';
 import { SellerStore } from '../../src/storage/seller-store';
 import { DeviceKeys } from '../../src/storage/storage-keys';
+import { noAnswerWords } from './network-words';
+import { withoutUserInfo } from './redact';
 
 /** One request and its answer as it went over the wire (no headers: they hold credentials). */
 export interface Exchange {
@@ -40,17 +43,40 @@ export interface Exchange {
   status?: number;
   ms: number;
   wwwAuthenticate: string[];
+  /** Where a redirect pointed, resolved against the request's address. */
+  location?: string;
+  contentType?: string;
   body?: string;
+  /** What the request met instead of an answer, in words. */
   error?: string;
 }
 
-/** The app's transport, with every exchange kept until `take()`. */
+/** A request left unsent because an earlier one to the same server got nothing usable. */
+export class NotSentError extends HttpTransportError {
+  constructor(readonly why: string) {
+    super('network', `not sent: ${why}`);
+  }
+}
+
+/**
+ * The app's transport as the check uses it: its own time-out for every request, redirects handed
+ * back instead of followed (a followed POST loses its body and its Authorization), every exchange
+ * kept until `take()`, and nothing more sent to a server once a request to it got no answer or a
+ * redirect, which every later request would meet too.
+ */
 export class ObservedTransport implements HttpTransport {
   private exchanges: Exchange[] = [];
+  private readonly halted = new Map<string, string>();
 
-  constructor(private readonly inner: HttpTransport) {}
+  constructor(
+    private readonly inner: HttpTransport,
+    private readonly timeoutMs: number,
+  ) {}
 
   async request(options: HttpRequestOptions): Promise<HttpResult> {
+    const origin = new URL(options.url).origin;
+    const why = this.halted.get(origin);
+    if (why !== undefined) throw new NotSentError(why);
     const started = performance.now();
     const exchange: Exchange = {
       method: options.method,
@@ -60,13 +86,28 @@ export class ObservedTransport implements HttpTransport {
     };
     this.exchanges.push(exchange);
     try {
-      const result = await this.inner.request(options);
+      const result = await this.inner.request({ ...options, timeoutMs: this.timeoutMs });
       exchange.status = result.status;
       exchange.wwwAuthenticate = result.wwwAuthenticate;
+      exchange.contentType = result.headers['content-type'];
       exchange.body = result.body;
+      if (result.status >= 300 && result.status < 400) {
+        const target = result.headers['location'];
+        exchange.location = target ? new URL(target, options.url).toString() : undefined;
+        this.halted.set(
+          origin,
+          `the server redirected ${options.method} ${withoutUserInfo(options.url)}`,
+        );
+      }
       return result;
     } catch (error) {
-      exchange.error = failureText(error);
+      const timedOut = (error as { kind?: unknown }).kind === 'timeout';
+      exchange.error = noAnswerWords(
+        error,
+        withoutUserInfo(options.url),
+        timedOut ? this.timeoutMs : undefined,
+      );
+      this.halted.set(origin, `${options.method} ${withoutUserInfo(options.url)} got no answer`);
       throw error;
     } finally {
       exchange.ms = performance.now() - started;
@@ -79,17 +120,6 @@ export class ObservedTransport implements HttpTransport {
     this.exchanges = [];
     return taken;
   }
-}
-
-/** The error's message and the system's code beneath it ("fetch failed (ECONNREFUSED)"). */
-function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  for (let cause = (error as { cause?: unknown })?.cause; cause;) {
-    const code = (cause as { code?: unknown }).code;
-    if (typeof code === 'string') return `${message} (${code})`;
-    cause = (cause as { cause?: unknown }).cause;
-  }
-  return message;
 }
 
 class MemoryKeyValue implements KeyValueBackend {
@@ -131,11 +161,13 @@ export interface AppClientOptions {
   settings: DeploymentSettings;
   /** The device id sent as `imei`. */
   imei: string;
+  /** Time-out of each request. */
+  timeoutMs: number;
 }
 
 /** The app's providers for one deployment, as the app's root injector would make them. */
 export function openAppClient(options: AppClientOptions) {
-  const transport = new ObservedTransport(new BrowserHttpTransport());
+  const transport = new ObservedTransport(new BrowserHttpTransport('manual'), options.timeoutMs);
   const seller = new LoggedInSeller();
   const providers: Provider[] = [
     { provide: DEPLOYMENT_SETTINGS, useValue: options.settings },

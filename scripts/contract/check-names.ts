@@ -1,6 +1,7 @@
 /** The checks, in the order they run; `--only` names them. */
 export const CHECK_NAMES = [
   'challenge',
+  'binding',
   'token',
   'users',
   'home',

@@ -16,6 +16,7 @@ import { ApiForm } from '../../src/server/multipart-form';
 import { pagedListFields } from '../../src/server/paged-list';
 import { type SellerRecord, userOfSeller } from '../../src/storage/seller-records';
 import type { AppClient } from './app-client';
+import { type Binding, bindingOf, bindingResult } from './binding';
 import { CHECK_NAMES, type CheckName } from './check-names';
 import {
   type CheckResult,
@@ -24,6 +25,7 @@ import {
   observed,
   refusedOnPurpose,
   result,
+  type Scrub,
 } from './results';
 import { blockedDomainsResult, challengeResult } from './setting-checks';
 
@@ -31,7 +33,8 @@ export type { CheckResult, Finding } from './results';
 
 /** What a check needs answered first. */
 const NEEDS: Partial<Record<CheckName, readonly CheckName[]>> = {
-  challenge: ['token'],
+  challenge: ['binding'],
+  token: ['binding'],
   users: ['token'],
   home: ['users'],
   'keep-alive': ['users'],
@@ -53,6 +56,7 @@ export function checksToRun(only: readonly CheckName[]): CheckName[] {
   only.forEach(add);
   return CHECK_NAMES.filter((name) => wanted.has(name));
 }
+
 export interface CheckInput {
   client: AppClient;
   pdvToken: string;
@@ -61,116 +65,190 @@ export interface CheckInput {
   blockedMailDomains: readonly string[];
   /** Put in the device store for the prize request only: the store server needs one. */
   pushToken: string;
+  /** The deployer asked for an unbound terminal to be bound to `imei` by the token check. */
+  bind: boolean;
+  scrub: Scrub;
 }
 
 /** A CPF with valid check digits that is nobody's, for an answer refused on purpose. */
 const NOBODYS_CPF = '00000000191';
-/** Runs the checks in order; a check whose prerequisite brought nothing says so. */
+
+export function notRun(name: CheckName, request: string, why: string): CheckResult {
+  return {
+    name,
+    request,
+    ok: false,
+    notRun: true,
+    findings: [{ problem: `not run ${why}` }],
+    unread: [],
+  };
+}
+
+const afterFailureOf = (check: CheckName) => `because of the earlier failure of the ${check} check`;
+
+/** Runs the checks in order; a check whose prerequisite brought nothing says why it did not run. */
 export async function runChecks(
   input: CheckInput,
   names: readonly CheckName[],
 ): Promise<CheckResult[]> {
-  const { client, pdvToken, imei } = input;
+  const { client, pdvToken, imei, scrub } = input;
   const API = ENDPOINTS;
   const results: CheckResult[] = [];
   const wants = (name: CheckName) => names.includes(name);
   const send = (fields: [string, string][], method: 'post' | 'get' = 'post', url?: string) =>
     observed(client, () => client.api.requestApiByFormdata(ApiForm.of(fields), method, url));
-  const skipped = (name: CheckName, request: string, why: string): CheckResult => ({
-    name,
-    request,
-    ok: false,
-    findings: [{ problem: `not sent: ${why}` }],
-    unread: [],
-  });
 
-  const token = await send([
-    ['pdv_token', pdvToken],
-    ['endpoint', API.loginToken.endpoint],
-  ]);
-  const tokenResult = result('token', `POST ${API.loginToken.endpoint}`, token, TOKEN_CHECK_ANSWER);
-  if (wants('challenge'))
-    results.push(challengeResult(token.exchanges[0], client.config.environment.realm));
-  if (wants('token')) results.push(tokenResult);
-  const record =
-    isObject(token.answer) && token.answer['isValid'] === true ? token.answer : undefined;
-  if (record && record['OidPessoa'] !== undefined) client.logIn(record as SellerRecord);
+  let binding: Binding | undefined;
+  if (wants('binding')) {
+    const request = `POST ${API.login.endpoint} (the token alone)`;
+    const login = await send([
+      ['pdv_token', pdvToken],
+      ['endpoint', API.login.endpoint],
+    ]);
+    binding = bindingOf(login);
+    if (wants('challenge')) {
+      results.push(
+        challengeResult(login.exchanges[0], client.config.environment.realm, request, scrub),
+      );
+    }
+    results.push(bindingResult(binding, login, request, input));
+  }
+
+  let record: Record<string, unknown> | undefined;
+  if (wants('token')) {
+    const request = `POST ${API.loginToken.endpoint}`;
+    if (binding === 'bound' || (binding === 'not-bound' && input.bind)) {
+      const token = await send([
+        ['pdv_token', pdvToken],
+        ['endpoint', API.loginToken.endpoint],
+      ]);
+      results.push(result('token', request, token, TOKEN_CHECK_ANSWER, scrub));
+      if (isObject(token.answer) && token.answer['isValid'] === true) record = token.answer;
+    } else {
+      results.push(notRun('token', request, afterFailureOf('binding')));
+    }
+  }
+  const seller = record?.['OidPessoa'] !== undefined ? record : undefined;
+  if (seller) client.logIn(seller as unknown as SellerRecord);
+  /** Why a call made as the token's seller cannot be sent, if it cannot. */
+  const withoutSeller = (): string | undefined =>
+    record === undefined
+      ? afterFailureOf('token')
+      : seller === undefined
+        ? 'because the token has no seller yet: register one in the app first'
+        : undefined;
 
   let login: string | undefined;
+  let usersAnswered = false;
   if (wants('users')) {
     const request = `POST ${API.pdvUsers.endpoint}`;
-    const users = await send([
-      ['endpoint', API.pdvUsers.endpoint],
-      ['permissao[]', '1'],
-      ['pdv_token', pdvToken],
-    ]);
-    results.push(result('users', request, users, PDV_USERS_ANSWER));
-    const list = isObject(users.answer) ? users.answer['users'] : undefined;
-    const user = userOfSeller(
-      list as { oidPessoa?: unknown; login?: unknown }[],
-      record?.['OidPessoa'],
-    );
-    if (user && typeof user.login === 'string') login = user.login;
+    const why = withoutSeller();
+    if (why) results.push(notRun('users', request, why));
+    else {
+      const users = await send([
+        ['endpoint', API.pdvUsers.endpoint],
+        ['permissao[]', '1'],
+        ['pdv_token', pdvToken],
+      ]);
+      results.push(result('users', request, users, PDV_USERS_ANSWER, scrub));
+      const list = isObject(users.answer) ? users.answer['users'] : undefined;
+      usersAnswered = Array.isArray(list);
+      const user = userOfSeller(
+        list as { oidPessoa?: unknown; login?: unknown }[],
+        seller?.['OidPessoa'],
+      );
+      if (user && typeof user.login === 'string') login = user.login;
+    }
   }
 
   /** A call made as the token's seller, who must be among the users' answer. */
   const asSeller = async (name: CheckName, endpoint: string, shape: MemberShape) => {
     const request = `POST ${endpoint}`;
-    if (login === undefined)
-      return skipped(name, request, "the token's seller is not among the users' answer");
+    if (login === undefined) {
+      return notRun(
+        name,
+        request,
+        usersAnswered
+          ? "because the token's seller is not among the users' answer"
+          : afterFailureOf('users'),
+      );
+    }
     const fields: [string, string][] = [
       ['endpoint', endpoint],
       ['cpf', login],
       ['pdv_token', pdvToken],
     ];
-    return result(name, request, await send(fields), shape);
+    return result(name, request, await send(fields), shape, scrub);
   };
   if (wants('home')) results.push(await asSeller('home', API.home.endpoint, HOME_ANSWER));
   if (wants('keep-alive'))
     results.push(await asSeller('keep-alive', API.keepalive.endpoint, KEEP_ALIVE_ANSWER));
+
+  const asToken = async (name: CheckName, request: string, run: () => Promise<CheckResult>) => {
+    const why = withoutSeller();
+    return why ? notRun(name, request, why) : run();
+  };
   if (wants('error-answer')) {
+    const request = `POST ${API.home.endpoint} (a CPF no user has)`;
+    const fields: [string, string][] = [
+      ['endpoint', API.home.endpoint],
+      ['cpf', NOBODYS_CPF],
+      ['pdv_token', pdvToken],
+    ];
     results.push(
-      refusedOnPurpose(
-        await send([
-          ['endpoint', API.home.endpoint],
-          ['cpf', NOBODYS_CPF],
-          ['pdv_token', pdvToken],
-        ]),
+      await asToken('error-answer', request, async () =>
+        refusedOnPurpose(await send(fields), scrub),
       ),
     );
   }
   if (wants('history')) {
+    const request = `GET ${API.historySell.endpoint}/<pdv-token>/<imei>/5`;
     const fields = pagedListFields(API.historySell.endpoint, pdvToken, imei);
     results.push(
-      result(
-        'history',
-        `GET ${API.historySell.endpoint}/<pdv-token>/<imei>/5`,
-        await send(fields, 'get'),
-        SALES_HISTORY_ANSWER,
+      await asToken('history', request, async () =>
+        result('history', request, await send(fields, 'get'), SALES_HISTORY_ANSWER, scrub),
       ),
     );
   }
 
   let oidevento: unknown;
+  let offerAnswered = false;
   if (wants('offer')) {
-    const offer = await send([['endpoint', API.selltickets.endpoint]]);
-    results.push(result('offer', `POST ${API.selltickets.endpoint}`, offer, OFFER_ANSWER));
-    const loja = isObject(offer.answer) ? offer.answer['loja'] : undefined;
-    oidevento = isObject(loja) ? loja['oidevento'] : undefined;
+    const request = `POST ${API.selltickets.endpoint}`;
+    results.push(
+      await asToken('offer', request, async () => {
+        const offer = await send([['endpoint', API.selltickets.endpoint]]);
+        offerAnswered = isObject(offer.answer);
+        const loja = offerAnswered ? (offer.answer as Record<string, unknown>)['loja'] : undefined;
+        oidevento = isObject(loja) ? loja['oidevento'] : undefined;
+        return result('offer', request, offer, OFFER_ANSWER, scrub);
+      }),
+    );
   }
   if (wants('prizes')) {
     const request = 'POST store server /5/app/tickets/prizes';
     results.push(
       oidevento === undefined
-        ? skipped('prizes', request, 'the offer named no draw event')
-        : await companionResult('prizes', request, client, PRIZE_TEXTS_ANSWER, async () => {
-            await client.deviceStore.set(client.pushTokenKey, input.pushToken);
-            try {
-              return await client.store.loadPrizesEvent(oidevento);
-            } finally {
-              await client.deviceStore.remove(client.pushTokenKey);
-            }
-          }),
+        ? notRun(
+            'prizes',
+            request,
+            offerAnswered ? 'because the offer named no draw event' : afterFailureOf('offer'),
+          )
+        : await companionResult(
+            'prizes',
+            request,
+            client,
+            PRIZE_TEXTS_ANSWER,
+            async () => {
+              await client.deviceStore.set(client.pushTokenKey, input.pushToken);
+              try {
+                return await client.store.loadPrizesEvent(oidevento);
+              } finally {
+                await client.deviceStore.remove(client.pushTokenKey);
+              }
+            },
+            scrub,
+          ),
     );
   }
   if (wants('cep')) {
@@ -180,6 +258,7 @@ export async function runChecks(
       client,
       CEP_ANSWER,
       () => client.profile.checkCepApi(input.cep),
+      scrub,
     );
     if (cep.ok && cep.note === 'valido: false') {
       cep.ok = false;

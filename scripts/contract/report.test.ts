@@ -3,18 +3,32 @@ import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { checksToRun } from './checks';
-import { formatTable, redact, withoutUserInfo } from './report';
+import { noAnswerWords } from './network-words';
+import { Redactor, withoutUserInfo } from './redact';
+import { formatTable } from './report';
 
-describe('redact', () => {
-  it('hides every secret in every text of a nested value, a longer secret whole', () => {
+describe('Redactor', () => {
+  const redactor = new Redactor(['velquira', 'velquira:token9', 'token9', 'deploy', 'api']);
+
+  it.each([
+    ['user velquira:token9 sent token9', 'user <hidden> sent <hidden>'],
+    ['the deployment setting of deploy', 'the deployment setting of <hidden>'],
+    ['POST rapid/apis "api"', 'POST rapid/apis "<hidden>"'],
+    ['see https://op:segredo@vendas.test/api/x', 'see https://<hidden>@vendas.test/<hidden>/x'],
+    ['velquiras and token99 stay', 'velquiras and token99 stay'],
+  ])("hides whole secrets and an address's user info in %j", (text, hidden) => {
+    expect(redactor.text(text)).toBe(hidden);
+  });
+
+  it('hides, deep in a value, the texts that are secrets and the user info of addresses', () => {
     const value = {
-      note: 'user velquira:token9 sent token9',
-      list: ['velquira', { deep: 'xx token9 xx' }],
+      request: 'POST api/token',
+      list: ['api', { url: 'http://u:p@h.test/' }],
       count: 3,
     };
-    expect(redact(value, ['velquira', 'velquira:token9', 'token9'])).toEqual({
-      note: 'user <hidden> sent <hidden>',
-      list: ['<hidden>', { deep: 'xx <hidden> xx' }],
+    expect(redactor.deep(value)).toEqual({
+      request: 'POST api/token',
+      list: ['<hidden>', { url: 'http://<hidden>@h.test/' }],
       count: 3,
     });
   });
@@ -25,15 +39,48 @@ describe('redact', () => {
   });
 });
 
+describe('noAnswerWords', () => {
+  /** fetch's own shape: a TypeError "fetch failed" whose cause carries the system's code. */
+  const fetchFailed = (code: string) =>
+    Object.assign(new TypeError('fetch failed'), {
+      cause: Object.assign(new Error(code), { code }),
+    });
+  const at = 'https://vendas.test/api/login';
+
+  it.each([
+    ['ENOTFOUND', 'the host name was not found (DNS)'],
+    ['UND_ERR_SOCKET', 'the server closed the connection before answering'],
+    ['ECONNREFUSED', 'the connection was refused: nothing listens at that address and port'],
+    [
+      'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+      "the server's certificate is not trusted (UNABLE_TO_VERIFY_LEAF_SIGNATURE)",
+    ],
+    [
+      'ERR_SSL_WRONG_VERSION_NUMBER',
+      'the TLS handshake failed: the server may speak plain http on that port',
+    ],
+    ['E_SOMETHING_NEW', 'fetch failed (E_SOMETHING_NEW)'],
+  ])('says what %s means, and the address tried', (code, words) => {
+    expect(noAnswerWords(fetchFailed(code), at)).toBe(`${words}, trying ${at}`);
+  });
+
+  it('names the time-out that ran out', () => {
+    expect(noAnswerWords(new Error('aborted'), at, 30_000)).toBe(
+      `no answer within 30 s (--timeout), trying ${at}`,
+    );
+  });
+});
+
 describe('checksToRun', () => {
   it.each([
-    [[], 11],
-    [['prizes'], ['token', 'offer', 'prizes']],
+    [[], 12],
+    [['prizes'], ['binding', 'token', 'offer', 'prizes']],
     [
       ['home', 'cep'],
-      ['token', 'users', 'home', 'cep'],
+      ['binding', 'token', 'users', 'home', 'cep'],
     ],
-    [['challenge'], ['challenge', 'token']],
+    [['challenge'], ['challenge', 'binding']],
+    [['blocked-domains'], ['blocked-domains']],
   ] as const)('%j runs what it needs, in order', (only, expected) => {
     const names = checksToRun(only);
     if (typeof expected === 'number') expect(names).toHaveLength(expected);
@@ -42,9 +89,10 @@ describe('checksToRun', () => {
 });
 
 describe('formatTable', () => {
-  it('names each differing member under its check and counts what differs', () => {
+  it('names each differing member under its check and counts what differs, warns and did not run', () => {
     const table = formatTable({
       ok: false,
+      warnings: 1,
       salesServer: 'https://vendas.test/',
       imei: 'device-1',
       checks: [
@@ -66,18 +114,40 @@ describe('formatTable', () => {
           findings: [{ member: 'dados.pedidosPendente', problem: 'missing (number expected)' }],
           unread: [],
         },
+        {
+          name: 'challenge',
+          request: 'first request',
+          status: 401,
+          ms: 3,
+          ok: true,
+          warning: true,
+          findings: [{ member: 'algorithm', problem: 'MD5 only', warning: true }],
+          unread: [],
+        },
+        {
+          name: 'users',
+          request: 'POST api/users',
+          ok: false,
+          notRun: true,
+          findings: [{ problem: 'not run because of the earlier failure of the token check' }],
+          unread: [],
+        },
       ],
     });
     expect(table.split('\n')).toEqual([
       'Sales server https://vendas.test/, device device-1',
       '',
-      'check  request         status  time   result',
-      'token  POST api/token  200     12 ms  ok',
+      'check      request         status  time   result',
+      'token      POST api/token  200     12 ms  ok',
       '    read by nothing: CpfPessoa',
-      'home   POST api        200     30 ms  DIFFERS',
+      'home       POST api        200     30 ms  DIFFERS',
       '    dados.pedidosPendente: missing (number expected)',
+      'challenge  first request   401     3 ms   WARNING',
+      '    warning: algorithm: MD5 only',
+      'users      POST api/users  -       -      NOT RUN',
+      '    not run because of the earlier failure of the token check',
       '',
-      '2 checks, 1 differs from what the app expects',
+      '4 checks, 1 differs from what the app expects, 1 not run, 1 works, with warnings',
     ]);
   });
 });

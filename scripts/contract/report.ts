@@ -1,46 +1,41 @@
 import type { CheckResult } from './checks';
 
 export interface ContractReport {
+  /** No check differs or was left unsent; warnings allowed. */
   ok: boolean;
+  /** How many checks hold with warnings. */
+  warnings: number;
   salesServer: string;
   imei: string;
   checks: CheckResult[];
 }
 
-/**
- * Every text of the value with each secret replaced, however a server or an error message came
- * to repeat it. Longer secrets first, so that one holding another is replaced whole.
- */
-export function redact<T>(value: T, secrets: readonly string[]): T {
-  const hidden = [...new Set(secrets.filter((secret) => secret.length >= 3))].sort(
-    (a, b) => b.length - a.length,
-  );
-  const scrub = (item: unknown): unknown => {
-    if (typeof item === 'string') {
-      return hidden.reduce((text, secret) => text.split(secret).join('<hidden>'), item);
-    }
-    if (Array.isArray(item)) return item.map(scrub);
-    if (item !== null && typeof item === 'object') {
-      return Object.fromEntries(Object.entries(item).map(([key, inner]) => [key, scrub(inner)]));
-    }
-    return item;
-  };
-  return scrub(value) as T;
-}
+/** The check's exit statuses, as the README lists them. */
+export const EXIT = { holds: 0, differs: 1, usage: 2, warnings: 3 } as const;
 
-/** The address without a user or password in it. */
-export function withoutUserInfo(url: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.username = '';
-    parsed.password = '';
-    return parsed.toString();
-  } catch {
-    return '<an address that is not a URL>';
-  }
+export function exitStatus(report: ContractReport): number {
+  if (!report.ok) return EXIT.differs;
+  return report.warnings > 0 ? EXIT.warnings : EXIT.holds;
 }
 
 const pad = (text: string, width: number) => text.padEnd(width);
+
+const verdict = (check: CheckResult) =>
+  check.notRun ? 'NOT RUN' : !check.ok ? 'DIFFERS' : check.warning ? 'WARNING' : 'ok';
+
+function summary(checks: CheckResult[]): string {
+  const notRun = checks.filter((check) => check.notRun).length;
+  const differ = checks.filter((check) => !check.ok).length - notRun;
+  const warned = checks.filter((check) => check.warning).length;
+  const parts = [
+    differ ? `${differ} ${differ === 1 ? 'differs' : 'differ'} from what the app expects` : '',
+    notRun ? `${notRun} not run` : '',
+    warned ? `${warned} ${warned === 1 ? 'works' : 'work'}, with warnings` : '',
+  ].filter(Boolean);
+  return parts.length
+    ? `${checks.length} checks, ${parts.join(', ')}`
+    : `${checks.length} checks, every one holds`;
+}
 
 /** The terminal's table: one line per check, its differences indented under it. */
 export function formatTable(report: ContractReport): string {
@@ -49,7 +44,7 @@ export function formatTable(report: ContractReport): string {
     check.request,
     check.status === undefined ? '-' : String(check.status),
     check.ms === undefined ? '-' : `${Math.round(check.ms)} ms`,
-    check.ok ? 'ok' : 'DIFFERS',
+    verdict(check),
   ]);
   const header = ['check', 'request', 'status', 'time', 'result'];
   const widths = header.map((title, column) =>
@@ -65,16 +60,11 @@ export function formatTable(report: ContractReport): string {
     out.push(line(rows[index]!));
     if (check.note) out.push(`    ${check.note}`);
     for (const finding of check.findings) {
-      out.push(`    ${finding.member ? `${finding.member}: ` : ''}${finding.problem}`);
+      const mark = finding.warning ? 'warning: ' : '';
+      out.push(`    ${mark}${finding.member ? `${finding.member}: ` : ''}${finding.problem}`);
     }
     if (check.unread.length > 0) out.push(`    read by nothing: ${check.unread.join(', ')}`);
   });
-  const failed = report.checks.filter((check) => !check.ok).length;
-  out.push(
-    '',
-    failed === 0
-      ? `${report.checks.length} checks, every one holds`
-      : `${report.checks.length} checks, ${failed} ${failed === 1 ? 'differs' : 'differ'} from what the app expects`,
-  );
+  out.push('', summary(report.checks));
   return out.join('\n');
 }

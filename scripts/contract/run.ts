@@ -2,7 +2,8 @@ import type { DeploymentSettings } from '../../src/config/deployment-settings';
 import { openAppClient } from './app-client';
 import type { CheckName } from './check-names';
 import { checksToRun, runChecks } from './checks';
-import { type ContractReport, redact, withoutUserInfo } from './report';
+import { Redactor, withoutUserInfo } from './redact';
+import type { ContractReport } from './report';
 
 export interface ContractRun {
   settings: DeploymentSettings;
@@ -11,12 +12,27 @@ export interface ContractRun {
   cep: string;
   pushToken: string;
   only: readonly CheckName[];
+  timeoutMs: number;
+  bind: boolean;
+}
+
+/** The secrets of a run: the settings' credentials, each half of a Basic key, the PDV token. */
+export function secretsOf(settings: DeploymentSettings, pdvToken: string): string[] {
+  const keys = [settings.addressServiceKey, settings.storeServerKey];
+  return [
+    settings.digestUser,
+    settings.digestPassword,
+    ...keys,
+    ...keys.flatMap((key) => key.split(':')),
+    pdvToken,
+  ];
 }
 
 /** The checks' report, with every credential of the settings and the PDV token hidden. */
 export async function runContract(run: ContractRun): Promise<ContractReport> {
   const { settings, pdvToken, imei } = run;
-  const client = openAppClient({ settings, imei });
+  const redactor = new Redactor(secretsOf(settings, pdvToken));
+  const client = openAppClient({ settings, imei, timeoutMs: run.timeoutMs });
   const checks = await runChecks(
     {
       client,
@@ -25,24 +41,16 @@ export async function runContract(run: ContractRun): Promise<ContractReport> {
       cep: run.cep,
       blockedMailDomains: settings.blockedMailDomains,
       pushToken: run.pushToken,
+      bind: run.bind,
+      scrub: (text) => redactor.text(text),
     },
     checksToRun(run.only),
   );
-  const keys = [settings.addressServiceKey, settings.storeServerKey];
-  const secrets = [
-    settings.digestUser,
-    settings.digestPassword,
-    ...keys,
-    ...keys.flatMap((key) => key.split(':')),
-    pdvToken,
-  ];
-  return redact(
-    {
-      ok: checks.every((check) => check.ok),
-      salesServer: withoutUserInfo(settings.salesServerUrl),
-      imei,
-      checks,
-    },
-    secrets,
-  );
+  return redactor.deep({
+    ok: checks.every((check) => check.ok),
+    warnings: checks.filter((check) => check.warning).length,
+    salesServer: redactor.text(withoutUserInfo(settings.salesServerUrl)),
+    imei: redactor.text(imei),
+    checks,
+  });
 }

@@ -10,12 +10,15 @@ import { RegisterForm } from '../register-form/register-form';
     @if (actualFlow() === 'login') {
       <components-login />
     } @else {
-      <components-register
-        [actualFlow]="actualFlow()"
-        [senhaAtual]="senhaAtual()"
-        [pdvToken]="pdvToken()"
-        (passes)="passes.emit($event)"
-      />
+      <!-- Its code loads with its first display: a new terminal's login shows the token form. -->
+      @defer (on immediate) {
+        <components-register
+          [actualFlow]="actualFlow()"
+          [senhaAtual]="senhaAtual()"
+          [pdvToken]="pdvToken()"
+          (passes)="passes.emit($event)"
+        />
+      }
     }
   `,
   styles: ':host { display: block; }',

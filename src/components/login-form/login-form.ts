@@ -10,9 +10,7 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ignoreUndrawnPicture } from '../../platform/ignored';
-import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
-import type { MaskitoElementPredicate } from '@maskito/core';
 import { FirstLoad } from '../../platform/ui/first-load';
 import { nextPaint } from '../../platform/ui/next-paint';
 import { Overlays } from '../../platform/ui/overlays';
@@ -34,21 +32,20 @@ export const FOCUS_ON_SHOW_MS = 700;
   selector: 'components-login',
   templateUrl: './login-form.html',
   styleUrl: './login-form.scss',
-  imports: [IonInput, IonButton, MaskitoDirective],
+  imports: [IonButton, MaskitoDirective],
   providers: [Timers],
 })
 export class LoginForm {
   private readonly flow = inject(SellerLoginFlow);
   private readonly overlays = inject(Overlays);
   private readonly timers = inject(Timers);
-  private readonly input = viewChild.required(IonInput);
+  // A plain input, not Ionic's: its element's code and styles would be most of the login's own.
+  private readonly input = viewChild.required<ElementRef<HTMLInputElement>>('tokenInput');
   private readonly discs = viewChildren<ElementRef<HTMLImageElement>>('disc');
   private readonly firstLoad = inject(FirstLoad);
 
   protected readonly pictures = LOGIN_PICTURES;
   protected readonly mask = TOKEN_MASK;
-  protected readonly maskElement: MaskitoElementPredicate = (el) =>
-    (el as HTMLIonInputElement).getInputElement();
 
   protected readonly token = signal('');
   protected readonly canSend = computed(() => canSendToken(this.token()));
@@ -65,8 +62,8 @@ export class LoginForm {
     await nextPaint();
   }
 
-  protected tokenChanged(value: string | null | undefined): void {
-    this.token.set(value ?? '');
+  protected tokenChanged(value: string): void {
+    this.token.set(value);
   }
 
   protected focusSoon(): void {
@@ -83,7 +80,7 @@ export class LoginForm {
   }
 
   private focusInput(): void {
-    void this.input().setFocus();
+    this.input().nativeElement.focus();
   }
 }
 

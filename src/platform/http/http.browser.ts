@@ -3,6 +3,9 @@ import { HttpTransportError } from './http.errors';
 
 /** The browser build's transport, on fetch. */
 export class BrowserHttpTransport implements HttpTransport {
+  /** `redirect: 'manual'` hands a redirect back as it came (Node; browsers hide its target). */
+  constructor(private readonly redirect: RequestRedirect = 'follow') {}
+
   async request(options: HttpRequestOptions): Promise<HttpResult> {
     const { signal } = options;
     if (signal?.aborted) throw new HttpTransportError('aborted', 'Request aborted');
@@ -25,6 +28,7 @@ export class BrowserHttpTransport implements HttpTransport {
         // turn into the browser's own login prompt or reuse a session.
         credentials: 'omit',
         cache: 'no-store',
+        redirect: this.redirect,
         signal: controller.signal,
       });
       const body = await response.text();
