@@ -11,14 +11,85 @@ import {
   cards,
   completed,
   confirmBox,
+  goOnFromList,
   listSettled,
+  openList,
   openSaleHome,
+  pay,
   saleTerminal,
+  selectCards,
+  typeCpf,
   warning,
 } from './support/sale';
 import { openTerminal1 } from './support/terminal1';
 
 const top = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
+
+/**
+ * A phone of 360 x 740 with its text at 200% (the page zoomed to twice its size: half as many
+ * CSS pixels across), and the same phone turned sideways.
+ */
+const LAYOUTS = [
+  ['text at 200%', { width: 180, height: 370 }],
+  ['landscape', { width: 740, height: 360 }],
+] as const;
+
+interface Box {
+  what: string;
+  el: Locator;
+  /** What it must stay inside. */
+  box: Locator;
+  /** Narrower than this it is as good as gone. */
+  minWidth?: number;
+}
+
+/**
+ * What is cut off or outside its box: each element, once scrolled to, must lie inside the
+ * viewport and inside its box, its text inside itself, and be at least as wide as asked.
+ */
+async function laidOut(page: Page, boxes: Box[]): Promise<string[]> {
+  const problems: string[] = [];
+  const viewport = page.viewportSize()!;
+  for (const { what, el, box, minWidth = 1 } of boxes) {
+    await el.scrollIntoViewIfNeeded();
+    const found = await el.evaluate(
+      (child, parent) => {
+        const rect = (r: DOMRect) => ({
+          left: r.left,
+          top: r.top,
+          right: r.right,
+          bottom: r.bottom,
+        });
+        // A selection shows its chosen text in its own part; anything else, its content.
+        const shown = child.shadowRoot?.querySelector<HTMLElement>('[part~="text"]') ?? child;
+        const text = document.createRange();
+        text.selectNodeContents(shown);
+        return {
+          el: rect(child.getBoundingClientRect()),
+          box: rect(parent!.getBoundingClientRect()),
+          text: shown.textContent?.trim() ? rect(text.getBoundingClientRect()) : null,
+          ellipsis: shown.scrollWidth > shown.clientWidth + 1,
+        };
+      },
+      await box.elementHandle(),
+    );
+    type Rect = typeof found.el;
+    const outside = (inner: Rect, outer: Rect) =>
+      inner.left < outer.left - 1 ||
+      inner.top < outer.top - 1 ||
+      inner.right > outer.right + 1 ||
+      inner.bottom > outer.bottom + 1;
+    const screen = { left: 0, top: 0, right: viewport.width, bottom: viewport.height };
+    if (found.el.right - found.el.left < minWidth)
+      problems.push(`${what} narrower than ${minWidth}px`);
+    if (outside(found.el, screen)) problems.push(`${what} outside the screen`);
+    if (outside(found.el, found.box)) problems.push(`${what} outside its box`);
+    if ((found.text && outside(found.text, found.el)) || found.ellipsis) {
+      problems.push(`${what}'s text cut off`);
+    }
+  }
+  return problems;
+}
 
 /** The title strip's text as a seller reads it, case included. */
 const titleOf = (page: Page, tag: string) => top(page, tag).locator('pages-titles .internal-title');
@@ -79,8 +150,9 @@ test('each screen shows its title in the case the screen gives it', async ({ pag
   ]);
 });
 
-test.describe('sales history that does not come', () => {
-  // One terminal's failures: the two take turns.
+// One terminal for what follows, whose history starts empty: these tests take turns, and the
+// sales come after the history's.
+test.describe('on a terminal of these tests', () => {
   test.describe.configure({ mode: 'default' });
   const terminal = saleTerminal('screens');
 
@@ -115,6 +187,116 @@ test.describe('sales history that does not come', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
     });
   }
+
+  for (const [name, viewport] of LAYOUTS) {
+    test(`${name}: a whole sale with nothing cut off or outside its box`, async ({
+      page,
+    }, testInfo) => {
+      await page.setViewportSize(viewport);
+      const broken: string[] = [];
+      const check = async (screen: string, boxes: Box[]) => {
+        for (const problem of await laidOut(page, boxes)) broken.push(`${screen}: ${problem}`);
+      };
+      const header = (tag: string) => [
+        {
+          what: 'logo',
+          el: top(page, tag).locator('default-header img'),
+          box: top(page, tag).locator('default-header ion-toolbar'),
+          minWidth: 40,
+        },
+      ];
+      const title = (tag: string) => ({
+        what: 'title',
+        el: top(page, tag).locator('pages-titles .internal-title'),
+        box: top(page, tag).locator('pages-titles .strip'),
+      });
+      const footer = (tag: string) => ({
+        what: 'footer button',
+        el: top(page, tag).locator('ion-footer footer-button ion-button'),
+        box: top(page, tag).locator('ion-footer'),
+      });
+
+      await openSaleHome(page, terminal);
+      // The whole screen, not a phone drawn inside it.
+      expect(await page.locator('ion-app').evaluate((el) => el.getBoundingClientRect().width)).toBe(
+        viewport.width,
+      );
+      await check('home', [
+        ...header('page-home'),
+        title('page-home'),
+        {
+          what: 'Vender',
+          el: top(page, 'page-home').locator('ion-button.sell'),
+          box: top(page, 'page-home').locator('ion-footer'),
+        },
+      ]);
+      await openList(page, testInfo);
+      await selectCards(page, 0);
+      await check('list', [
+        ...header('page-compra-lista-titulo'),
+        title('page-compra-lista-titulo'),
+        footer('page-compra-lista-titulo'),
+      ]);
+      await goOnFromList(page);
+      await typeCpf(page, buyer('MARIA').cpf);
+      await check('buyer', [
+        ...header('page-buyer-registration'),
+        title('page-buyer-registration'),
+        footer('page-buyer-registration'),
+      ]);
+      await pay(page).click();
+      await expect(confirmBox(page)).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const inBox = (what: string, selector: string) => ({
+        what,
+        el: confirmBox(page).locator(selector),
+        box: confirmBox(page),
+      });
+      await check('confirmation', [
+        inBox('Usuário PDV', '[data-testid="usuario"]'),
+        inBox('cancelar', 'ion-button.cancelar'),
+        inBox('continuar', 'ion-button.continuar'),
+      ]);
+      const login = await warning(page)
+        .getByTestId('usuario')
+        .evaluate((el) => String((el as HTMLIonSelectElement).value));
+      const user = [terminal.seller, terminal.second].find((s) => s.cpf === login)!;
+      await warning(page).locator('ion-button.continuar').click();
+      await expect(
+        warning(page).locator('[data-testid="senha"] input:not(.cloned-input)'),
+      ).toBeFocused();
+      await check('confirmation, password', [
+        inBox('senha', '.senha-field'),
+        inBox('cancelar', 'ion-button.cancelar'),
+        inBox('confirmar', 'ion-button.confirmar'),
+      ]);
+      await page.keyboard.type(user.password);
+      await warning(page).locator('ion-button.confirmar').click();
+      await expect(completed(page).getByTestId('thanks')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await check('completed', [
+        ...header('page-success-balance'),
+        title('page-success-balance'),
+        {
+          what: 'início',
+          el: completed(page).locator('footer-button ion-button').first(),
+          box: completed(page).locator('ion-footer'),
+        },
+      ]);
+      expect(broken).toEqual([]);
+    });
+  }
+});
+
+test.describe('in a desktop browser', () => {
+  test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 } });
+
+  test('the app is drawn as a phone in the middle of the window', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('page-login-addseller components-login')).toBeVisible();
+    const frame = await page.locator('ion-app').boundingBox();
+    expect(frame).toMatchObject({ x: (1280 - 390) / 2, width: 390 });
+  });
 });
 
 /** Whether the element holding the focus, through every shadow root, is `target` or inside it. */

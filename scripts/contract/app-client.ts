@@ -31,6 +31,7 @@ import { Overlays } from '../../src/platform/ui/overlays';
 import { ProfileApiProvider } from '../../src/providers/profile-api.provider';
 import { StoreProvider } from '../../src/providers/store.provider';
 import { ApiProvider } from '../../src/server/api.provider';
+import { ServerClock } from '../../src/server/server-clock';
 import { BasicJsonClient } from '../../src/server/basic-json-client';
 import { DeviceStore } from '../../src/storage/key-value-store';
 import type { SellerRecord } from '../../src/storage/seller-records';
@@ -221,6 +222,7 @@ export function openAppClient(options: AppClientOptions) {
     { provide: DEVICE_KEY_VALUE, useValue: new MemoryKeyValue() },
     DeviceStore,
     { provide: SellerStore, useValue: seller },
+    ServerClock,
     ApiProvider,
     BasicJsonClient,
     ProfileApiProvider,

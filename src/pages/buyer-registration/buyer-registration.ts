@@ -56,6 +56,7 @@ import {
   PHONE_MIN_LENGTH,
   purchasedOrder,
   readBackSale,
+  journalEntryOf,
   registrationCepArgument,
 } from './buyer-registration.rules';
 import { FieldLabel } from './field-label';
@@ -457,7 +458,7 @@ export class BuyerRegistrationPage {
     const convert = readBackSale(result) ? convertReceiptOrder : convertPurchaseOrder;
     await this.rootNav.setRoot(
       'successBalance',
-      { orderPrint: convert(order) },
+      { orderPrint: convert(order), journalEntry: journalEntryOf(result) },
       { direction: 'forward' },
     );
   }

@@ -26,6 +26,7 @@ import { StoreProvider } from '../../providers/store.provider';
 import { ApiForm } from '../../server/multipart-form';
 import { LoadingScope, ServerCalls } from '../../server/server-calls';
 import { DeviceStore } from '../../storage/key-value-store';
+import { SaleJournalProvider } from '../../providers/sale/sale-journal.provider';
 import { SellerRecord } from '../../storage/seller-records';
 import { SellerStore } from '../../storage/seller-store';
 import { DeviceKeys } from '../../storage/storage-keys';
@@ -74,6 +75,7 @@ type Phase = 'loading' | 'ready' | 'sold-out';
 export class CompraListaTituloPage implements OnInit {
   private readonly config = inject(Configuration);
   private readonly errors = inject(ErrorHandler);
+  private readonly journal = inject(SaleJournalProvider);
   private readonly calls = inject(ServerCalls);
   private readonly overlays = inject(Overlays);
   private readonly rootNav = inject(RootNav);
@@ -262,6 +264,10 @@ export class CompraListaTituloPage implements OnInit {
       const ids = entries.map((entry) => entry.oideventotransacao);
       const form = ApiForm.of(cartFields(sellCart.endpoint, 'I', ids, cartCpf(users, this.seller)));
       const result = await scope.send(form, { errorFields: sellCart.errors });
+      // A certificate "já vendido" may be the sale of a purchase whose answer was lost.
+      if (result.kind === 'invalid') {
+        void this.journal.metSold(result.answer.errors).catch(reportedAs(this.errors, undefined));
+      }
       return result.kind === 'valid';
     }, ADDING_TO_CART_TEXT);
   }
