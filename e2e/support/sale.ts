@@ -96,6 +96,9 @@ export async function openSaleHome(
   await setSandboxSwitch(page, 'printerMode', printerMode);
   await page.goto('/');
   await homeSettled(page);
+  // The list's prize request carries the push token, which the start-up's registration stores
+  // only after the dashboard's load: a terminal past its first start holds it already.
+  await expect.poll(() => deviceKey(page, 'firebase_token')).not.toBeNull();
 }
 
 export const list = (page: Page) => page.locator('page-compra-lista-titulo');
