@@ -119,7 +119,10 @@ describe('FirstScreenChooser', () => {
 });
 
 describe('prefetchFirstScreen', () => {
-  afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()));
+  // A page of its own: the spec files of a run share the global document, where dashboards of
+  // other files' tests still add their preloads after those tests ended.
+  let doc: Document;
+  beforeEach(() => (doc = document.implementation.createHTMLDocument('')));
 
   /** Loaders that record which screens were asked for; `failing` ones reject. */
   function loaders(failing: PageName[] = []) {
@@ -141,8 +144,8 @@ describe('prefetchFirstScreen', () => {
     clear: () => Promise.resolve(),
   });
   const preloaded = () =>
-    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map(
-      (l) => new URL(l.href).pathname.slice(1),
+    [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) =>
+      l.getAttribute('href'),
     );
 
   it.each([
@@ -166,7 +169,7 @@ describe('prefetchFirstScreen', () => {
     },
   ])('$row', async ({ get, asked, pictures }) => {
     const pages = loaders();
-    prefetchFirstScreen(device(get), pages.pages);
+    prefetchFirstScreen(device(get), pages.pages, doc);
     await new Promise((resolve) => setTimeout(resolve));
     expect(pages.asked).toEqual(asked);
     expect(preloaded()).toEqual(pictures);
@@ -181,6 +184,7 @@ describe('prefetchFirstScreen', () => {
       prefetchFirstScreen(
         device(() => Promise.resolve(null)),
         pages.pages,
+        doc,
       );
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(pages.asked).toEqual(['login']);

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { DOCUMENT, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DEVICE } from '../../platform/device/device.definitions';
 import { Platform } from '@ionic/angular/platform';
@@ -84,6 +84,9 @@ function setUp(options: Options = {}) {
   db.onWrite = (write) => overlays.note(write);
   const printConf = signal(0);
   const nav = new FakeNav(overlays);
+  // A page of its own: earlier tests' dashboards, this file's or another's, still add their
+  // preloads to the document they were given after their test ended.
+  const page = document.implementation.createHTMLDocument('');
 
   TestBed.configureTestingModule({
     providers: [
@@ -98,6 +101,7 @@ function setUp(options: Options = {}) {
       { provide: RootNav, useValue: nav },
       { provide: APP_LIFECYCLE, useValue: { restart: () => overlays.note('restart') } },
       { provide: ApiProvider, useValue: api },
+      { provide: DOCUMENT, useValue: page },
       {
         provide: PrinterProvider,
         useValue: {
@@ -117,7 +121,24 @@ function setUp(options: Options = {}) {
   const forms = () => api.sent.map((call) => call.form.entries());
   /** The printer provider's "printConf": a printer has just been chosen. */
   const choosePrinter = () => printConf.update((n) => n + 1);
-  return { screen, log, overlays, api, forms, device, session, docs: db.docs, choosePrinter, nav };
+  /** The pictures the page asked the browser for ahead, by path. */
+  const preloadedPictures = () =>
+    [...page.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map(
+      (link) => new URL(link.getAttribute('href')!, document.baseURI).pathname,
+    );
+  return {
+    screen,
+    log,
+    overlays,
+    api,
+    forms,
+    device,
+    session,
+    docs: db.docs,
+    choosePrinter,
+    nav,
+    preloadedPictures,
+  };
 }
 
 /** Past the frame that draws the dashboard, and the work that waits for it. */
@@ -136,17 +157,7 @@ async function firstLoadEnded(): Promise<boolean> {
   return ended;
 }
 
-/** The pictures the page asked the browser for ahead, by path. */
-const preloadedPictures = () =>
-  [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map(
-    (link) => new URL(link.href).pathname,
-  );
-
 describe('HomePage entry', () => {
-  // Earlier tests' dashboards may still add theirs after they end.
-  beforeEach(() =>
-    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()),
-  );
   it('fetches users and home data with the seller login and keeps the answer', async () => {
     const s = setUp({ usersDoc: 'missing', printReady: true });
     await s.screen.ionViewWillEnter();
@@ -277,7 +288,7 @@ describe('HomePage entry', () => {
       await s.screen.ionViewWillEnter();
       expect(s.screen.dados()).toBeDefined();
       expect(s.nav.prefetched).toEqual([]);
-      expect(preloadedPictures()).toEqual([]);
+      expect(s.preloadedPictures()).toEqual([]);
       expect(s.log).not.toContain('connectPrintCheck');
       expect(await firstLoadEnded()).toBe(false);
 
@@ -291,7 +302,7 @@ describe('HomePage entry', () => {
         'warning',
         'successBalance',
       ]);
-      expect(preloadedPictures()).toEqual([
+      expect(s.preloadedPictures()).toEqual([
         '/assets/img/mascote-titulos.png',
         '/assets/img/mascote-footer.png',
       ]);

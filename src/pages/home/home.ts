@@ -2,6 +2,7 @@ import { reportedAs, reportedUnless } from '../../platform/reported';
 import {
   Component,
   computed,
+  DOCUMENT,
   effect,
   ErrorHandler,
   inject,
@@ -100,6 +101,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly firstLoad = inject(FirstLoad);
   private readonly journal = inject(SaleJournalProvider);
   private readonly callAhead = inject(HomeCallAhead);
+  private readonly document = inject(DOCUMENT);
   private askingForPrinter = false;
 
   /** A printer chosen while this screen lives turns its box green; earlier choices do not. */
@@ -271,7 +273,7 @@ export class HomePage implements OnInit, OnDestroy {
    */
   private prefetchSale(): void {
     for (const page of SALE_SCREENS) this.rootNav.prefetch(page);
-    preloadPictures(Object.values(SALE_PICTURES));
+    preloadPictures(Object.values(SALE_PICTURES), this.document);
     prefetchSaleReceipt().catch(ignoreRetriedLater);
   }
 
