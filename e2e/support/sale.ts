@@ -49,6 +49,9 @@ const SALE_KEYS = [
   'lost-clock-ahead',
   'lost-closed-at-alert',
   'lost-two-tabs',
+  // The home tests that move a terminal's last communication, which any dashboard call of
+  // another test on the same terminal would move back.
+  'home-minutes',
 ] as const;
 export type SaleKey = (typeof SALE_KEYS)[number];
 
