@@ -1,5 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { homeSettled, openMenu } from './support/app';
+import { homeSettled, openApp, openMenu } from './support/app';
 import { openClosingMenu, openMenuOnTop } from './support/closing';
 import { underLock } from './support/lock';
 import { armFailure } from './support/sandbox';
@@ -286,6 +286,81 @@ test.describe('on a terminal of these tests', () => {
       expect(broken).toEqual([]);
     });
   }
+
+  test('no network in the middle of a sale: each sale screen says so', async ({
+    page,
+  }, testInfo) => {
+    const notice = (tag: string) => top(page, tag).getByTestId('sem-rede');
+    const NO_NETWORK =
+      'Sem conexão com a internet. Verifique o Wi-Fi ou os dados móveis do aparelho.';
+    await openSaleHome(page, terminal);
+    await openList(page, testInfo);
+    await selectCards(page, 0);
+    await deviceOffline(page, true);
+    await expect(notice('page-compra-lista-titulo')).toHaveText(NO_NETWORK);
+    await deviceOffline(page, false);
+    await expect(notice('page-compra-lista-titulo')).toHaveCount(0);
+    await goOnFromList(page);
+    await typeCpf(page, buyer('MARIA').cpf);
+    // The buyer found: the look-up is over before the network goes.
+    await expect(buyerInput(page, 'email')).not.toHaveValue('');
+    await deviceOffline(page, true);
+    await expect(notice('page-buyer-registration')).toHaveText(NO_NETWORK);
+    await deviceOffline(page, false);
+    await pay(page).click();
+    await expect(confirmBox(page)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const login = await warning(page)
+      .getByTestId('usuario')
+      .evaluate((el) => String((el as HTMLIonSelectElement).value));
+    const user = [terminal.seller, terminal.second].find((s) => s.cpf === login)!;
+
+    await deviceOffline(page, true);
+    await expect(confirmBox(page).getByTestId('sem-rede')).toHaveText(NO_NETWORK);
+    await warning(page).locator('ion-button.continuar').click();
+    await expect(
+      warning(page).locator('[data-testid="senha"] input:not(.cloned-input)'),
+    ).toBeFocused();
+    await page.keyboard.type(user.password);
+    await warning(page).locator('ion-button.confirmar').click();
+    // What a purchase without an answer shows is the sale's own word; the notice stands beside it.
+    const alert = page.locator('ion-alert');
+    await expect(alert).toHaveCount(1);
+    await expect(notice('page-buyer-registration')).toHaveText(NO_NETWORK);
+    await alert.getByRole('button').last().click();
+    await expect(warning(page)).toHaveCount(0);
+    await expect(notice('page-buyer-registration')).toHaveText(NO_NETWORK);
+    await deviceOffline(page, false);
+    await expect(notice('page-buyer-registration')).toHaveCount(0);
+  });
+});
+
+test.describe('no network on the device', () => {
+  test.describe.configure({ mode: 'default' });
+  const notice = (page: Page, tag: string) => top(page, tag).getByTestId('sem-rede');
+  const NO_NETWORK =
+    'Sem conexão com a internet. Verifique o Wi-Fi ou os dados móveis do aparelho.';
+  const alert = (page: Page) => page.locator('ion-alert');
+
+  test('the home screen says so while it lasts; a call that fails keeps its own message', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(notice(page, 'page-home')).toHaveCount(0);
+    await deviceOffline(page, true);
+    await expect(notice(page, 'page-home')).toHaveText(NO_NETWORK);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Consultar / imprimir' }).click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Erro inesperado!');
+    await expect(alert(page).locator('.alert-message')).toHaveText(
+      'Erro momentaneo, por favor tente novamente!',
+    );
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await page.locator('page-consult-print ion-back-button').click();
+    await expect(notice(page, 'page-home')).toHaveText(NO_NETWORK);
+    await deviceOffline(page, false);
+    await expect(notice(page, 'page-home')).toHaveCount(0);
+  });
 });
 
 test.describe('in a desktop browser', () => {
@@ -298,6 +373,23 @@ test.describe('in a desktop browser', () => {
     expect(frame).toMatchObject({ x: (1280 - 390) / 2, width: 390 });
   });
 });
+
+/** Calls to the sales server and the two companion services, which need the network. */
+const CALLS = /\/(store\/|cep\/)?api\//;
+
+/**
+ * The device without network or with it again. A device keeps the app's own files, so only the
+ * calls fail (as a lost network fails them); the browser's word for it changes as a device's
+ * would. The browser's own offline mode would also fail the screens' code still to be fetched.
+ */
+async function deviceOffline(page: Page, offline: boolean): Promise<void> {
+  if (offline) await page.context().route(CALLS, (route) => route.abort('internetdisconnected'));
+  else await page.context().unroute(CALLS);
+  await page.evaluate((off) => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => !off });
+    window.dispatchEvent(new Event(off ? 'offline' : 'online'));
+  }, offline);
+}
 
 /** Whether the element holding the focus, through every shadow root, is `target` or inside it. */
 function holdsFocus(target: Locator): Promise<boolean> {
