@@ -152,6 +152,91 @@ test('each screen shows its title in the case the screen gives it', async ({ pag
 
 // One terminal for what follows, whose history starts empty: these tests take turns, and the
 // sales come after the history's.
+for (const [name, viewport] of LAYOUTS) {
+  test(`${name}: the history, the closings and the seller editing, nothing cut off`, async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize(viewport);
+    // Terminal 1 is only read: its home data comes from the session cache.
+    await openTerminal1(page, testInfo, {});
+    await page.goto('/');
+    await homeSettled(page);
+    const broken: string[] = [];
+    const check = async (tag: string, more: (screen: Locator) => [string, Locator, Locator][]) => {
+      await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+      const screen = top(page, tag);
+      const boxes: Box[] = [
+        {
+          what: 'logo',
+          el: screen.locator('default-header img'),
+          box: screen.locator('default-header ion-toolbar'),
+          minWidth: 40,
+        },
+        {
+          what: 'title',
+          el: screen.locator('pages-titles .internal-title'),
+          box: screen.locator('pages-titles .strip'),
+        },
+        ...more(screen).map(([what, el, box]) => ({ what, el, box })),
+      ];
+      for (const problem of await laidOut(page, boxes)) broken.push(`${tag}: ${problem}`);
+    };
+    const footerButtons = (screen: Locator): [string, Locator, Locator][] =>
+      [0, 1].map((i) => [
+        `footer button ${i + 1}`,
+        screen.locator('ion-footer footer-button ion-button').nth(i),
+        screen.locator('ion-footer'),
+      ]);
+
+    await openEntry(page, 'Consultar / imprimir');
+    await expect(top(page, 'page-consult-print').locator('.sale').first()).toBeVisible();
+    await check('page-consult-print', (screen) => [
+      ['page', screen.locator('.page-of'), screen.locator('ion-footer')],
+      ['next page', screen.locator('.arrows .next'), screen.locator('ion-footer')],
+    ]);
+    await top(page, 'page-consult-print').locator('.sale').first().click();
+    await expect(top(page, 'page-consult-print-index').locator('.pedido')).toBeVisible();
+    await check('page-consult-print-index', footerButtons);
+    await openClosingMenu(page);
+    await check('page-closing', (screen) => [
+      ['novo fechamento', screen.getByTestId('novo-fechamento'), screen.locator('.menu')],
+      [
+        'fechamentos realizados',
+        screen.getByTestId('fechamentos-realizados'),
+        screen.locator('.menu'),
+      ],
+    ]);
+    await top(page, 'page-closing').getByTestId('novo-fechamento').click();
+    await expect(top(page, 'page-closing-new').getByTestId('passo-data')).toBeVisible();
+    await check('page-closing-new', (screen) => footerButtons(screen).slice(0, 1));
+    await openClosingMenu(page);
+    await top(page, 'page-closing').getByTestId('fechamentos-realizados').click();
+    await expect(top(page, 'page-closing-list').getByTestId('fechamento').first()).toBeVisible();
+    await check('page-closing-list', () => []);
+    await top(page, 'page-closing-list').getByTestId('fechamento').first().click();
+    await expect(top(page, 'page-closing-index').getByTestId('relatorio')).toBeVisible();
+    await check('page-closing-index', (screen) => footerButtons(screen).slice(0, 1));
+    await openEntry(page, 'Editar vendedor');
+    await expect(top(page, 'page-change-user').locator('ion-item').first()).toBeVisible();
+    await check('page-change-user', (screen) => [
+      ['seller', screen.locator('ion-item').first(), screen.locator('ion-content')],
+    ]);
+    await top(page, 'page-change-user').locator('ion-item').first().click();
+    const prompt = page.locator('ion-alert');
+    await expect(prompt.locator('input')).toBeFocused();
+    const dialog = prompt.locator('.alert-wrapper');
+    for (const problem of await laidOut(page, [
+      { what: 'title', el: prompt.locator('.alert-title'), box: dialog },
+      { what: 'field', el: prompt.locator('input'), box: dialog },
+      { what: 'cancela', el: prompt.getByRole('button', { name: 'cancela' }), box: dialog },
+      { what: 'confirma', el: prompt.getByRole('button', { name: 'confirma' }), box: dialog },
+    ])) {
+      broken.push(`"Digite sua senha": ${problem}`);
+    }
+    expect(broken).toEqual([]);
+  });
+}
+
 test.describe('on a terminal of these tests', () => {
   test.describe.configure({ mode: 'default' });
   const terminal = saleTerminal('screens');
