@@ -1,4 +1,4 @@
-import { APIRequestContext, expect, Page, test, TestInfo } from '@playwright/test';
+import { APIRequestContext, BrowserContext, expect, Page, test, TestInfo } from '@playwright/test';
 import { openMenuOnTop } from './support/closing';
 import {
   alertButton,
@@ -9,6 +9,7 @@ import {
   lastSeq,
   openSaleHome,
   pay,
+  SaleKey,
   SaleTerminal,
   saleTerminal,
   sellOne,
@@ -18,7 +19,8 @@ import {
 } from './support/sale';
 import { armFailure, CONTROL, printerState } from './support/sandbox';
 import { underLock } from './support/lock';
-import { deviceKey } from './support/stores';
+import { seedLoggedIn, asPdvUser } from './support/session';
+import { DEVICE_PREFIX } from './support/stores';
 
 /** The purchase answer would come, if ever, long after the app gave up on it. */
 const HELD_MS = 60_000;
@@ -37,29 +39,45 @@ const documents = async (request: APIRequestContext, terminal: SaleTerminal) =>
   (await printerState<{ documents?: unknown[] }>(request, terminal.deviceId)).documents?.length ??
   0;
 
+/** The sale journal as the device keeps it: every entry of every terminal. */
+const journal = (page: Page): Promise<{ state: string }[]> =>
+  page.evaluate(
+    (prefix) =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith(prefix))
+        .flatMap((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as { state: string }[]),
+    `${DEVICE_PREFIX}diarioVendas_`,
+  );
+
+interface Start {
+  sales: number;
+  seq: number;
+}
+
 /**
- * The sale was made once and ended as any sale does: the completed screen, one receipt at the
- * printer, its print confirmed, nothing left pending on the device.
+ * The path ended as sales do: the completed screen, as many receipts at the printer and print
+ * confirmations as the server made sales, no sale confirmed twice, nothing left in the journal.
  */
-async function endsAsOneSale(
+async function endsAsSales(
   page: Page,
   request: APIRequestContext,
   terminal: SaleTerminal,
-  before: { sales: number; seq: number },
+  before: Start,
+  sales = 1,
 ): Promise<void> {
   await expect(completed(page).getByTestId('thanks')).toBeVisible();
-  await expect.poll(() => documents(request, terminal), { timeout: 20_000 }).toBe(1);
-  expect(await salesOf(request, terminal)).toBe(before.sales + 1);
-  const confirmed = await expect
-    .poll(async () => sentSince(request, 'api/receipt/print-success', terminal, before.seq))
-    .toHaveLength(1)
-    .then(() => sentSince(request, 'api/receipt/print-success', terminal, before.seq));
-  const receipts = await sentSince(request, 'api/receipt/print', terminal, before.seq);
-  expect(value(confirmed[0], 'id_venda')).toBe(value(receipts.at(-1), 'id_venda'));
-  expect(await deviceKey(page, 'compraPendente')).toBeNull();
-  expect(await page.locator('ion-alert').allTextContents()).not.toContainEqual(
-    expect.stringContaining('Erro'),
-  );
+  await expect.poll(() => documents(request, terminal), { timeout: 20_000 }).toBe(sales);
+  expect(await salesOf(request, terminal)).toBe(before.sales + sales);
+  await expect
+    .poll(
+      async () =>
+        (await sentSince(request, 'api/receipt/print-success', terminal, before.seq)).length,
+    )
+    .toBe(sales);
+  const confirmed = await sentSince(request, 'api/receipt/print-success', terminal, before.seq);
+  expect(new Set(confirmed.map((r) => value(r, 'id_venda'))).size).toBe(sales);
+  await expect.poll(() => journal(page)).toEqual([]);
+  await expect(page.getByText('Erro inesperado!')).toHaveCount(0);
 }
 
 async function start(page: Page, request: APIRequestContext, terminal: SaleTerminal) {
@@ -79,101 +97,213 @@ async function payAndConfirm(page: Page, terminal: SaleTerminal) {
 const whileArmed = <T>(testInfo: TestInfo, work: () => Promise<T>) =>
   underLock(testInfo, 'failures', 'shared', work);
 
-const losePurchase = (request: APIRequestContext, terminal: SaleTerminal, delayMs = 0) =>
-  armFailure(request, {
-    endpoint: 'api/sell/purchase',
-    mode: 'lose-answer',
-    delayMs,
-    imei: terminal.deviceId,
-  });
+const fail = (
+  request: APIRequestContext,
+  terminal: SaleTerminal,
+  endpoint: string,
+  mode: string,
+  delayMs = 0,
+) => armFailure(request, { endpoint, mode, delayMs, imei: terminal.deviceId } as never);
 
-test.describe('a purchase whose answer is lost', () => {
-  test('the answer lost after the sale: the sale is found and completed', async ({
-    page,
-    request,
-  }, testInfo) => {
-    const terminal = saleTerminal('lost-after-sale');
-    const before = await start(page, request, terminal);
-    // The list's lock is taken before the failures' one, as every test takes them.
-    await upToPay(page, testInfo);
-    await whileArmed(testInfo, async () => {
-      await losePurchase(request, terminal);
-      await payAndConfirm(page, terminal);
-      await endsAsOneSale(page, request, terminal, before);
-      expect(await sentSince(request, 'api/sell/purchase', terminal, before.seq)).toHaveLength(1);
-    });
-  });
+/** The seller is told the sale is still being confirmed with the server, and goes on. */
+async function toldUnconfirmed(page: Page): Promise<void> {
+  const told = alertNamed(page, 'Venda não confirmada');
+  await expect(told).toContainText('A venda ainda não foi confirmada pelo servidor');
+  await alertButton(told, 'OK').click();
+  await expect(buyerPage(page)).toBeVisible();
+}
 
-  test('the answer later than the time-out: the sale is found and completed', async ({
-    page,
-    request,
-  }, testInfo) => {
-    const terminal = saleTerminal('lost-late');
-    await page.clock.install();
-    const before = await start(page, request, terminal);
-    // The list's lock is taken before the failures' one, as every test takes them.
-    await upToPay(page, testInfo);
-    await whileArmed(testInfo, async () => {
-      await losePurchase(request, terminal, HELD_MS);
+/** The seller is told the sale was confirmed, naming it, and opens its completed screen. */
+async function toldSold(page: Page, timeout = 20_000): Promise<void> {
+  const told = alertNamed(page, 'Venda realizada!');
+  await expect(told).toContainText('foi confirmada pelo servidor', { timeout });
+  await expect(told).not.toContainText('antes de o aplicativo fechar');
+  await alertButton(told, 'OK').click();
+}
+
+interface Path {
+  page: Page;
+  context: BrowserContext;
+  request: APIRequestContext;
+  terminal: SaleTerminal;
+  testInfo: TestInfo;
+}
+
+/**
+ * One case per path a paid sale can take after its answer is lost, each making one sale; a path
+ * ending in another tab names it.
+ */
+const PATHS: [string, SaleKey, (p: Path) => Promise<Page | void>][] = [
+  [
+    'the answer lost after the sale: found at once under the purchase overlay',
+    'lost-after-sale',
+    async ({ page, request, terminal }) => {
+      await fail(request, terminal, 'api/sell/purchase', 'lose-answer');
       await payAndConfirm(page, terminal);
-      // The server has sold; its answer is still held back.
-      await expect.poll(() => salesOf(request, terminal)).toBe(before.sales + 1);
+    },
+  ],
+  [
+    'the answer later than the time-out: found once the app stops waiting',
+    'lost-late',
+    async ({ page, request, terminal }) => {
+      const before = await salesOf(request, terminal);
+      await fail(request, terminal, 'api/sell/purchase', 'lose-answer', HELD_MS);
+      await payAndConfirm(page, terminal);
+      await expect.poll(() => salesOf(request, terminal)).toBe(before + 1);
       await expect(page.locator('ion-loading')).toContainText('Finalizando sua compra.');
       await page.clock.fastForward(TIMEOUT_MS + 1_000);
-      await endsAsOneSale(page, request, terminal, before);
-    });
-  });
-
-  test('"já vendido" when paying again after a lost answer: the sale is found', async ({
-    page,
-    request,
-  }, testInfo) => {
-    const terminal = saleTerminal('lost-sold-refusal');
-    const before = await start(page, request, terminal);
-    // The list's lock is taken before the failures' one, as every test takes them.
-    await upToPay(page, testInfo);
-    await whileArmed(testInfo, async () => {
-      await losePurchase(request, terminal);
-      // The look-up cannot read the history either: nothing is known, the seller is told so.
-      await armFailure(request, {
-        endpoint: 'api/history/sell',
-        mode: 'drop',
-        imei: terminal.deviceId,
-      });
+    },
+  ],
+  [
+    'the server commits after the look-up: told it is unconfirmed, then found by back-off',
+    'lost-commit-after-look-up',
+    async ({ page, request, terminal }) => {
+      await fail(request, terminal, 'api/sell/purchase', 'drop-then-work', 2_500);
       await payAndConfirm(page, terminal);
-      const unexpected = alertNamed(page, 'Erro inesperado!');
-      await expect(unexpected).toBeVisible();
-      await alertButton(unexpected, 'OK').click();
-      await expect(buyerPage(page)).toBeVisible();
-      expect(await deviceKey(page, 'compraPendente')).not.toBeNull();
-
-      await pay(page).click();
-      await confirmWithPassword(page, terminal.seller.password);
-      await endsAsOneSale(page, request, terminal, before);
-      expect(await sentSince(request, 'api/sell/purchase', terminal, before.seq)).toHaveLength(2);
-    });
-  });
-
-  test('the page reloaded while the purchase is in flight: told, then the completed sale', async ({
-    page,
-    request,
-  }, testInfo) => {
-    const terminal = saleTerminal('lost-reload');
-    const before = await start(page, request, terminal);
-    // The list's lock is taken before the failures' one, as every test takes them.
-    await upToPay(page, testInfo);
-    await whileArmed(testInfo, async () => {
-      await losePurchase(request, terminal, HELD_MS);
+      await toldUnconfirmed(page);
+      await toldSold(page);
+    },
+  ],
+  [
+    'paying again meets "já vendido": this purchase refused, the earlier one found',
+    'lost-sold-refusal',
+    async ({ page, request, terminal }) => {
+      await fail(request, terminal, 'api/sell/purchase', 'lose-answer');
+      // The first look-up cannot read the history: nothing is known yet.
+      await fail(request, terminal, 'api/history/sell', 'drop');
       await payAndConfirm(page, terminal);
-      await expect.poll(() => salesOf(request, terminal)).toBe(before.sales + 1);
+      await toldUnconfirmed(page);
+      await payAndConfirm(page, terminal);
+    },
+  ],
+  [
+    'the cart\u2019s "já vendido" for a certificate of an unconfirmed sale starts its look-up',
+    'lost-cart-sold',
+    async ({ page, request, terminal }) => {
+      await fail(request, terminal, 'api/sell/purchase', 'lose-answer');
+      await fail(request, terminal, 'api/history/sell', 'drop');
+      await payAndConfirm(page, terminal);
+      await toldUnconfirmed(page);
+      // Back to the list, the same certificate still selected: the cart refuses it as sold.
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await buyerPage(page).getByRole('button', { name: 'Voltar' }).click();
+      await expect(buyerPage(page)).toHaveCount(0);
+      await page.locator('page-compra-lista-titulo ion-footer footer-button ion-button').click();
+      const refused = alertNamed(page, 'Erro!');
+      await expect(refused).toContainText('já vendido');
+      // The look-up it started finds the sale and tells it over the refusal.
+      await toldSold(page);
+      await alertButton(refused, 'OK').click();
+    },
+  ],
+  [
+    'the page reloaded while the purchase is in flight: told, then the completed sale',
+    'lost-reload',
+    async ({ page, request, terminal }) => {
+      const before = await salesOf(request, terminal);
+      await fail(request, terminal, 'api/sell/purchase', 'lose-answer', HELD_MS);
+      await payAndConfirm(page, terminal);
+      await expect.poll(() => salesOf(request, terminal)).toBe(before + 1);
       await page.reload();
-      const told = alertNamed(page, 'Venda realizada!');
-      await expect(told).toBeVisible();
-      await alertButton(told, 'OK').click();
-      await endsAsOneSale(page, request, terminal, before);
-      expect(await sentSince(request, 'api/sell/purchase', terminal, before.seq)).toHaveLength(1);
+      await toldSold(page);
+    },
+  ],
+  [
+    'the app closed while "Venda realizada!" waits for OK: told again at the next start',
+    'lost-closed-at-alert',
+    async ({ page, request, terminal }) => {
+      const before = await salesOf(request, terminal);
+      await fail(request, terminal, 'api/sell/purchase', 'lose-answer', HELD_MS);
+      await payAndConfirm(page, terminal);
+      await expect.poll(() => salesOf(request, terminal)).toBe(before + 1);
+      await page.reload();
+      await expect(alertNamed(page, 'Venda realizada!')).toBeVisible();
+      await page.reload();
+      await toldSold(page);
+    },
+  ],
+  [
+    '"Sair" while a sale is unconfirmed: asked first, and the next login resumes it',
+    'lost-logout',
+    async ({ page, request, terminal }) => {
+      await fail(request, terminal, 'api/sell/purchase', 'lose-answer');
+      await fail(request, terminal, 'api/history/sell', 'drop');
+      await payAndConfirm(page, terminal);
+      await toldUnconfirmed(page);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await openMenuOnTop(page);
+      await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
+      const asked = alertNamed(page, 'Sair');
+      await expect(asked).toContainText('Há 1 venda deste terminal ainda não concluída');
+      await expect(asked).toContainText('retomada no próximo login deste terminal');
+      await alertButton(asked, 'Sim, sair').click();
+      await expect(page.locator('page-login-addseller')).toBeVisible();
+      const kept = await journal(page);
+      expect(kept).toHaveLength(1);
+      expect(JSON.stringify(kept)).not.toContain(terminal.pdvToken);
+      expect(JSON.stringify(kept)).not.toContain(terminal.seller.password);
+      // The same terminal logs in again.
+      await seedLoggedIn(page, terminal.seller, {
+        deviceId: terminal.deviceId,
+        users: [asPdvUser(terminal.second), asPdvUser(terminal.seller)],
+      });
+      await page.goto('/');
+      await toldSold(page);
+    },
+  ],
+  [
+    'the device clock 3 hours ahead of the server: the look-up windows are the server\u2019s',
+    'lost-clock-ahead',
+    async ({ page, request, terminal }) => {
+      await fail(request, terminal, 'api/sell/purchase', 'lose-answer');
+      await payAndConfirm(page, terminal);
+    },
+  ],
+  [
+    'two tabs of one terminal: one of them resolves the sale, the other leaves it',
+    'lost-two-tabs',
+    async ({ page, context, request, terminal }) => {
+      const before = await salesOf(request, terminal);
+      await fail(request, terminal, 'api/sell/purchase', 'lose-answer', HELD_MS);
+      await payAndConfirm(page, terminal);
+      await expect.poll(() => salesOf(request, terminal)).toBe(before + 1);
+      const other = await context.newPage();
+      await Promise.all([page.reload(), other.goto('/')]);
+      const told = (p: Page) => alertNamed(p, 'Venda realizada!');
+      await expect
+        .poll(async () => (await told(page).count()) + (await told(other).count()), {
+          timeout: 20_000,
+        })
+        .toBe(1);
+      const resolver = (await told(page).count()) === 1 ? page : other;
+      const bystander = resolver === page ? other : page;
+      await toldSold(resolver);
+      await expect(completed(resolver).getByTestId('thanks')).toBeVisible();
+      await expect.poll(() => documents(request, terminal), { timeout: 20_000 }).toBe(1);
+      await bystander.reload();
+      await expect(bystander.locator('page-home')).toBeVisible();
+      await expect(told(bystander)).toHaveCount(0);
+      return resolver;
+    },
+  ],
+];
+
+test.describe('a purchase whose answer is lost', () => {
+  for (const [name, key, path] of PATHS) {
+    test(name, async ({ page, context, request }, testInfo) => {
+      const terminal = saleTerminal(key);
+      if (key === 'lost-late') await page.clock.install();
+      if (key === 'lost-clock-ahead')
+        await page.clock.install({ time: Date.now() + 3 * 3_600_000 });
+      const before = await start(page, request, terminal);
+      // The list's lock is taken before the failures' one, as every test takes them.
+      await upToPay(page, testInfo);
+      await whileArmed(testInfo, async () => {
+        const ending = await path({ page, context, request, terminal, testInfo });
+        await endsAsSales(ending ?? page, request, terminal, before);
+      });
     });
-  });
+  }
 
   test('a purchase truly refused ends as before: its message, the buyer form, no look-up', async ({
     page,
@@ -188,7 +318,7 @@ test.describe('a purchase whose answer is lost', () => {
     await expect(buyerPage(page)).toBeVisible();
     expect(await sentSince(request, 'api/history/sell', terminal, before.seq)).toEqual([]);
     expect(await salesOf(request, terminal)).toBe(before.sales);
-    expect(await deviceKey(page, 'compraPendente')).toBeNull();
+    expect(await journal(page)).toEqual([]);
   });
 });
 

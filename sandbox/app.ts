@@ -99,6 +99,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   app.register(async (api) => {
     api.addHook('onRequest', dropRetriesHook(ctx));
+    // The answers' Date is the sandbox's business clock, as the rows' times are.
+    api.addHook('onRequest', async (_request, reply) => {
+      reply.header('date', new Date(ctx.now()).toUTCString());
+    });
     api.addHook('onRequest', digestAuthentication(ctx, delays));
     // Only multipart and url-encoded forms reach the endpoints; any other type gets 415.
     api.removeContentTypeParser(['application/json', 'text/plain']);

@@ -213,6 +213,21 @@ describe('the lab allowances', () => {
   });
 });
 
+describe('the committed platform files', () => {
+  it("allow no plain http: a lab build's allowances are never committed", () => {
+    const read = (file: string) => readFileSync(join(repo, file), 'utf8');
+    expect(read('android/app/src/main/res/xml/network_security_config.xml')).toBe(
+      androidNetworkConfig([]),
+    );
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
+      'android:networkSecurityConfig="@xml/network_security_config"',
+    );
+    const plist = read('ios/App/App/Info.plist');
+    expect(withAtsExceptions(plist, [])).toBe(plist);
+    expect(plist).not.toContain('NSAppTransportSecurity');
+  });
+});
+
 describe('npm run build settings step', () => {
   /** The settings step run in a copy of the files it reads and writes. */
   async function buildSettings(file: string | undefined, env: Record<string, string> = {}) {

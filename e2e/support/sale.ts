@@ -43,6 +43,12 @@ const SALE_KEYS = [
   'accessibility',
   'keyboard-sale',
   'screens',
+  'lost-commit-after-look-up',
+  'lost-cart-sold',
+  'lost-logout',
+  'lost-clock-ahead',
+  'lost-closed-at-alert',
+  'lost-two-tabs',
 ] as const;
 export type SaleKey = (typeof SALE_KEYS)[number];
 

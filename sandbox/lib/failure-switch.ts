@@ -1,8 +1,17 @@
 /**
  * "drop" fails before the route runs; "lose-answer" lets the route do its work (a sale is made)
- * and then closes the connection instead of answering, after `delayMs` when one is given.
+ * and then closes the connection instead of answering, after `delayMs` when one is given;
+ * "drop-then-work" closes the connection at once and does the route's work `delayMs` later, as a
+ * server still working after the mobile link dropped.
  */
-export const FAILURE_MODES = ['status-500', 'not-json', 'delay', 'drop', 'lose-answer'] as const;
+export const FAILURE_MODES = [
+  'status-500',
+  'not-json',
+  'delay',
+  'drop',
+  'lose-answer',
+  'drop-then-work',
+] as const;
 export type FailureMode = (typeof FAILURE_MODES)[number];
 
 /**

@@ -58,6 +58,12 @@ export async function applyFailure(
       noteDropOf(request, failures, now);
       dropConnection(reply);
       return 'handled';
+    case 'drop-then-work':
+      noteDropOf(request, failures, now);
+      // Not hijacked: the route still runs once the delay is over, its reply going nowhere.
+      reply.raw.socket?.destroy();
+      await delays.sleep(rule.delayMs);
+      return 'continue';
     case 'status-500':
       reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
       return 'handled';

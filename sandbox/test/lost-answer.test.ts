@@ -75,3 +75,38 @@ describe('an answer lost after the endpoint did its work', () => {
     );
   });
 });
+
+describe('a connection dropped at once while the server still works', () => {
+  it('no answer at once, the sale made only after the delay, once; answers carry the business clock', async () => {
+    const shifted = () => Date.now() + 3 * 3_600_000;
+    const { api, app } = createTestApp({ clock: shifted });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+    const calls = terminalCalls(api);
+    const ids = (await calls.offer()).slice(0, 2);
+    await calls.hold(ids);
+    const delayMs = 400;
+    const armed = await fetch(`${base}__sandbox/failures`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ endpoint: 'api/sell/purchase', mode: 'drop-then-work', delayMs }),
+    });
+    expect(armed.status).toBe(200);
+    const sales = () => Number(app.sandbox.db.prepare('SELECT COUNT(*) FROM sales').pluck().get());
+    const before = sales();
+
+    const started = Date.now();
+    expect(await purchaseOverSocket(base, ids)).toBe('no answer');
+    expect(Date.now() - started).toBeLessThan(delayMs);
+    expect(sales()).toBe(before);
+    await new Promise((resolve) => setTimeout(resolve, delayMs + 300));
+    expect(sales()).toBe(before + 1);
+    expect((await calls.purchase(ids)).json.errors.titulo).toEqual(
+      ids.map((id) => `Título ${id} já vendido`),
+    );
+    const challenge = await fetch(`${base}api`, { method: 'POST' });
+    const date = Date.parse(challenge.headers.get('date') ?? '');
+    expect(Math.abs(date - shifted())).toBeLessThan(2_000);
+    await app.close();
+  });
+});

@@ -7,7 +7,11 @@ import { release } from 'node:os';
 import { ErrorHandler, Injector, type Provider } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { APP_VERSION } from '../../src/config/app-version';
-import { Configuration, DEPLOYMENT_SETTINGS } from '../../src/config/configuration';
+import {
+  addressServiceScheme,
+  Configuration,
+  DEPLOYMENT_SETTINGS,
+} from '../../src/config/configuration';
 import type { DeploymentSettings } from '../../src/config/deployment-settings';
 import { APP_LIFECYCLE } from '../../src/platform/app-lifecycle/app-lifecycle.definitions';
 import { DEVICE } from '../../src/platform/device/device.definitions';
@@ -27,6 +31,7 @@ import { Overlays } from '../../src/platform/ui/overlays';
 import { ProfileApiProvider } from '../../src/providers/profile-api.provider';
 import { StoreProvider } from '../../src/providers/store.provider';
 import { ApiProvider } from '../../src/server/api.provider';
+import { ServerClock } from '../../src/server/server-clock';
 import { BasicJsonClient } from '../../src/server/basic-json-client';
 import { DeviceStore } from '../../src/storage/key-value-store';
 import type { SellerRecord } from '../../src/storage/seller-records';
@@ -44,6 +49,8 @@ export interface Exchange {
   wwwAuthenticate: string[];
   /** Where a redirect pointed, resolved against the request's address. */
   location?: string;
+  /** The base address a redirect's target implies, when it keeps the request's own path. */
+  suggestedBase?: string;
   contentType?: string;
   body?: string;
   /** What the request met instead of an answer, in words. */
@@ -70,6 +77,8 @@ export class ObservedTransport implements HttpTransport {
   constructor(
     private readonly inner: HttpTransport,
     private readonly timeoutMs: number,
+    /** The configured base addresses, each ending in "/". */
+    private readonly bases: readonly string[] = [],
   ) {}
 
   async request(options: HttpRequestOptions): Promise<HttpResult> {
@@ -93,6 +102,7 @@ export class ObservedTransport implements HttpTransport {
       if (result.status >= 300 && result.status < 400) {
         const target = result.headers['location'];
         exchange.location = target ? new URL(target, options.url).toString() : undefined;
+        exchange.suggestedBase = this.baseFor(options.url, exchange.location);
         this.halted.set(
           origin,
           `the server redirected ${options.method} ${withoutUserInfo(options.url)}`,
@@ -111,6 +121,14 @@ export class ObservedTransport implements HttpTransport {
     } finally {
       exchange.ms = performance.now() - started;
     }
+  }
+
+  /** The target less the path under the request's base, when the target ends in that path. */
+  private baseFor(url: string, location: string | undefined): string | undefined {
+    const base = this.bases.find((candidate) => url.startsWith(candidate));
+    if (!base || !location) return undefined;
+    const path = url.slice(base.length);
+    return path && location.endsWith(`/${path}`) ? location.slice(0, -path.length) : undefined;
   }
 
   /** The exchanges since the last call. */
@@ -166,7 +184,17 @@ export interface AppClientOptions {
 
 /** The app's providers for one deployment, as the app's root injector would make them. */
 export function openAppClient(options: AppClientOptions) {
-  const transport = new ObservedTransport(new BrowserHttpTransport('manual'), options.timeoutMs);
+  const { settings } = options;
+  const bases = [
+    settings.salesServerUrl,
+    `${settings.storeServerBase}/`,
+    `${addressServiceScheme(settings.addressServiceBase)}${settings.addressServiceBase}/`,
+  ];
+  const transport = new ObservedTransport(
+    new BrowserHttpTransport('manual'),
+    options.timeoutMs,
+    bases,
+  );
   const seller = new LoggedInSeller();
   const providers: Provider[] = [
     { provide: DEPLOYMENT_SETTINGS, useValue: options.settings },
@@ -194,6 +222,7 @@ export function openAppClient(options: AppClientOptions) {
     { provide: DEVICE_KEY_VALUE, useValue: new MemoryKeyValue() },
     DeviceStore,
     { provide: SellerStore, useValue: seller },
+    ServerClock,
     ApiProvider,
     BasicJsonClient,
     ProfileApiProvider,

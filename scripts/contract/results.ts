@@ -80,15 +80,6 @@ function notSentWhy(error: unknown): string | undefined {
   return undefined;
 }
 
-/** The common end of two paths, from a "/" on. */
-function commonPathEnd(a: string, b: string): string {
-  let end = 0;
-  while (end < a.length && end < b.length && a[a.length - 1 - end] === b[b.length - 1 - end]) end++;
-  const common = a.slice(a.length - end);
-  const slash = common.indexOf('/');
-  return slash < 0 ? '' : common.slice(slash);
-}
-
 /** A redirect, reported with its target and the base address that target suggests. */
 export function redirectFinding(exchange: Exchange, scrub: Scrub): Finding {
   const from = `${exchange.method} ${scrub(withoutUserInfo(exchange.url))}`;
@@ -97,11 +88,9 @@ export function redirectFinding(exchange: Exchange, scrub: Scrub): Finding {
       problem: `the server redirects ${from} (HTTP ${exchange.status}) without saying where`,
     };
   }
-  const target = new URL(exchange.location);
   const to = scrub(withoutUserInfo(exchange.location));
-  const end = commonPathEnd(new URL(exchange.url).pathname, target.pathname);
-  if (end.length > 1 && !target.search) {
-    const base = `${target.origin}${target.pathname.slice(0, -end.length)}/`;
+  const base = exchange.suggestedBase;
+  if (base) {
     return {
       problem:
         `the server redirects ${from} to ${to} (HTTP ${exchange.status}); the check follows no ` +

@@ -175,6 +175,18 @@ describe('the deployment check against stand-in servers', () => {
     expect(server.seen).toEqual(['POST /api/login']);
   });
 
+  it('names a redirect to a login page as something in front of the server', async () => {
+    const server = await standIn((_, response) => {
+      response.writeHead(303, { Location: '/sso/login' });
+      response.end();
+    });
+    const { code, stdout } = await contract(server.origin, ['--only', 'binding']);
+    expect(code).toBe(1);
+    expect(stdout).toContain(
+      `the server redirects POST ${server.origin}/api/login to ${server.origin}/sso/login (HTTP 303): something in front of the server (a login page, a proxy) answers for it`,
+    );
+  });
+
   it('gives up on a server that never answers after one request and its own time-out', async () => {
     const server = await standIn(() => undefined);
     const { code, stdout } = await contract(server.origin, ['--timeout', '1', '--only', 'binding']);

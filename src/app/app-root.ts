@@ -103,7 +103,7 @@ export class AppRoot {
         break;
       }
       case 'sair':
-        await this.injector.get(Logout).resetarDadosUsuarioLocal(true);
+        await this.injector.get(Logout).sair();
         break;
     }
   }

@@ -6,7 +6,7 @@ import { reportedAs } from '../platform/reported';
 import { Configuration } from '../config/configuration';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitions';
 import { DEVICE } from '../platform/device/device.definitions';
-import { HTTP_TRANSPORT } from '../platform/http/http.definitions';
+import { HTTP_TRANSPORT, type HttpTransport } from '../platform/http/http.definitions';
 import { DeviceStore } from '../storage/key-value-store';
 import { pdvTokenOf } from '../storage/seller-records';
 import { SellerStore } from '../storage/seller-store';
@@ -16,6 +16,7 @@ import type { ApiAnswer } from './api-answer';
 import { digestRequest } from './digest-handshake';
 import { ApiForm, encodeMultipart, multipartContentType } from './multipart-form';
 import { callTarget, RequestEnvelope, withEnvelope } from './request-envelope';
+import { ServerClock } from './server-clock';
 
 export const REQUEST_TIMEOUT_MS = 180_000;
 export const NO_PUSH_TOKEN = 'null';
@@ -29,7 +30,16 @@ const OK = 'OK';
 export class ApiProvider {
   private readonly platform = inject(Platform);
   private readonly config = inject(Configuration);
-  private readonly transport = inject(HTTP_TRANSPORT);
+  private readonly clock = inject(ServerClock);
+  private readonly plainTransport = inject(HTTP_TRANSPORT);
+  /** Every answer, a challenge too, sets the server's clock. */
+  private readonly transport: HttpTransport = {
+    request: async (options) => {
+      const result = await this.plainTransport.request(options);
+      this.clock.observe(result.headers['date']);
+      return result;
+    },
+  };
   private readonly device = inject(DEVICE);
   private readonly deviceStore = inject(DeviceStore);
   private readonly sellers = inject(SellerStore);

@@ -4,7 +4,7 @@ import {
   KeyValueBackend,
   SESSION_KEY_VALUE,
 } from '../platform/key-value/key-value.definitions';
-import { DeviceKey, SessionKey } from './storage-keys';
+import { DeviceKey, JOURNAL_KEY_PREFIX, SessionKey } from './storage-keys';
 
 /** Parses JSON text; text that is missing or not JSON counts as no value. */
 export function parseJsonOrUndefined<T>(text: string | null | undefined): T | undefined {
@@ -52,9 +52,25 @@ abstract class TypedKeyValueStore<K extends string> {
   }
 }
 
+const isJournalKey = (key: string) => key.startsWith(JOURNAL_KEY_PREFIX);
+
 @Injectable({ providedIn: 'root' })
 export class DeviceStore extends TypedKeyValueStore<DeviceKey> {
   protected readonly backend = inject(DEVICE_KEY_VALUE);
+
+  /** Clears every key but the sale journals, which hold sales not settled yet. */
+  override clear(): Promise<void> {
+    return this.backend.clear(isJournalKey);
+  }
+
+  /** The sale journal stored under `name` (a terminal's hashed token). */
+  getJournal(name: string): Promise<string | null> {
+    return this.backend.get(JOURNAL_KEY_PREFIX + name);
+  }
+
+  setJournal(name: string, text: string): Promise<void> {
+    return this.backend.set(JOURNAL_KEY_PREFIX + name, text);
+  }
 }
 
 @Injectable({ providedIn: 'root' })

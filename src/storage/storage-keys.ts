@@ -7,11 +7,16 @@ export const DeviceKeys = {
   ultimaComunicacaoData: 'ultimaComunicacaoData',
   cartelasSelecionadas: 'cartelasSelecionadas',
   cartelasDeselecionadas: 'cartelasDeselecionadas',
-  /** JSON of the purchase sent whose answer is not handled yet (no password, nothing secret). */
-  compraPendente: 'compraPendente',
   /** The store version whose older stores were last destroyed. */
   bancosAntigosApagados: 'bancosAntigosApagados',
 } as const;
+
+/**
+ * The sale journal of one terminal is kept under this prefix and a hash of its PDV token: the
+ * purchases sent that are not settled yet (no password, no token). It outlives the clearing of
+ * the device store, so that the terminal's next login resumes them.
+ */
+export const JOURNAL_KEY_PREFIX = 'diarioVendas_';
 
 /** Keys of the session key-value store (live as long as the app process). */
 export const SessionKeys = {

@@ -26,8 +26,8 @@ export class MemoryKeyValue implements KeyValueBackend {
     this.values.delete(key);
     this.onWrite(`remove ${key}`);
   }
-  async clear(): Promise<void> {
-    this.values.clear();
+  async clear(keep?: (key: string) => boolean): Promise<void> {
+    for (const key of [...this.values.keys()]) if (!keep?.(key)) this.values.delete(key);
     this.onWrite('clear');
   }
 }

@@ -248,3 +248,9 @@ export function purchasedOrder(data: unknown): SaleOrder | undefined {
 export function readBackSale(data: unknown): boolean {
   return (data as { recuperada?: unknown } | null | undefined)?.recuperada === true;
 }
+
+/** The journal entry of the sale the confirmation closed with, settled once it is printed. */
+export function journalEntryOf(data: unknown): string | undefined {
+  const entrada = (data as { entrada?: unknown } | null | undefined)?.entrada;
+  return typeof entrada === 'string' && entrada !== '' ? entrada : undefined;
+}

@@ -17,6 +17,7 @@ import { MaskitoDirective } from '@maskito/angular';
 import { maskitoTransform, type MaskitoElementPredicate } from '@maskito/core';
 import { DefaultHeader } from '../../components/default-header/default-header';
 import { FooterButton } from '../../components/footer-button/footer-button';
+import { NetworkNotice } from '../../components/network-notice/network-notice';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { TitleLayout } from '../../components/pages-titles/title-layouts';
 import { Configuration } from '../../config/configuration';
@@ -56,6 +57,7 @@ import {
   PHONE_MIN_LENGTH,
   purchasedOrder,
   readBackSale,
+  journalEntryOf,
   registrationCepArgument,
 } from './buyer-registration.rules';
 import { FieldLabel } from './field-label';
@@ -104,6 +106,7 @@ function flagged(control: AbstractControl<string>): boolean {
     DefaultHeader,
     PagesTitles,
     FooterButton,
+    NetworkNotice,
   ],
   providers: [Timers],
 })
@@ -457,7 +460,7 @@ export class BuyerRegistrationPage {
     const convert = readBackSale(result) ? convertReceiptOrder : convertPurchaseOrder;
     await this.rootNav.setRoot(
       'successBalance',
-      { orderPrint: convert(order) },
+      { orderPrint: convert(order), journalEntry: journalEntryOf(result) },
       { direction: 'forward' },
     );
   }

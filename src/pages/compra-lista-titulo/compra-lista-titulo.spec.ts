@@ -1,4 +1,6 @@
 import { CurrencyPipe, registerLocaleData } from '@angular/common';
+import { NETWORK } from '../../platform/network/network.definitions';
+import { SandboxNetwork } from '../../platform/network/network.sandbox';
 import localePt from '@angular/common/locales/pt';
 import { ElementRef, ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -17,6 +19,7 @@ import { LocalDbProvider } from '../../storage/local-db.provider';
 import { FakeApi, Scripted } from '../../testing/fake-api';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { MemoryDocs, MemoryKeyValue } from '../../testing/memory-stores';
+import { SaleJournalProvider } from '../../providers/sale/sale-journal.provider';
 import { CompraListaTituloPage } from './compra-lista-titulo';
 
 const ANA = { oidPessoa: 5001, login: '52998224725', nome: 'ANA' };
@@ -114,16 +117,22 @@ function setUp(options: Options = {}) {
   const prizeCalls: { oidEvento: unknown; overlayOpen: boolean }[] = [];
   const view = hostWithStrip();
   const reported: string[] = [];
+  const metSold: unknown[] = [];
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
+      { provide: NETWORK, useValue: new SandboxNetwork() },
       {
         provide: ErrorHandler,
         useValue: { handleError: (error: Error) => reported.push(error.message) },
       },
       { provide: Overlays, useValue: overlays },
       { provide: ApiProvider, useValue: api },
+      {
+        provide: SaleJournalProvider,
+        useValue: { metSold: async (errors: unknown) => void metSold.push(errors) },
+      },
       { provide: DEVICE_KEY_VALUE, useValue: device },
       { provide: LocalDbProvider, useValue: docs },
       { provide: Configuration, useValue: { environment: { API: ENDPOINTS } } },
@@ -173,6 +182,7 @@ function setUp(options: Options = {}) {
     overlays,
     api,
     device,
+    metSold,
     docs,
     nav,
     pushed,
@@ -443,6 +453,10 @@ describe('CompraListaTituloPage going on', () => {
     await s.page.finalizarCompra();
     expect(s.overlays.log.slice(-3)).toEqual([CART_LOADING, 'loading closed', shown]);
     expect(s.pushed).toEqual([]);
+    // The cart's refusal goes to the sale journal, which looks up its open sales of them.
+    expect(s.metSold).toEqual(
+      reply instanceof Error ? [] : [(reply as { errors: unknown }).errors],
+    );
   });
 });
 

@@ -17,6 +17,7 @@ import { RootNav } from '../../platform/ui/root-nav';
 import { Timers } from '../../platform/ui/timers';
 import { DefaultHeader } from '../../components/default-header/default-header';
 import { ButtonStyle, FooterButton } from '../../components/footer-button/footer-button';
+import { NetworkNotice } from '../../components/network-notice/network-notice';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { formatBalance, TitleLayout } from '../../components/pages-titles/title-layouts';
 import { Configuration } from '../../config/configuration';
@@ -26,6 +27,7 @@ import { StoreProvider } from '../../providers/store.provider';
 import { ApiForm } from '../../server/multipart-form';
 import { LoadingScope, ServerCalls } from '../../server/server-calls';
 import { DeviceStore } from '../../storage/key-value-store';
+import { SaleJournalProvider } from '../../providers/sale/sale-journal.provider';
 import { SellerRecord } from '../../storage/seller-records';
 import { SellerStore } from '../../storage/seller-store';
 import { DeviceKeys } from '../../storage/storage-keys';
@@ -67,12 +69,13 @@ type Phase = 'loading' | 'ready' | 'sold-out';
   selector: 'page-compra-lista-titulo',
   templateUrl: './compra-lista-titulo.html',
   styleUrl: './compra-lista-titulo.scss',
-  imports: [IonContent, IonFooter, DefaultHeader, PagesTitles, FooterButton],
+  imports: [IonContent, IonFooter, DefaultHeader, PagesTitles, FooterButton, NetworkNotice],
   providers: [Timers],
 })
 export class CompraListaTituloPage implements OnInit {
   private readonly config = inject(Configuration);
   private readonly errors = inject(ErrorHandler);
+  private readonly journal = inject(SaleJournalProvider);
   private readonly calls = inject(ServerCalls);
   private readonly overlays = inject(Overlays);
   private readonly rootNav = inject(RootNav);
@@ -260,6 +263,10 @@ export class CompraListaTituloPage implements OnInit {
       const ids = entries.map((entry) => entry.oideventotransacao);
       const form = ApiForm.of(cartFields(sellCart.endpoint, 'I', ids, cartCpf(users, this.seller)));
       const result = await scope.send(form, { errorFields: sellCart.errors });
+      // A certificate "já vendido" may be the sale of a purchase whose answer was lost.
+      if (result.kind === 'invalid') {
+        void this.journal.metSold(result.answer.errors).catch(reportedAs(this.errors, undefined));
+      }
       return result.kind === 'valid';
     }, ADDING_TO_CART_TEXT);
   }

@@ -23,6 +23,7 @@ import { nextPaint } from '../../platform/ui/next-paint';
 import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { DefaultHeader } from '../../components/default-header/default-header';
+import { NetworkNotice } from '../../components/network-notice/network-notice';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { Configuration } from '../../config/configuration';
 import { HomeCallAhead, homeCallForm, KeptEntry } from './home-call-ahead';
@@ -36,7 +37,8 @@ import {
   printerBoxFor,
   toHomeView,
 } from './home.rules';
-import { SaleRecoveryProvider } from '../../providers/sale/sale-recovery.provider';
+import { SaleJournalProvider } from '../../providers/sale/sale-journal.provider';
+import { toConfirmLine } from '../../providers/sale/sale-journal.texts';
 import { PrinterProvider } from '../../printing/printer.provider';
 import type { ApiAnswer } from '../../server/api-answer';
 import { ApiProvider } from '../../server/api.provider';
@@ -68,7 +70,16 @@ export const NO_PRINTER_TOAST = 'Sem uma impressora o aplicativo pode não funci
   selector: 'page-home',
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  imports: [IonContent, IonFooter, IonButton, IonIcon, IonSpinner, DefaultHeader, PagesTitles],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    DefaultHeader,
+    PagesTitles,
+    NetworkNotice,
+  ],
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
@@ -84,7 +95,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly printer = inject(PrinterProvider);
   private readonly firstLoad = inject(FirstLoad);
-  private readonly recovery = inject(SaleRecoveryProvider);
+  private readonly journal = inject(SaleJournalProvider);
   private readonly callAhead = inject(HomeCallAhead);
   private askingForPrinter = false;
 
@@ -104,6 +115,9 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly token = signal('');
   protected readonly statusPrinter = signal<string | undefined>(undefined);
   protected readonly printLoading = signal(false);
+  /** Sales the server has not confirmed yet, looked up again at every entry. */
+  protected readonly toConfirm = this.journal.toConfirm;
+  protected readonly toConfirmText = computed(() => toConfirmLine(this.toConfirm()));
   protected readonly printerBox = computed(() => printerBoxFor(this.statusPrinter()));
   protected readonly minutesText = computed(() => {
     const minutes = this.dados()?.ultimaComunicacaoMinutos;
@@ -125,8 +139,8 @@ export class HomePage implements OnInit, OnDestroy {
       // Handled by the dashboard's load; a read failing before the overlay is up is not unhandled.
       kept.catch(ignoreAnsweredElsewhere);
       await this.calls.underLoading((scope) => this.loadDashboard(oidPessoa, kept, scope));
-      // A purchase left in flight by an app that closed is settled once the dashboard is up.
-      void this.recovery.resumePending();
+      // Sales left open (an answer lost, an app closed) are looked up once the dashboard is up.
+      void this.journal.resume();
     } finally {
       // The start-up work held for this load would otherwise run before the dashboard is drawn.
       void nextPaint().then(() => this.firstLoad.end());

@@ -7,7 +7,9 @@ import { PrinterProvider } from '../../printing/printer.provider';
 import type { ApiAnswer } from '../../server/api-answer';
 import { ApiProvider } from '../../server/api.provider';
 import type { SaleOrder } from '../../server/sale-order/sale-order.model';
-import { DeviceStore, SessionStore } from '../../storage/key-value-store';
+import { DEVICE_KEY_VALUE } from '../../platform/key-value/key-value.definitions';
+import { SaleJournalProvider } from '../../providers/sale/sale-journal.provider';
+import { SessionStore } from '../../storage/key-value-store';
 import { LocalDbProvider } from '../../storage/local-db.provider';
 import { FakeApi, Scripted } from '../../testing/fake-api';
 import { FakeOverlays } from '../../testing/fake-overlays';
@@ -85,6 +87,7 @@ function setUp(options: Options = {}) {
     },
   });
   const nav: string[] = [];
+  const settled: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
@@ -98,11 +101,16 @@ function setUp(options: Options = {}) {
           environment: { API: ENDPOINTS },
         },
       },
-      { provide: DeviceStore, useValue: device },
+      { provide: DEVICE_KEY_VALUE, useValue: device },
       { provide: SessionStore, useValue: session },
       { provide: LocalDbProvider, useValue: docs },
       { provide: PrinterProvider, useValue: printer },
       { provide: ApiProvider, useValue: api },
+      {
+        provide: SaleJournalProvider,
+        // What the printer had done when the entry was settled.
+        useValue: { printed: async (id?: string) => settled.push(`${id}: ${printer.log.at(-1)}`) },
+      },
       {
         provide: RootNav,
         useValue: {
@@ -115,6 +123,7 @@ function setUp(options: Options = {}) {
   });
   const fixture = TestBed.createComponent(SuccessBalancePage);
   fixture.componentRef.setInput('orderPrint', ORDER);
+  fixture.componentRef.setInput('journalEntry', 'e1');
   fixture.detectChanges();
   const screen = fixture.componentInstance as unknown as Screen;
   const el = fixture.nativeElement as HTMLElement;
@@ -122,7 +131,7 @@ function setUp(options: Options = {}) {
     fixture.detectChanges();
     return el;
   };
-  return { screen, render, device, session, printer, api, overlays, nav };
+  return { screen, render, device, session, printer, api, overlays, nav, settled };
 }
 
 const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim();
@@ -184,6 +193,31 @@ describe('SuccessBalancePage entry', () => {
       'sendPrintSuccess',
     ]);
   });
+
+  it.each<[string, Options, boolean, string[]]>([
+    ['printed and confirmed', {}, true, ['e1: sendPrintSuccess']],
+    ['the printer took only part of it', {}, false, ['e1: print POS [27,64,10]']],
+    [
+      'no printer ready',
+      { device: { printer: 'AA:BB:CC:DD:EE:FF', printerStatus: 'nd' } },
+      true,
+      ['e1: connectPrintCheck'],
+    ],
+    [
+      'the seller record unreadable: nothing shown, nothing settled',
+      { seller: 'missing' },
+      true,
+      [],
+    ],
+  ])(
+    'the sale’s journal entry is settled once its print is over: %s',
+    async (_n, options, takes, settled) => {
+      const s = setUp(options);
+      s.printer.takes = takes;
+      await s.screen.ionViewWillEnter();
+      expect(s.settled).toEqual(settled);
+    },
+  );
 
   it('two entries close together print once', async () => {
     const s = setUp();

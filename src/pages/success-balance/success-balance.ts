@@ -12,6 +12,7 @@ import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { TitleLayout } from '../../components/pages-titles/title-layouts';
 import { Configuration } from '../../config/configuration';
 import { cartFields, readDeselected } from '../../providers/sale/sale-cart.rules';
+import { SaleJournalProvider } from '../../providers/sale/sale-journal.provider';
 import { PrinterProvider } from '../../printing/printer.provider';
 import { ApiProvider } from '../../server/api.provider';
 import { ApiForm } from '../../server/multipart-form';
@@ -42,9 +43,12 @@ export class SuccessBalancePage {
   private readonly printer = inject(PrinterProvider);
   private readonly api = inject(ApiProvider);
   private readonly rootNav = inject(RootNav);
+  private readonly journal = inject(SaleJournalProvider);
 
   /** Navigation parameter: the sale order record, converted for display. */
   readonly orderPrint = input<SaleOrder>();
+  /** Navigation parameter: the sale's journal entry, settled once its print is over. */
+  readonly journalEntry = input<string>();
 
   protected readonly layout = TitleLayout.InternalPagesUppercaseNormal;
   protected readonly orderFront = signal<SaleOrder | undefined>(undefined);
@@ -76,14 +80,20 @@ export class SuccessBalancePage {
     const record = this.orderPrint();
     if (!seller || !record) return;
     this.orderFront.set(record);
-    // No printer ready: silence here, and the next entry tries again.
-    if (!(await this.printer.connectPrintCheck().catch(reportedAs(this.errors, false)))) return;
-    const bytes = await this.printer
-      .prepareToPrintTitu(record, pdvTokenOf(seller) ?? '')
-      .catch(reportedAs(this.errors, undefined));
-    if (!bytes || bytes.length === 0) return;
-    this.printCont = 1;
-    await this.mountAlertBt(bytes);
+    try {
+      // No printer ready: silence here, and the next entry tries again.
+      if (!(await this.printer.connectPrintCheck().catch(reportedAs(this.errors, false)))) return;
+      const bytes = await this.printer
+        .prepareToPrintTitu(record, pdvTokenOf(seller) ?? '')
+        .catch(reportedAs(this.errors, undefined));
+      if (!bytes || bytes.length === 0) return;
+      this.printCont = 1;
+      await this.mountAlertBt(bytes);
+    } finally {
+      // The sale is on screen and its print is over, whatever became of it (a printer declined
+      // or failing is told, and the detail reprints): a reload from here on would print it twice.
+      await this.journal.printed(this.journalEntry());
+    }
   }
 
   /** Hands the receipt to the printer, which reports the outcome itself. */

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { NETWORK } from '../../platform/network/network.definitions';
+import { SandboxNetwork } from '../../platform/network/network.sandbox';
 import { DEVICE } from '../../platform/device/device.definitions';
 import { FormGroup } from '@angular/forms';
 import { By } from '@angular/platform-browser';
@@ -14,7 +16,7 @@ import { SECURE_KEY } from '../../platform/secure-key/secure-key.definitions';
 import { IndexedDbSecureKeys } from '../../platform/secure-key/secure-key.sandbox';
 import { ControleUsuariosProvider } from '../../providers/controle-usuarios.provider';
 import { ApiProvider } from '../../server/api.provider';
-import { DeviceStore } from '../../storage/key-value-store';
+import { DEVICE_KEY_VALUE } from '../../platform/key-value/key-value.definitions';
 import { LocalDbProvider, StoredDoc } from '../../storage/local-db.provider';
 import { PdvUser, PdvUsersDoc } from '../../storage/seller-records';
 import { FakeApi, Scripted, unanswered } from '../../testing/fake-api';
@@ -104,6 +106,7 @@ async function setUp(options: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
+      { provide: NETWORK, useValue: new SandboxNetwork() },
       errors().provider,
       { provide: Overlays, useValue: overlays },
       { provide: DEVICE, useValue: { getInfo: async () => ({ uuid: 'device-77' }) } },
@@ -111,7 +114,7 @@ async function setUp(options: Options = {}) {
       { provide: Configuration, useValue: { environment: { API: ENDPOINTS } } },
       { provide: LocalDbProvider, useValue: docs },
       {
-        provide: DeviceStore,
+        provide: DEVICE_KEY_VALUE,
         useValue: new MemoryKeyValue(logged ? { usuario_logado: logged } : {}),
       },
       { provide: SECURE_KEY, useValue: new IndexedDbSecureKeys(indexedDB, `warning-${++run}`) },
@@ -182,7 +185,7 @@ describe('WarningPage automatic confirmation', () => {
       const { form } = open();
       await closed(s);
 
-      expect(s.modal.closedWith).toEqual([{ finalizado: PURCHASED }]);
+      expect(s.modal.closedWith).toEqual([{ finalizado: PURCHASED, entrada: expect.any(String) }]);
       expect(s.api.endpoints()).toEqual(['api/sell/purchase']);
       expect(purchases(s)[0]!.form.entries()).toEqual([
         ['endpoint', 'api/sell/purchase'],
@@ -237,7 +240,7 @@ describe('WarningPage automatic confirmation', () => {
 
     expect(await back).toBe(false);
     expect(purchases(s)).toHaveLength(1);
-    expect(s.modal.closedWith).toEqual([{ finalizado: PURCHASED }]);
+    expect(s.modal.closedWith).toEqual([{ finalizado: PURCHASED, entrada: expect.any(String) }]);
   });
 
   it.each<[string, (s: Setup) => Promise<PdvUser[]>]>([
@@ -303,7 +306,7 @@ describe('WarningPage form', () => {
     await closed(s);
     await vi.waitFor(() => expect(s.writes).toEqual(['write users, recorded: [Bruno Souza Reis]']));
 
-    expect(s.modal.closedWith).toEqual([{ finalizado: PURCHASED }]);
+    expect(s.modal.closedWith).toEqual([{ finalizado: PURCHASED, entrada: expect.any(String) }]);
     expect(purchases(s)[0]!.form.getAll('login')).toEqual([bruno.login]);
     expect(purchases(s)[0]!.form.getAll('senha')).toEqual(['482913']);
     const doc = await s.docs.getId<PdvUsersDoc>('usuariosPdv');
@@ -401,7 +404,7 @@ describe('WarningPage form', () => {
     const field = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="senha"]')!;
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await closed(s);
-    expect(s.modal.closedWith).toEqual([{ finalizado: PURCHASED }]);
+    expect(s.modal.closedWith).toEqual([{ finalizado: PURCHASED, entrada: expect.any(String) }]);
     expect(purchases(s)[0]!.form.getAll('senha')).toEqual(['482913']);
   });
 
@@ -456,7 +459,7 @@ describe('WarningPage form', () => {
 
     expect(await back).toBe(false);
     expect(purchases(s)).toHaveLength(1);
-    expect(s.modal.closedWith).toEqual([{ finalizado: PURCHASED }]);
+    expect(s.modal.closedWith).toEqual([{ finalizado: PURCHASED, entrada: expect.any(String) }]);
   });
 
   it.each<[string, Scripted[], string[]]>([
@@ -469,9 +472,13 @@ describe('WarningPage form', () => {
     ],
     [
       'without an answer',
-      // The purchase, then the look-up of it in the sales history.
+      // The purchase, then the look-up of it in the sales history: the sale is not known yet.
       [new Error('rede'), new Error('rede')],
-      ['alert Erro inesperado!: Erro momentaneo, por favor tente novamente!'],
+      [
+        expect.stringMatching(
+          /^alert Venda não confirmada: A venda ainda não foi confirmada pelo servidor/,
+        ),
+      ],
     ],
   ])(
     'a purchase %s shows why once the overlay is closed, then closes empty',

@@ -5,6 +5,7 @@ import {
   ErrorHandler,
   inject,
   input,
+  OnDestroy,
   OnInit,
   signal,
   viewChild,
@@ -19,16 +20,23 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NetworkNotice } from '../../components/network-notice/network-notice';
 import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { Timers } from '../../platform/ui/timers';
 import { Configuration } from '../../config/configuration';
 import { ControleUsuariosProvider } from '../../providers/controle-usuarios.provider';
 import { passwordSquares } from '../../providers/password.rules';
-import { refusedAsSoldOwn } from '../../providers/sale/pending-purchase.rules';
-import { SaleRecoveryProvider } from '../../providers/sale/sale-recovery.provider';
+import {
+  certificatesText,
+  JournalEntry,
+  refusedAsSoldOwn,
+} from '../../providers/sale/sale-journal.rules';
+import { JournalOutcome, SaleJournalProvider } from '../../providers/sale/sale-journal.provider';
+import { UNCONFIRMED_HEADER, unconfirmedMessage } from '../../providers/sale/sale-journal.texts';
 import type { BuyerRecord, CertificateEntry } from '../../providers/sale/sale.models';
 import type { ApiAnswer } from '../../server/api-answer';
+import type { SaleOrder } from '../../server/sale-order/sale-order.model';
 import { ApiForm } from '../../server/multipart-form';
 import { LoadingScope, ServerCalls } from '../../server/server-calls';
 import { LocalDbProvider } from '../../storage/local-db.provider';
@@ -60,11 +68,12 @@ const PASSWORD_MIN_LENGTH = 6;
 /**
  * What the page closes with: the whole purchase answer, or '' when nothing was bought.
  * `recuperada`: the answer was lost and the sale was read back from the server's records, so its
- * record is a past sale's.
+ * record is a past sale's. `entrada`: the sale's journal entry, settled once its receipt is printed.
  */
 export interface WarningResult {
   finalizado: ApiAnswer | '';
   recuperada?: boolean;
+  entrada?: string;
 }
 
 /**
@@ -77,10 +86,18 @@ export interface WarningResult {
   styleUrl: './warning.scss',
   // The password's own text is hidden inside ion-input, out of reach of scoped styles.
   encapsulation: ViewEncapsulation.None,
-  imports: [ReactiveFormsModule, IonContent, IonSelect, IonSelectOption, IonInput, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+    NetworkNotice,
+  ],
   providers: [Timers],
 })
-export class WarningPage implements OnInit {
+export class WarningPage implements OnInit, OnDestroy {
   private readonly sellers = inject(SellerStore);
   private readonly errors = inject(ErrorHandler);
   private readonly localDb = inject(LocalDbProvider);
@@ -91,7 +108,9 @@ export class WarningPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly controleUsuariosProvider = inject(ControleUsuariosProvider);
   private readonly timers = inject(Timers);
-  private readonly recovery = inject(SaleRecoveryProvider);
+  private readonly journal = inject(SaleJournalProvider);
+  /** A sale found meanwhile waits while this confirmation is open. */
+  private readonly journalHold = this.journal.hold();
   private readonly senhaInput = viewChild<IonInput>('senhaInput');
 
   readonly confirmSale = input<boolean>(true);
@@ -127,6 +146,8 @@ export class WarningPage implements OnInit {
   private alerting = false;
   /** The sale was found after its answer was lost. */
   private recovered = false;
+  /** The journal entry of the sale this page closes with. */
+  private entrada: string | undefined;
 
   constructor() {
     const { usuario, senha } = this.confirmSaleForm.controls;
@@ -162,6 +183,10 @@ export class WarningPage implements OnInit {
       })
       .catch(reportedAs(this.errors, undefined));
     await this.confirm(false);
+  }
+
+  ngOnDestroy(): void {
+    this.journalHold();
   }
 
   /** Resolves with the user whose recorded password starts the purchase, if there is one. */
@@ -314,9 +339,11 @@ export class WarningPage implements OnInit {
   }
 
   /**
-   * Sends the purchase, recorded on the device while it is in flight. An answer that never came,
-   * or a refusal saying our own certificates are sold, is looked up before anything is said: a
-   * sale the server made is completed as if its answer had arrived.
+   * Sends the purchase, recorded in the sale journal before it goes. An answer that never came is
+   * looked up before anything is said; a refusal saying our own certificates are sold refuses
+   * this purchase and has the earlier one of them looked up. A sale the server made is completed
+   * as if its answer had arrived; one not confirmed yet stays in the journal, and the seller is
+   * told.
    */
   private async finalizarCompra(
     login: string,
@@ -328,23 +355,34 @@ export class WarningPage implements OnInit {
       purchaseFields(sellPurchase.endpoint, login, senha, this.customer(), this.cartelas()),
     );
     const outcome = await this.calls.underLoading(async (scope) => {
-      const pending = await this.recovery.record(this.cartelas(), this.customer());
+      const entry = await this.journal.begin(this.cartelas(), this.customer());
       const result = await scope.send(form, { noAnswer: false });
       if (result.kind === 'valid') {
-        await this.recovery.settle();
+        await this.journal.answered(entry, result.answer['order'] as SaleOrder | undefined);
+        this.entrada = entry.id;
         return { answer: result.answer };
       }
-      const lookedUp =
-        result.kind === 'no-answer' || refusedAsSoldOwn(result.answer.errors, pending)
-          ? await this.recovery.lookUp(pending, scope)
-          : undefined;
-      if (lookedUp?.kind === 'found') {
-        await this.recovery.settle();
+      const earlier =
+        result.kind === 'invalid' ? await this.earlierOfSold(entry, result.answer) : undefined;
+      if (result.kind === 'invalid') await this.journal.refused(entry);
+      const lost = result.kind === 'no-answer' ? entry : earlier;
+      const lookedUp: JournalOutcome | undefined = lost
+        ? await this.journal.lookUp(lost, scope)
+        : undefined;
+      if (lost && lookedUp?.kind === 'found') {
         this.recovered = true;
+        this.entrada = lost.id;
         return { answer: { isValid: true, order: lookedUp.order } };
       }
-      if (lookedUp?.kind === 'unknown') this.recovery.leavePending();
-      else await this.recovery.settle();
+      if (lost && lookedUp?.kind === 'unconfirmed') {
+        this.journal.leave(lost.id);
+        await scope.alert({
+          header: UNCONFIRMED_HEADER,
+          message: unconfirmedMessage(certificatesText(lost)),
+          buttons: ['OK'],
+        });
+        return {};
+      }
       if (result.kind === 'no-answer') await scope.unexpectedError();
       else await scope.showErrors(sellPurchase.errors, result.answer);
       return { refused: result.kind === 'invalid' ? result.answer : undefined };
@@ -358,6 +396,18 @@ export class WarningPage implements OnInit {
         .catch(reportedAs(this.errors, undefined));
     }
     return undefined;
+  }
+
+  /**
+   * "Já vendido" for certificates of this very purchase: this request sold nothing, but an
+   * earlier purchase of them whose outcome is open may be the sale the server made.
+   */
+  private async earlierOfSold(entry: JournalEntry, answer: ApiAnswer) {
+    if (!refusedAsSoldOwn(answer.errors, entry)) return undefined;
+    const journal = await this.journal.entries().catch(reportedAs(this.errors, []));
+    return journal
+      .filter((e) => e.id !== entry.id && e.state !== 'sold')
+      .find((e) => refusedAsSoldOwn(answer.errors, e));
   }
 
   /** "cancelar": ignored once the purchase is under way, whose outcome closes the page. */
@@ -375,9 +425,12 @@ export class WarningPage implements OnInit {
   private async close(finalizado: ApiAnswer | ''): Promise<void> {
     if (this.closing) return;
     this.closing = true;
-    const result: WarningResult = this.recovered
-      ? { finalizado, recuperada: true }
-      : { finalizado };
+    this.journalHold();
+    const result: WarningResult = {
+      finalizado,
+      ...(this.recovered ? { recuperada: true } : {}),
+      ...(finalizado && this.entrada ? { entrada: this.entrada } : {}),
+    };
     await this.modals.dismiss(result).catch(ignoreGone);
   }
 }

@@ -1,8 +1,12 @@
 import { APP_VERSION } from '../../config/app-version';
 import { sandboxPlatform } from '../sandbox-platform';
+import { DeviceIdKeeper, keptDeviceId } from './kept-device-id';
 import { AppVersionResult, DeviceFacility, DeviceIdentity } from './device.definitions';
 
+/** The simulated phone's own id; on the simulated iPhone, its `identifierForVendor`. */
 const DEVICE_ID_KEY = 'sandbox.deviceId';
+/** The simulated iPhone's keychain, which a test's "reinstall" (the app's data cleared) leaves. */
+export const SANDBOX_KEYCHAIN_ID_KEY = 'sandbox.keychain.deviceId';
 const SIMULATED_TERMINAL = {
   model: 'VQ-POS Sandbox',
   osVersion: '11',
@@ -19,8 +23,9 @@ export class SandboxDevice implements DeviceFacility {
 
   async getInfo(): Promise<DeviceIdentity> {
     const platform = sandboxPlatform(this.storage);
+    const vendorId = this.deviceId();
     return {
-      uuid: this.deviceId(),
+      uuid: platform === 'ios' ? await keptDeviceId(vendorId, this.keychain()) : vendorId,
       platform,
       ...(platform === 'ios' ? SIMULATED_IPHONE : SIMULATED_TERMINAL),
     };
@@ -28,6 +33,13 @@ export class SandboxDevice implements DeviceFacility {
 
   async getAppVersion(): Promise<AppVersionResult> {
     return { version: APP_VERSION };
+  }
+
+  private keychain(): DeviceIdKeeper {
+    return {
+      read: async () => this.storage.getItem(SANDBOX_KEYCHAIN_ID_KEY),
+      keep: async (id) => this.storage.setItem(SANDBOX_KEYCHAIN_ID_KEY, id),
+    };
   }
 
   private deviceId(): string {

@@ -5,7 +5,8 @@ export interface KeyValueBackend {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
-  clear(): Promise<void>;
+  /** Removes every key, except those `keep` names. */
+  clear(keep?: (key: string) => boolean): Promise<void>;
 }
 
 /** Survives app restarts and reboots. */

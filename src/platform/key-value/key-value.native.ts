@@ -11,7 +11,12 @@ export class PreferencesKeyValue implements KeyValueBackend {
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
   }
-  async clear(): Promise<void> {
-    await Preferences.clear();
+  async clear(keep?: (key: string) => boolean): Promise<void> {
+    if (!keep) {
+      await Preferences.clear();
+      return;
+    }
+    const { keys } = await Preferences.keys();
+    for (const key of keys) if (!keep(key)) await Preferences.remove({ key });
   }
 }

@@ -20,11 +20,11 @@ export class WebStorageKeyValue implements KeyValueBackend {
   async remove(key: string): Promise<void> {
     this.storage.removeItem(this.prefix + key);
   }
-  async clear(): Promise<void> {
+  async clear(keep?: (key: string) => boolean): Promise<void> {
     const mine: string[] = [];
     for (let i = 0; i < this.storage.length; i++) {
       const key = this.storage.key(i);
-      if (key?.startsWith(this.prefix)) mine.push(key);
+      if (key?.startsWith(this.prefix) && !keep?.(key.slice(this.prefix.length))) mine.push(key);
     }
     mine.forEach((key) => this.storage.removeItem(key));
   }
