@@ -1,5 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { homeSettled, openMenu } from './support/app';
+import { homeSettled, openApp, openMenu } from './support/app';
 import { openClosingMenu, openMenuOnTop } from './support/closing';
 import { underLock } from './support/lock';
 import { armFailure } from './support/sandbox';
@@ -152,6 +152,118 @@ test('each screen shows its title in the case the screen gives it', async ({ pag
 
 // One terminal for what follows, whose history starts empty: these tests take turns, and the
 // sales come after the history's.
+for (const [name, viewport] of LAYOUTS) {
+  test(`${name}: the history, the closings and the seller editing, nothing cut off`, async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize(viewport);
+    // Terminal 1 is only read: its home data comes from the session cache.
+    await openTerminal1(page, testInfo, {});
+    await page.goto('/');
+    await homeSettled(page);
+    const broken: string[] = [];
+    const check = async (tag: string, more: (screen: Locator) => [string, Locator, Locator][]) => {
+      await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+      const screen = top(page, tag);
+      const boxes: Box[] = [
+        {
+          what: 'logo',
+          el: screen.locator('default-header img'),
+          box: screen.locator('default-header ion-toolbar'),
+          minWidth: 40,
+        },
+        {
+          what: 'title',
+          el: screen.locator('pages-titles .internal-title'),
+          box: screen.locator('pages-titles .strip'),
+        },
+        ...more(screen).map(([what, el, box]) => ({ what, el, box })),
+      ];
+      for (const problem of await laidOut(page, boxes)) broken.push(`${tag}: ${problem}`);
+    };
+    const footerButtons = (screen: Locator): [string, Locator, Locator][] =>
+      [0, 1].map((i) => [
+        `footer button ${i + 1}`,
+        screen.locator('ion-footer footer-button ion-button').nth(i),
+        screen.locator('ion-footer'),
+      ]);
+
+    await openEntry(page, 'Consultar / imprimir');
+    await expect(top(page, 'page-consult-print').locator('.sale').first()).toBeVisible();
+    await check('page-consult-print', (screen) => [
+      ['page', screen.locator('.page-of'), screen.locator('ion-footer')],
+      ['next page', screen.locator('.arrows .next'), screen.locator('ion-footer')],
+    ]);
+    await top(page, 'page-consult-print').locator('.sale').first().click();
+    await expect(top(page, 'page-consult-print-index').locator('.pedido')).toBeVisible();
+    await check('page-consult-print-index', footerButtons);
+    await openClosingMenu(page);
+    await check('page-closing', (screen) => [
+      ['novo fechamento', screen.getByTestId('novo-fechamento'), screen.locator('.menu')],
+      [
+        'fechamentos realizados',
+        screen.getByTestId('fechamentos-realizados'),
+        screen.locator('.menu'),
+      ],
+    ]);
+    await top(page, 'page-closing').getByTestId('novo-fechamento').click();
+    await expect(top(page, 'page-closing-new').getByTestId('passo-data')).toBeVisible();
+    await check('page-closing-new', (screen) => footerButtons(screen).slice(0, 1));
+    await openClosingMenu(page);
+    await top(page, 'page-closing').getByTestId('fechamentos-realizados').click();
+    await expect(top(page, 'page-closing-list').getByTestId('fechamento').first()).toBeVisible();
+    await check('page-closing-list', () => []);
+    await top(page, 'page-closing-list').getByTestId('fechamento').first().click();
+    await expect(top(page, 'page-closing-index').getByTestId('relatorio')).toBeVisible();
+    await check('page-closing-index', (screen) => footerButtons(screen).slice(0, 1));
+    await openEntry(page, 'Editar vendedor');
+    await expect(top(page, 'page-change-user').locator('ion-item').first()).toBeVisible();
+    await check('page-change-user', (screen) => [
+      ['seller', screen.locator('ion-item').first(), screen.locator('ion-content')],
+    ]);
+    await top(page, 'page-change-user').locator('ion-item').first().click();
+    const prompt = page.locator('ion-alert');
+    await expect(prompt.locator('input')).toBeFocused();
+    const dialog = prompt.locator('.alert-wrapper');
+    for (const problem of await laidOut(page, [
+      { what: 'title', el: prompt.locator('.alert-title'), box: dialog },
+      { what: 'field', el: prompt.locator('input'), box: dialog },
+      { what: 'cancela', el: prompt.getByRole('button', { name: 'cancela' }), box: dialog },
+      { what: 'confirma', el: prompt.getByRole('button', { name: 'confirma' }), box: dialog },
+    ])) {
+      broken.push(`"Digite sua senha": ${problem}`);
+    }
+    expect(broken).toEqual([]);
+  });
+}
+
+for (const [name, viewport] of LAYOUTS) {
+  test(`${name}: the login of a new terminal, nothing cut off`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.goto('/');
+    const login = top(page, 'page-login-addseller');
+    const form = login.locator('components-login form');
+    await expect(form.locator('ion-button.acessar')).toBeVisible();
+    expect(
+      await laidOut(page, [
+        {
+          what: 'logo',
+          el: login.locator('default-header img'),
+          box: login.locator('default-header ion-toolbar'),
+          minWidth: 40,
+        },
+        {
+          what: 'title',
+          el: login.locator('pages-titles .internal-title'),
+          box: login.locator('pages-titles .strip'),
+        },
+        { what: 'token', el: form.locator('#pdv-token'), box: form },
+        { what: 'acessar', el: form.locator('ion-button.acessar'), box: form },
+      ]),
+    ).toEqual([]);
+  });
+}
+
 test.describe('on a terminal of these tests', () => {
   test.describe.configure({ mode: 'default' });
   const terminal = saleTerminal('screens');
@@ -286,6 +398,81 @@ test.describe('on a terminal of these tests', () => {
       expect(broken).toEqual([]);
     });
   }
+
+  test('no network in the middle of a sale: each sale screen says so', async ({
+    page,
+  }, testInfo) => {
+    const notice = (tag: string) => top(page, tag).getByTestId('sem-rede');
+    const NO_NETWORK =
+      'Sem conexão com a internet. Verifique o Wi-Fi ou os dados móveis do aparelho.';
+    await openSaleHome(page, terminal);
+    await openList(page, testInfo);
+    await selectCards(page, 0);
+    await deviceOffline(page, true);
+    await expect(notice('page-compra-lista-titulo')).toHaveText(NO_NETWORK);
+    await deviceOffline(page, false);
+    await expect(notice('page-compra-lista-titulo')).toHaveCount(0);
+    await goOnFromList(page);
+    await typeCpf(page, buyer('MARIA').cpf);
+    // The buyer found: the look-up is over before the network goes.
+    await expect(buyerInput(page, 'email')).not.toHaveValue('');
+    await deviceOffline(page, true);
+    await expect(notice('page-buyer-registration')).toHaveText(NO_NETWORK);
+    await deviceOffline(page, false);
+    await pay(page).click();
+    await expect(confirmBox(page)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const login = await warning(page)
+      .getByTestId('usuario')
+      .evaluate((el) => String((el as HTMLIonSelectElement).value));
+    const user = [terminal.seller, terminal.second].find((s) => s.cpf === login)!;
+
+    await deviceOffline(page, true);
+    await expect(confirmBox(page).getByTestId('sem-rede')).toHaveText(NO_NETWORK);
+    await warning(page).locator('ion-button.continuar').click();
+    await expect(
+      warning(page).locator('[data-testid="senha"] input:not(.cloned-input)'),
+    ).toBeFocused();
+    await page.keyboard.type(user.password);
+    await warning(page).locator('ion-button.confirmar').click();
+    // What a purchase without an answer shows is the sale's own word; the notice stands beside it.
+    const alert = page.locator('ion-alert');
+    await expect(alert).toHaveCount(1);
+    await expect(notice('page-buyer-registration')).toHaveText(NO_NETWORK);
+    await alert.getByRole('button').last().click();
+    await expect(warning(page)).toHaveCount(0);
+    await expect(notice('page-buyer-registration')).toHaveText(NO_NETWORK);
+    await deviceOffline(page, false);
+    await expect(notice('page-buyer-registration')).toHaveCount(0);
+  });
+});
+
+test.describe('no network on the device', () => {
+  test.describe.configure({ mode: 'default' });
+  const notice = (page: Page, tag: string) => top(page, tag).getByTestId('sem-rede');
+  const NO_NETWORK =
+    'Sem conexão com a internet. Verifique o Wi-Fi ou os dados móveis do aparelho.';
+  const alert = (page: Page) => page.locator('ion-alert');
+
+  test('the home screen says so while it lasts; a call that fails keeps its own message', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(notice(page, 'page-home')).toHaveCount(0);
+    await deviceOffline(page, true);
+    await expect(notice(page, 'page-home')).toHaveText(NO_NETWORK);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Consultar / imprimir' }).click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Erro inesperado!');
+    await expect(alert(page).locator('.alert-message')).toHaveText(
+      'Erro momentaneo, por favor tente novamente!',
+    );
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await page.locator('page-consult-print ion-back-button').click();
+    await expect(notice(page, 'page-home')).toHaveText(NO_NETWORK);
+    await deviceOffline(page, false);
+    await expect(notice(page, 'page-home')).toHaveCount(0);
+  });
 });
 
 test.describe('in a desktop browser', () => {
@@ -298,6 +485,23 @@ test.describe('in a desktop browser', () => {
     expect(frame).toMatchObject({ x: (1280 - 390) / 2, width: 390 });
   });
 });
+
+/** Calls to the sales server and the two companion services, which need the network. */
+const CALLS = /\/(store\/|cep\/)?api\//;
+
+/**
+ * The device without network or with it again. A device keeps the app's own files, so only the
+ * calls fail (as a lost network fails them); the browser's word for it changes as a device's
+ * would. The browser's own offline mode would also fail the screens' code still to be fetched.
+ */
+async function deviceOffline(page: Page, offline: boolean): Promise<void> {
+  if (offline) await page.context().route(CALLS, (route) => route.abort('internetdisconnected'));
+  else await page.context().unroute(CALLS);
+  await page.evaluate((off) => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => !off });
+    window.dispatchEvent(new Event(off ? 'offline' : 'online'));
+  }, offline);
+}
 
 /** Whether the element holding the focus, through every shadow root, is `target` or inside it. */
 function holdsFocus(target: Locator): Promise<boolean> {

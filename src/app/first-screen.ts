@@ -5,7 +5,7 @@ import { LOGIN_PICTURES } from '../components/login-form/login-pictures';
 import { ignoreRetriedLater } from '../platform/ignored';
 import type { KeyValueBackend } from '../platform/key-value/key-value.definitions';
 import { reportedAs } from '../platform/reported';
-import { preloadPictures } from '../platform/ui/preload';
+import { preloadPictures, preloadScreenChunks } from '../platform/ui/preload';
 import type { PageLoaders } from '../platform/ui/pages';
 import { DeviceKeys } from '../storage/storage-keys';
 import { PAGES } from './page-registry';
@@ -43,6 +43,7 @@ export function prefetchFirstScreen(
 ): void {
   const chosen = device.get(DeviceKeys.usuarioLogado).then((usuarioLogado) => {
     const screen = firstScreenFor(usuarioLogado);
+    preloadScreenChunks(screen.page, doc);
     if (screen.page === 'login') preloadPictures(LOGIN_PICTURES, doc);
     return pages[screen.page]();
   });

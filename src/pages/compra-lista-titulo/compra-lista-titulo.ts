@@ -17,6 +17,7 @@ import { RootNav } from '../../platform/ui/root-nav';
 import { Timers } from '../../platform/ui/timers';
 import { DefaultHeader } from '../../components/default-header/default-header';
 import { ButtonStyle, FooterButton } from '../../components/footer-button/footer-button';
+import { NetworkNotice } from '../../components/network-notice/network-notice';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { formatBalance, TitleLayout } from '../../components/pages-titles/title-layouts';
 import { Configuration } from '../../config/configuration';
@@ -55,7 +56,6 @@ import {
   totalOf,
   uniqueById,
 } from './compra-lista-titulo.rules';
-import { SALE_PICTURES } from '../../components/sale-pictures';
 
 export const LOADING_LIST_TEXT = 'Um momento, carregando as opções disponíveis.';
 export const ADDING_TO_CART_TEXT = 'Adicionando ao carrinho.';
@@ -69,7 +69,7 @@ type Phase = 'loading' | 'ready' | 'sold-out';
   selector: 'page-compra-lista-titulo',
   templateUrl: './compra-lista-titulo.html',
   styleUrl: './compra-lista-titulo.scss',
-  imports: [IonContent, IonFooter, DefaultHeader, PagesTitles, FooterButton],
+  imports: [IonContent, IonFooter, DefaultHeader, PagesTitles, FooterButton, NetworkNotice],
   providers: [Timers],
 })
 export class CompraListaTituloPage implements OnInit {
@@ -87,7 +87,6 @@ export class CompraListaTituloPage implements OnInit {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   protected readonly labels = Configuration.customLabel;
-  protected readonly pictures = SALE_PICTURES;
   protected readonly layout = TitleLayout.InternalPagesUppercaseNormal;
   protected readonly buttonStyle = ButtonStyle.Style02;
 

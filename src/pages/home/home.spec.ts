@@ -1,4 +1,6 @@
-import { DOCUMENT, signal } from '@angular/core';
+import { signal } from '@angular/core';
+import { NETWORK } from '../../platform/network/network.definitions';
+import { SandboxNetwork } from '../../platform/network/network.sandbox';
 import { TestBed } from '@angular/core/testing';
 import { DEVICE } from '../../platform/device/device.definitions';
 import { Platform } from '@ionic/angular/platform';
@@ -84,13 +86,11 @@ function setUp(options: Options = {}) {
   db.onWrite = (write) => overlays.note(write);
   const printConf = signal(0);
   const nav = new FakeNav(overlays);
-  // A page of its own: earlier tests' dashboards, this file's or another's, still add their
-  // preloads to the document they were given after their test ended.
-  const page = document.implementation.createHTMLDocument('');
 
   TestBed.configureTestingModule({
     providers: [
       errors().provider,
+      { provide: NETWORK, useValue: new SandboxNetwork() },
       { provide: Configuration, useValue: { environment: { API: ENDPOINTS } } },
       { provide: Platform, useValue: { ready: async () => 'dom' } },
       { provide: DEVICE_KEY_VALUE, useValue: device },
@@ -101,7 +101,6 @@ function setUp(options: Options = {}) {
       { provide: RootNav, useValue: nav },
       { provide: APP_LIFECYCLE, useValue: { restart: () => overlays.note('restart') } },
       { provide: ApiProvider, useValue: api },
-      { provide: DOCUMENT, useValue: page },
       {
         provide: PrinterProvider,
         useValue: {
@@ -121,24 +120,7 @@ function setUp(options: Options = {}) {
   const forms = () => api.sent.map((call) => call.form.entries());
   /** The printer provider's "printConf": a printer has just been chosen. */
   const choosePrinter = () => printConf.update((n) => n + 1);
-  /** The pictures the page asked the browser for ahead, by path. */
-  const preloadedPictures = () =>
-    [...page.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map(
-      (link) => new URL(link.getAttribute('href')!, document.baseURI).pathname,
-    );
-  return {
-    screen,
-    log,
-    overlays,
-    api,
-    forms,
-    device,
-    session,
-    docs: db.docs,
-    choosePrinter,
-    nav,
-    preloadedPictures,
-  };
+  return { screen, log, overlays, api, forms, device, session, docs: db.docs, choosePrinter, nav };
 }
 
 /** Past the frame that draws the dashboard, and the work that waits for it. */
@@ -282,30 +264,17 @@ describe('HomePage entry', () => {
     ['fetched', {}],
     ['cached', { session: { homeUp: JSON.stringify({ isValid: true, dados: {} }) } }],
   ])(
-    "a dashboard %s is drawn first, then asks for the sale's screens and pictures ahead and checks the printer",
+    'a dashboard %s is drawn first, then asks for the sale screen ahead and checks the printer',
     async (_, options) => {
       const s = setUp({ ...options, device: { ultimaComunicacaoData: String(Date.now()) } });
       await s.screen.ionViewWillEnter();
       expect(s.screen.dados()).toBeDefined();
       expect(s.nav.prefetched).toEqual([]);
-      expect(s.preloadedPictures()).toEqual([]);
       expect(s.log).not.toContain('connectPrintCheck');
       expect(await firstLoadEnded()).toBe(false);
 
       await settle();
-      // A second entry asks for nothing the first did not.
-      await s.screen.ionViewWillEnter();
-      await settle();
-      expect(s.nav.prefetched.slice(0, 4)).toEqual([
-        'compraListaTitulo',
-        'buyerRegistration',
-        'warning',
-        'successBalance',
-      ]);
-      expect(s.preloadedPictures()).toEqual([
-        '/assets/img/mascote-titulos.png',
-        '/assets/img/mascote-footer.png',
-      ]);
+      expect(s.nav.prefetched).toEqual(['compraListaTitulo']);
       expect(s.log).toContain('connectPrintCheck');
       expect(await firstLoadEnded()).toBe(true);
     },
@@ -360,6 +329,15 @@ describe('HomePage entry', () => {
       );
       expect(errors().take()).toEqual([NET]);
       expect(s.screen.dados()).toBeUndefined();
+    });
+
+    it('an entry that gets there before the call ahead is decided waits for it: one call', async () => {
+      const s = setUp();
+      const started = TestBed.inject(HomeCallAhead).start(String(ANA.oidPessoa));
+      await s.screen.ionViewWillEnter();
+      await started;
+      expect(s.api.endpoints()).toEqual(['api']);
+      expect(s.screen.dados()?.pdv).toBe('BANCA CENTRAL');
     });
 
     it('is handed out once: a later entry sends its own call', async () => {

@@ -2,7 +2,6 @@ import { reportedAs, reportedUnless } from '../../platform/reported';
 import {
   Component,
   computed,
-  DOCUMENT,
   effect,
   ErrorHandler,
   inject,
@@ -21,13 +20,10 @@ import { addIcons } from 'ionicons';
 import { print } from 'ionicons/icons';
 import { FirstLoad } from '../../platform/ui/first-load';
 import { nextPaint } from '../../platform/ui/next-paint';
-import type { PageName } from '../../platform/ui/pages';
-import { preloadPictures } from '../../platform/ui/preload';
-import { SALE_PICTURES } from '../../components/sale-pictures';
-import { prefetchSaleReceipt } from '../../printing/receipt/load-sale-receipt';
 import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { DefaultHeader } from '../../components/default-header/default-header';
+import { NetworkNotice } from '../../components/network-notice/network-notice';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { Configuration } from '../../config/configuration';
 import { HomeCallAhead, homeCallForm, KeptEntry } from './home-call-ahead';
@@ -56,7 +52,6 @@ import { DeviceKeys, PDV_USERS_DOC_ID, SessionKeys } from '../../storage/storage
 import {
   ignoreAnsweredElsewhere,
   ignoreLateAnswer,
-  ignoreRetriedLater,
   ignoreStaleRevision,
 } from '../../platform/ignored';
 
@@ -68,14 +63,6 @@ interface Seller {
   token: string;
 }
 
-/** The screens of one sale, in the order a sale opens them. */
-export const SALE_SCREENS: readonly PageName[] = [
-  'compraListaTitulo',
-  'buyerRegistration',
-  'warning',
-  'successBalance',
-];
-
 export const NO_PRINTER_TOAST = 'Sem uma impressora o aplicativo pode não funcionar corretamente!';
 
 /** The terminal's dashboard, first screen of the stack and where every flow returns. */
@@ -83,7 +70,16 @@ export const NO_PRINTER_TOAST = 'Sem uma impressora o aplicativo pode não funci
   selector: 'page-home',
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  imports: [IonContent, IonFooter, IonButton, IonIcon, IonSpinner, DefaultHeader, PagesTitles],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    DefaultHeader,
+    PagesTitles,
+    NetworkNotice,
+  ],
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
@@ -101,7 +97,6 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly firstLoad = inject(FirstLoad);
   private readonly journal = inject(SaleJournalProvider);
   private readonly callAhead = inject(HomeCallAhead);
-  private readonly document = inject(DOCUMENT);
   private askingForPrinter = false;
 
   /** A printer chosen while this screen lives turns its box green; earlier choices do not. */
@@ -228,7 +223,7 @@ export class HomePage implements OnInit, OnDestroy {
     const result = await scope.send(form, {
       errorFields: home.errors,
       noAnswer: false,
-      sentAhead: this.callAhead.take(form),
+      sentAhead: (await this.callAhead.take(form))?.answer,
     });
     if (result.kind === 'no-answer') {
       this.dados.set(undefined);
@@ -267,14 +262,9 @@ export class HomePage implements OnInit, OnDestroy {
     });
   }
 
-  /**
-   * The sale's screens, their pictures and the receipt's code are fetched while the seller reads
-   * the dashboard, not step by step after "Vender".
-   */
+  /** The sale's first screen is fetched while the seller reads the dashboard, not after "Vender". */
   private prefetchSale(): void {
-    for (const page of SALE_SCREENS) this.rootNav.prefetch(page);
-    preloadPictures(Object.values(SALE_PICTURES), this.document);
-    prefetchSaleReceipt().catch(ignoreRetriedLater);
+    this.rootNav.prefetch('compraListaTitulo');
   }
 
   /** Tells the server the terminal is alive; nobody waits for it and its outcome is ignored. */
