@@ -48,20 +48,29 @@ async function control(base, path, init) {
 const salesOf = async (base) =>
   (await control(base, 'terminals')).terminals.find((t) => t.pdvToken === LOST_ANSWERS_TOKEN).sales;
 
-/** The print confirmations this device sent after request `afterSeq`, by sale. */
-async function confirmationsSince(base, deviceId, afterSeq) {
-  const { requests } = await control(
-    base,
-    'requests?endpoint=api/receipt/print-success&limit=1000',
-  );
+/**
+ * Notes the print confirmations this device sent after request `afterSeq`, each request once by
+ * its number: the sandbox keeps its latest requests only, so this is asked after every sale.
+ */
+async function noteConfirmations(base, deviceId, afterSeq, seen) {
+  const { requests } = await control(base, 'requests?endpoint=api/receipt/print-success&limit=500');
   const field = (r, name) =>
     r.fields
       .filter(([n]) => n === name)
       .map(([, v]) => v)
       .at(-1);
-  return requests
-    .filter((r) => r.seq > afterSeq && field(r, 'imei') === deviceId)
-    .map((r) => field(r, 'id_venda'));
+  for (const r of requests) {
+    if (r.seq > afterSeq && field(r, 'imei') === deviceId) seen.set(r.seq, field(r, 'id_venda'));
+  }
+  return seen.size;
+}
+
+/** Waits a while for `expected` confirmations: each is sent in the background after its print. */
+async function confirmationsReaching(base, deviceId, afterSeq, seen, expected) {
+  for (let wait = 0; wait < 50; wait++) {
+    if ((await noteConfirmations(base, deviceId, afterSeq, seen)) >= expected) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 const lastSeq = async (base) => (await control(base, 'requests?limit=1')).requests[0]?.seq ?? 0;
@@ -138,6 +147,7 @@ export async function measureLostAnswers(browser, base, dataDir, count = LOST_AN
   const earlier = new Set();
   await noteReceipts(base, deviceId, earlier);
   const receipts = new Set(earlier);
+  const confirmations = new Map();
   const run = { page, base, deviceId, logIn, noLoading, home };
   let completed = 0;
   let twice = 0;
@@ -151,6 +161,7 @@ export async function measureLostAnswers(browser, base, dataDir, count = LOST_AN
       typePassword = paths[i] === 'logout';
       completed++;
       await receiptsReaching(base, deviceId, receipts, earlier.size + completed);
+      await confirmationsReaching(base, deviceId, seqBefore, confirmations, completed);
       await page
         .locator('page-success-balance footer-button ion-button', { hasText: 'home' })
         .click();
@@ -166,8 +177,9 @@ export async function measureLostAnswers(browser, base, dataDir, count = LOST_AN
   const made = (await salesOf(base)) - salesBefore;
   await noteReceipts(base, deviceId, receipts);
   const printed = receipts.size - earlier.size;
-  const confirmations = await confirmationsSince(base, deviceId, seqBefore);
-  const confirmedTwice = confirmations.length - new Set(confirmations).size;
+  await noteConfirmations(base, deviceId, seqBefore, confirmations);
+  const confirmedIds = [...confirmations.values()];
+  const confirmedTwice = confirmedIds.length - new Set(confirmedIds).size;
   const unresolved = (await journalEntries(page)).length;
   await context.close();
   const tally = (path) => paths.filter((p) => p === path).length;
@@ -180,7 +192,7 @@ export async function measureLostAnswers(browser, base, dataDir, count = LOST_AN
     made,
     completed,
     printed,
-    confirmed: confirmations.length,
+    confirmed: confirmedIds.length,
     twice: twice + confirmedTwice,
     unresolved,
     errors,

@@ -7,6 +7,7 @@ import {
   test,
   TestInfo,
 } from '@playwright/test';
+import { noteToasts, toastsSeen } from './support/app';
 import { openMenuOnTop } from './support/closing';
 import {
   alertButton,
@@ -28,6 +29,7 @@ import {
 import { armFailure, CONTROL, Failure, printerState } from './support/sandbox';
 import { underLock } from './support/lock';
 import { seedLoggedIn, asPdvUser } from './support/session';
+import { BACKOFF_MS } from '../src/providers/sale/sale-journal.rules';
 import { DEVICE_PREFIX } from './support/stores';
 
 /** The purchase answer would come, if ever, long after the app gave up on it. */
@@ -233,7 +235,7 @@ const PATHS: [string, SaleKey, (p: Path) => Promise<Page | void>][] = [
   [
     '"Sair" while a sale is unconfirmed: asked first, and the next login resumes it',
     'lost-logout',
-    async ({ page, request, terminal }) => {
+    async ({ page, request, terminal, testInfo }) => {
       await fail(request, terminal, 'api/sell/purchase', 'lose-answer');
       await fail(request, terminal, 'api/history/sell', 'drop');
       await payAndConfirm(page, terminal);
@@ -250,13 +252,23 @@ const PATHS: [string, SaleKey, (p: Path) => Promise<Page | void>][] = [
       expect(kept).toHaveLength(1);
       expect(JSON.stringify(kept)).not.toContain(terminal.pdvToken);
       expect(JSON.stringify(kept)).not.toContain(terminal.seller.password);
-      // The same terminal logs in again.
+      // The same terminal logs in again; its first look-up cannot read the history either.
+      await fail(request, terminal, 'api/history/sell', 'drop');
       await seedLoggedIn(page, terminal.seller, {
         deviceId: terminal.deviceId,
         users: [asPdvUser(terminal.second), asPdvUser(terminal.seller)],
       });
+      await noteToasts(page);
       await page.goto('/');
-      await toldSold(page);
+      await expect
+        .poll(async () => (await toastsSeen(page)).map((t) => t.message))
+        .toContain(
+          'Uma venda ainda não foi confirmada pelo servidor. O aplicativo continua conferindo.',
+        );
+      await expect(page.getByTestId('to-confirm')).toHaveText('Vendas a confirmar: 1');
+      // The look-up by back-off finds it: its third try, after the second pause.
+      testInfo.setTimeout(testInfo.timeout + BACKOFF_MS[1]!);
+      await toldSold(page, BACKOFF_MS[1]! + 10_000);
     },
   ],
   [
