@@ -3,7 +3,7 @@
 // the same run, since absolute times on a shared machine move too much to compare across runs;
 // then, unless --only startup, Lighthouse, the receipt built in Node, a whole sale and a
 // Bluetooth receipt, the serial link's figure on the JVM and 100 sales with lost answers.
-// Start-up figures at 1x and at 4x (the reference hinted alike there); flags: --runs N (default 7), --only startup, --only jvm, --only lost-answers, --only memory,
+// Start-up figures at 1x and at 4x (the reference hinted alike there); flags: --runs N (default 7), --only startup, --only jvm, --only lost-answers, --only memory, --only le,
 // --no-lighthouse.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -19,7 +19,7 @@ import { parseBenchArgs } from './options.mjs';
 import { lostAnswersLines, lostAnswersOnly, measureLostAnswers } from './lost-answers.mjs';
 import { measureMemory } from './memory.mjs';
 import { measureBluetoothReceipt, measureSale } from './sale.mjs';
-import { leReceiptLine, measureLeReceipt } from './le-receipt.mjs';
+import { leReceiptLines, measureLeReceipts } from './le-receipt.mjs';
 import { freePort, startServer, stopServer } from '../scripts/server-process.mjs';
 import { indexFiles, staticClosure } from '../scripts/build-output.mjs';
 import { markFiles } from '../scripts/compile-hints.mjs';
@@ -157,7 +157,8 @@ if (options.lostAnswersOnly) {
   }
   process.exit(0);
 }
-if (options.memoryOnly) {
+/** The app's build and a sandbox serving it, for the figures that need no reference. */
+async function onAppSandbox(work) {
   const dataDir = join(out, 'data');
   let sandbox;
   try {
@@ -171,16 +172,28 @@ if (options.memoryOnly) {
       SANDBOX_DATA_DIR: dataDir,
       SANDBOX_APP_DIR: appDir,
     });
-    const demo = JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8'));
-    const memory = await memoryFigures(demo, sandbox.base);
-    console.log(formatTable(memory.rows));
-    for (const line of memory.lines) console.log(line);
+    await work(sandbox, dataDir);
   } finally {
     await browser.close();
     if (sandbox) await stopServer(sandbox);
     rmSync(out, { recursive: true, force: true });
   }
   process.exit(0);
+}
+if (options.memoryOnly) {
+  await onAppSandbox(async (sandbox, dataDir) => {
+    const demo = JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8'));
+    const memory = await memoryFigures(demo, sandbox.base);
+    console.log(formatTable(memory.rows));
+    for (const line of memory.lines) console.log(line);
+  });
+}
+if (options.leOnly) {
+  await onAppSandbox(async (sandbox) => {
+    for (const line of leReceiptLines(await measureLeReceipts(browser, sandbox.base))) {
+      console.log(line);
+    }
+  });
 }
 const servers = [];
 const lines = [];
@@ -317,7 +330,7 @@ try {
     const memory = await memoryFigures(demo, sandbox.base);
     rows.push(...memory.rows);
     lines.push(...memory.lines);
-    lines.push(leReceiptLine(await measureLeReceipt(browser, sandbox.base)));
+    lines.push(...leReceiptLines(await measureLeReceipts(browser, sandbox.base)));
     lines.push(...measureJvmSerial());
     console.log('Lost answers, 100 sales...');
     lines.push(...lostAnswersLines(await measureLostAnswers(browser, sandbox.base, dataDir)));

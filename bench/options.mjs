@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
 
-const ONLY = ['startup', 'jvm', 'lost-answers', 'memory'];
+const ONLY = ['startup', 'jvm', 'lost-answers', 'memory', 'le'];
 
-/** The bench's flags: --runs N, --only startup|jvm|lost-answers|memory, --no-lighthouse. */
+/** The bench's flags: --runs N, --only startup|jvm|lost-answers|memory|le, --no-lighthouse. */
 export function parseBenchArgs(argv) {
   const { values } = parseArgs({
     args: argv,
@@ -23,12 +23,14 @@ export function parseBenchArgs(argv) {
   const jvmOnly = values.only === 'jvm';
   const lostAnswersOnly = values.only === 'lost-answers';
   const memoryOnly = values.only === 'memory';
+  const leOnly = values.only === 'le';
   return {
     runs,
     startupOnly,
     jvmOnly,
     lostAnswersOnly,
     memoryOnly,
+    leOnly,
     lighthouse: !values['no-lighthouse'] && !values.only,
   };
 }

@@ -8,6 +8,7 @@ const DEFAULTS = {
   jvmOnly: false,
   lostAnswersOnly: false,
   memoryOnly: false,
+  leOnly: false,
   lighthouse: true,
 };
 
@@ -23,6 +24,7 @@ describe('bench flags', () => {
     { argv: ['--only', 'jvm'], differs: { jvmOnly: true, lighthouse: false } },
     { argv: ['--only', 'lost-answers'], differs: { lostAnswersOnly: true, lighthouse: false } },
     { argv: ['--only', 'memory'], differs: { memoryOnly: true, lighthouse: false } },
+    { argv: ['--only', 'le'], differs: { leOnly: true, lighthouse: false } },
   ])('$argv', ({ argv, differs }) => {
     expect(parseBenchArgs(argv)).toEqual({ ...DEFAULTS, ...differs });
   });

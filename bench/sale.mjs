@@ -11,21 +11,25 @@ export const SERIAL_BAUD = 115_200;
 export const serialFloorMs = (bytes) => (bytes * 10 * 1000) / SERIAL_BAUD;
 
 /**
- * The sample sale receipt built in a browser build of `deviceId` and printed to `address`: from
- * the print call to its outcome, and the printout the sandbox's virtual printer kept for
- * `transport`.
+ * The sample sale receipt built in a browser build of `deviceId` (playing `platform` when given)
+ * and printed to `address`: from the print call to its outcome, and the printout the sandbox's
+ * virtual printer kept for `transport`.
  */
 export async function printSampleReceipt(
   browser,
   base,
-  { deviceId, address, transport, throttled },
+  { deviceId, address, transport, throttled, platform },
 ) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
-  await page.addInitScript((id) => {
-    localStorage.setItem('sandbox.deviceId', id);
-    localStorage.setItem('sandbox.printerMode', 'bluetooth');
-  }, deviceId);
+  await page.addInitScript(
+    ([id, plays]) => {
+      localStorage.setItem('sandbox.deviceId', id);
+      localStorage.setItem('sandbox.printerMode', 'bluetooth');
+      if (plays) localStorage.setItem('sandbox.platform', plays);
+    },
+    [deviceId, platform],
+  );
   await page.goto(base);
   await page.waitForFunction(() => window.velquiraSandbox?.services?.printer, undefined, {
     timeout: 60_000,

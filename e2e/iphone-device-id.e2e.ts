@@ -28,6 +28,8 @@ async function reinstall(page: Page, vendorId: string, { resetPhone = false } = 
     },
     [vendorId, resetPhone] as const,
   );
+  // The old run ends here: none of its calls still on their way is counted as the new one's.
+  await page.goto('about:blank');
 }
 
 for (const row of [

@@ -150,8 +150,9 @@ test.describe('an iPhone printing to an LE printer', () => {
     await closeDiagnostic(page);
     expect((await phone.state()).leConnection).toBe(LE.deviceId);
 
+    // Taken as the lone printer: no chooser opens, empty or not.
     expect(await printer(page, 'connectPrint')).toMatchObject({ address: STORED });
-    await expect(toast(page, `Impressora ${LABEL} configurada!`)).toHaveCount(1);
+    await expect(alert(page, 'Selecione sua impressora')).toHaveCount(0);
   });
 
   for (const intervalMs of [7.5, 30]) {

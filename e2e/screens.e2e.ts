@@ -1,5 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { homeSettled, openMenu } from './support/app';
+import { homeSettled, openApp, openMenu } from './support/app';
 import { openClosingMenu, openMenuOnTop } from './support/closing';
 import { underLock } from './support/lock';
 import { armFailure } from './support/sandbox';
@@ -11,14 +11,85 @@ import {
   cards,
   completed,
   confirmBox,
+  goOnFromList,
   listSettled,
+  openList,
   openSaleHome,
+  pay,
   saleTerminal,
+  selectCards,
+  typeCpf,
   warning,
 } from './support/sale';
 import { openTerminal1 } from './support/terminal1';
 
 const top = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
+
+/**
+ * A phone of 360 x 740 with its text at 200% (the page zoomed to twice its size: half as many
+ * CSS pixels across), and the same phone turned sideways.
+ */
+const LAYOUTS = [
+  ['text at 200%', { width: 180, height: 370 }],
+  ['landscape', { width: 740, height: 360 }],
+] as const;
+
+interface Box {
+  what: string;
+  el: Locator;
+  /** What it must stay inside. */
+  box: Locator;
+  /** Narrower than this it is as good as gone. */
+  minWidth?: number;
+}
+
+/**
+ * What is cut off or outside its box: each element, once scrolled to, must lie inside the
+ * viewport and inside its box, its text inside itself, and be at least as wide as asked.
+ */
+async function laidOut(page: Page, boxes: Box[]): Promise<string[]> {
+  const problems: string[] = [];
+  const viewport = page.viewportSize()!;
+  for (const { what, el, box, minWidth = 1 } of boxes) {
+    await el.scrollIntoViewIfNeeded();
+    const found = await el.evaluate(
+      (child, parent) => {
+        const rect = (r: DOMRect) => ({
+          left: r.left,
+          top: r.top,
+          right: r.right,
+          bottom: r.bottom,
+        });
+        // A selection shows its chosen text in its own part; anything else, its content.
+        const shown = child.shadowRoot?.querySelector<HTMLElement>('[part~="text"]') ?? child;
+        const text = document.createRange();
+        text.selectNodeContents(shown);
+        return {
+          el: rect(child.getBoundingClientRect()),
+          box: rect(parent!.getBoundingClientRect()),
+          text: shown.textContent?.trim() ? rect(text.getBoundingClientRect()) : null,
+          ellipsis: shown.scrollWidth > shown.clientWidth + 1,
+        };
+      },
+      await box.elementHandle(),
+    );
+    type Rect = typeof found.el;
+    const outside = (inner: Rect, outer: Rect) =>
+      inner.left < outer.left - 1 ||
+      inner.top < outer.top - 1 ||
+      inner.right > outer.right + 1 ||
+      inner.bottom > outer.bottom + 1;
+    const screen = { left: 0, top: 0, right: viewport.width, bottom: viewport.height };
+    if (found.el.right - found.el.left < minWidth)
+      problems.push(`${what} narrower than ${minWidth}px`);
+    if (outside(found.el, screen)) problems.push(`${what} outside the screen`);
+    if (outside(found.el, found.box)) problems.push(`${what} outside its box`);
+    if ((found.text && outside(found.text, found.el)) || found.ellipsis) {
+      problems.push(`${what}'s text cut off`);
+    }
+  }
+  return problems;
+}
 
 /** The title strip's text as a seller reads it, case included. */
 const titleOf = (page: Page, tag: string) => top(page, tag).locator('pages-titles .internal-title');
@@ -79,8 +150,94 @@ test('each screen shows its title in the case the screen gives it', async ({ pag
   ]);
 });
 
-test.describe('sales history that does not come', () => {
-  // One terminal's failures: the two take turns.
+// One terminal for what follows, whose history starts empty: these tests take turns, and the
+// sales come after the history's.
+for (const [name, viewport] of LAYOUTS) {
+  test(`${name}: the history, the closings and the seller editing, nothing cut off`, async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize(viewport);
+    // Terminal 1 is only read: its home data comes from the session cache.
+    await openTerminal1(page, testInfo, {});
+    await page.goto('/');
+    await homeSettled(page);
+    const broken: string[] = [];
+    const check = async (tag: string, more: (screen: Locator) => [string, Locator, Locator][]) => {
+      await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+      const screen = top(page, tag);
+      const boxes: Box[] = [
+        {
+          what: 'logo',
+          el: screen.locator('default-header img'),
+          box: screen.locator('default-header ion-toolbar'),
+          minWidth: 40,
+        },
+        {
+          what: 'title',
+          el: screen.locator('pages-titles .internal-title'),
+          box: screen.locator('pages-titles .strip'),
+        },
+        ...more(screen).map(([what, el, box]) => ({ what, el, box })),
+      ];
+      for (const problem of await laidOut(page, boxes)) broken.push(`${tag}: ${problem}`);
+    };
+    const footerButtons = (screen: Locator): [string, Locator, Locator][] =>
+      [0, 1].map((i) => [
+        `footer button ${i + 1}`,
+        screen.locator('ion-footer footer-button ion-button').nth(i),
+        screen.locator('ion-footer'),
+      ]);
+
+    await openEntry(page, 'Consultar / imprimir');
+    await expect(top(page, 'page-consult-print').locator('.sale').first()).toBeVisible();
+    await check('page-consult-print', (screen) => [
+      ['page', screen.locator('.page-of'), screen.locator('ion-footer')],
+      ['next page', screen.locator('.arrows .next'), screen.locator('ion-footer')],
+    ]);
+    await top(page, 'page-consult-print').locator('.sale').first().click();
+    await expect(top(page, 'page-consult-print-index').locator('.pedido')).toBeVisible();
+    await check('page-consult-print-index', footerButtons);
+    await openClosingMenu(page);
+    await check('page-closing', (screen) => [
+      ['novo fechamento', screen.getByTestId('novo-fechamento'), screen.locator('.menu')],
+      [
+        'fechamentos realizados',
+        screen.getByTestId('fechamentos-realizados'),
+        screen.locator('.menu'),
+      ],
+    ]);
+    await top(page, 'page-closing').getByTestId('novo-fechamento').click();
+    await expect(top(page, 'page-closing-new').getByTestId('passo-data')).toBeVisible();
+    await check('page-closing-new', (screen) => footerButtons(screen).slice(0, 1));
+    await openClosingMenu(page);
+    await top(page, 'page-closing').getByTestId('fechamentos-realizados').click();
+    await expect(top(page, 'page-closing-list').getByTestId('fechamento').first()).toBeVisible();
+    await check('page-closing-list', () => []);
+    await top(page, 'page-closing-list').getByTestId('fechamento').first().click();
+    await expect(top(page, 'page-closing-index').getByTestId('relatorio')).toBeVisible();
+    await check('page-closing-index', (screen) => footerButtons(screen).slice(0, 1));
+    await openEntry(page, 'Editar vendedor');
+    await expect(top(page, 'page-change-user').locator('ion-item').first()).toBeVisible();
+    await check('page-change-user', (screen) => [
+      ['seller', screen.locator('ion-item').first(), screen.locator('ion-content')],
+    ]);
+    await top(page, 'page-change-user').locator('ion-item').first().click();
+    const prompt = page.locator('ion-alert');
+    await expect(prompt.locator('input')).toBeFocused();
+    const dialog = prompt.locator('.alert-wrapper');
+    for (const problem of await laidOut(page, [
+      { what: 'title', el: prompt.locator('.alert-title'), box: dialog },
+      { what: 'field', el: prompt.locator('input'), box: dialog },
+      { what: 'cancela', el: prompt.getByRole('button', { name: 'cancela' }), box: dialog },
+      { what: 'confirma', el: prompt.getByRole('button', { name: 'confirma' }), box: dialog },
+    ])) {
+      broken.push(`"Digite sua senha": ${problem}`);
+    }
+    expect(broken).toEqual([]);
+  });
+}
+
+test.describe('on a terminal of these tests', () => {
   test.describe.configure({ mode: 'default' });
   const terminal = saleTerminal('screens');
 
@@ -115,7 +272,209 @@ test.describe('sales history that does not come', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
     });
   }
+
+  for (const [name, viewport] of LAYOUTS) {
+    test(`${name}: a whole sale with nothing cut off or outside its box`, async ({
+      page,
+    }, testInfo) => {
+      await page.setViewportSize(viewport);
+      const broken: string[] = [];
+      const check = async (screen: string, boxes: Box[]) => {
+        for (const problem of await laidOut(page, boxes)) broken.push(`${screen}: ${problem}`);
+      };
+      const header = (tag: string) => [
+        {
+          what: 'logo',
+          el: top(page, tag).locator('default-header img'),
+          box: top(page, tag).locator('default-header ion-toolbar'),
+          minWidth: 40,
+        },
+      ];
+      const title = (tag: string) => ({
+        what: 'title',
+        el: top(page, tag).locator('pages-titles .internal-title'),
+        box: top(page, tag).locator('pages-titles .strip'),
+      });
+      const footer = (tag: string) => ({
+        what: 'footer button',
+        el: top(page, tag).locator('ion-footer footer-button ion-button'),
+        box: top(page, tag).locator('ion-footer'),
+      });
+
+      await openSaleHome(page, terminal);
+      // The whole screen, not a phone drawn inside it.
+      expect(await page.locator('ion-app').evaluate((el) => el.getBoundingClientRect().width)).toBe(
+        viewport.width,
+      );
+      await check('home', [
+        ...header('page-home'),
+        title('page-home'),
+        {
+          what: 'Vender',
+          el: top(page, 'page-home').locator('ion-button.sell'),
+          box: top(page, 'page-home').locator('ion-footer'),
+        },
+      ]);
+      await openList(page, testInfo);
+      await selectCards(page, 0);
+      await check('list', [
+        ...header('page-compra-lista-titulo'),
+        title('page-compra-lista-titulo'),
+        footer('page-compra-lista-titulo'),
+      ]);
+      await goOnFromList(page);
+      await typeCpf(page, buyer('MARIA').cpf);
+      await check('buyer', [
+        ...header('page-buyer-registration'),
+        title('page-buyer-registration'),
+        footer('page-buyer-registration'),
+      ]);
+      await pay(page).click();
+      await expect(confirmBox(page)).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const inBox = (what: string, selector: string) => ({
+        what,
+        el: confirmBox(page).locator(selector),
+        box: confirmBox(page),
+      });
+      await check('confirmation', [
+        inBox('Usuário PDV', '[data-testid="usuario"]'),
+        inBox('cancelar', 'ion-button.cancelar'),
+        inBox('continuar', 'ion-button.continuar'),
+      ]);
+      const login = await warning(page)
+        .getByTestId('usuario')
+        .evaluate((el) => String((el as HTMLIonSelectElement).value));
+      const user = [terminal.seller, terminal.second].find((s) => s.cpf === login)!;
+      await warning(page).locator('ion-button.continuar').click();
+      await expect(
+        warning(page).locator('[data-testid="senha"] input:not(.cloned-input)'),
+      ).toBeFocused();
+      await check('confirmation, password', [
+        inBox('senha', '.senha-field'),
+        inBox('cancelar', 'ion-button.cancelar'),
+        inBox('confirmar', 'ion-button.confirmar'),
+      ]);
+      await page.keyboard.type(user.password);
+      await warning(page).locator('ion-button.confirmar').click();
+      await expect(completed(page).getByTestId('thanks')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await check('completed', [
+        ...header('page-success-balance'),
+        title('page-success-balance'),
+        {
+          what: 'início',
+          el: completed(page).locator('footer-button ion-button').first(),
+          box: completed(page).locator('ion-footer'),
+        },
+      ]);
+      expect(broken).toEqual([]);
+    });
+  }
+
+  test('no network in the middle of a sale: each sale screen says so', async ({
+    page,
+  }, testInfo) => {
+    const notice = (tag: string) => top(page, tag).getByTestId('sem-rede');
+    const NO_NETWORK =
+      'Sem conexão com a internet. Verifique o Wi-Fi ou os dados móveis do aparelho.';
+    await openSaleHome(page, terminal);
+    await openList(page, testInfo);
+    await selectCards(page, 0);
+    await deviceOffline(page, true);
+    await expect(notice('page-compra-lista-titulo')).toHaveText(NO_NETWORK);
+    await deviceOffline(page, false);
+    await expect(notice('page-compra-lista-titulo')).toHaveCount(0);
+    await goOnFromList(page);
+    await typeCpf(page, buyer('MARIA').cpf);
+    // The buyer found: the look-up is over before the network goes.
+    await expect(buyerInput(page, 'email')).not.toHaveValue('');
+    await deviceOffline(page, true);
+    await expect(notice('page-buyer-registration')).toHaveText(NO_NETWORK);
+    await deviceOffline(page, false);
+    await pay(page).click();
+    await expect(confirmBox(page)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const login = await warning(page)
+      .getByTestId('usuario')
+      .evaluate((el) => String((el as HTMLIonSelectElement).value));
+    const user = [terminal.seller, terminal.second].find((s) => s.cpf === login)!;
+
+    await deviceOffline(page, true);
+    await expect(confirmBox(page).getByTestId('sem-rede')).toHaveText(NO_NETWORK);
+    await warning(page).locator('ion-button.continuar').click();
+    await expect(
+      warning(page).locator('[data-testid="senha"] input:not(.cloned-input)'),
+    ).toBeFocused();
+    await page.keyboard.type(user.password);
+    await warning(page).locator('ion-button.confirmar').click();
+    // What a purchase without an answer shows is the sale's own word; the notice stands beside it.
+    const alert = page.locator('ion-alert');
+    await expect(alert).toHaveCount(1);
+    await expect(notice('page-buyer-registration')).toHaveText(NO_NETWORK);
+    await alert.getByRole('button').last().click();
+    await expect(warning(page)).toHaveCount(0);
+    await expect(notice('page-buyer-registration')).toHaveText(NO_NETWORK);
+    await deviceOffline(page, false);
+    await expect(notice('page-buyer-registration')).toHaveCount(0);
+  });
 });
+
+test.describe('no network on the device', () => {
+  test.describe.configure({ mode: 'default' });
+  const notice = (page: Page, tag: string) => top(page, tag).getByTestId('sem-rede');
+  const NO_NETWORK =
+    'Sem conexão com a internet. Verifique o Wi-Fi ou os dados móveis do aparelho.';
+  const alert = (page: Page) => page.locator('ion-alert');
+
+  test('the home screen says so while it lasts; a call that fails keeps its own message', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(notice(page, 'page-home')).toHaveCount(0);
+    await deviceOffline(page, true);
+    await expect(notice(page, 'page-home')).toHaveText(NO_NETWORK);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Consultar / imprimir' }).click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Erro inesperado!');
+    await expect(alert(page).locator('.alert-message')).toHaveText(
+      'Erro momentaneo, por favor tente novamente!',
+    );
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await page.locator('page-consult-print ion-back-button').click();
+    await expect(notice(page, 'page-home')).toHaveText(NO_NETWORK);
+    await deviceOffline(page, false);
+    await expect(notice(page, 'page-home')).toHaveCount(0);
+  });
+});
+
+test.describe('in a desktop browser', () => {
+  test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 } });
+
+  test('the app is drawn as a phone in the middle of the window', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('page-login-addseller components-login')).toBeVisible();
+    const frame = await page.locator('ion-app').boundingBox();
+    expect(frame).toMatchObject({ x: (1280 - 390) / 2, width: 390 });
+  });
+});
+
+/** Calls to the sales server and the two companion services, which need the network. */
+const CALLS = /\/(store\/|cep\/)?api\//;
+
+/**
+ * The device without network or with it again. A device keeps the app's own files, so only the
+ * calls fail (as a lost network fails them); the browser's word for it changes as a device's
+ * would. The browser's own offline mode would also fail the screens' code still to be fetched.
+ */
+async function deviceOffline(page: Page, offline: boolean): Promise<void> {
+  if (offline) await page.context().route(CALLS, (route) => route.abort('internetdisconnected'));
+  else await page.context().unroute(CALLS);
+  await page.evaluate((off) => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => !off });
+    window.dispatchEvent(new Event(off ? 'offline' : 'online'));
+  }, offline);
+}
 
 /** Whether the element holding the focus, through every shadow root, is `target` or inside it. */
 function holdsFocus(target: Locator): Promise<boolean> {

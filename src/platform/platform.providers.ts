@@ -24,6 +24,9 @@ import {
 } from './key-value/key-value.definitions';
 import { PreferencesKeyValue } from './key-value/key-value.native';
 import { WebStorageKeyValue } from './key-value/key-value.web-storage';
+import { NETWORK } from './network/network.definitions';
+import { NativeNetwork } from './network/network.native';
+import { SandboxNetwork } from './network/network.sandbox';
 import { LOCATION_PERMISSION } from './permissions/location-permission.definitions';
 import { NativeLocationPermission } from './permissions/location-permission.native';
 import { SandboxLocationPermission } from './permissions/location-permission.sandbox';
@@ -71,6 +74,7 @@ function nativeProviders(): Provider[] {
     { provide: TEXT_ZOOM, useFactory: () => new NativeTextZoom() },
     { provide: APP_LIFECYCLE, useFactory: () => new NativeAppLifecycle() },
     { provide: HTTP_TRANSPORT, useFactory: () => new NativeHttpTransport() },
+    { provide: NETWORK, useFactory: () => new NativeNetwork() },
     { provide: SECURE_KEY, useFactory: () => lazySecureKeys('native') },
     { provide: BLUETOOTH_SERIAL, useFactory: () => lazySerial('native') },
     { provide: BLUETOOTH_LE_CENTRAL, useFactory: () => lazyLeCentral('native') },
@@ -93,6 +97,7 @@ export function sandboxPlatformProviders(): Provider[] {
     { provide: TEXT_ZOOM, useFactory: () => new SandboxTextZoom() },
     { provide: APP_LIFECYCLE, useFactory: () => new SandboxAppLifecycle() },
     { provide: HTTP_TRANSPORT, useFactory: () => new BrowserHttpTransport() },
+    { provide: NETWORK, useFactory: () => new SandboxNetwork() },
     { provide: SECURE_KEY, useFactory: () => lazySecureKeys('sandbox') },
     { provide: BLUETOOTH_SERIAL, useFactory: () => lazySerial('sandbox') },
     { provide: BLUETOOTH_LE_CENTRAL, useFactory: () => lazyLeCentral('sandbox') },

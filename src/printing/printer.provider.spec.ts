@@ -12,6 +12,7 @@ import {
 import { DEVICE_KEY_VALUE, SESSION_KEY_VALUE } from '../platform/key-value/key-value.definitions';
 import { POS_PRINTER_SDK } from '../platform/pos-printer/pos-printer.definitions';
 import { BLUETOOTH_LE_SERIAL } from '../platform/bluetooth-le/le-gatt.definitions';
+import { NotAPrinter } from '../platform/bluetooth-le/le-printer-errors';
 import { NATIVE_PLATFORM } from '../platform/native-platform';
 import { ApiProvider } from '../server/api.provider';
 import { FakeApi, Scripted } from '../testing/fake-api';
@@ -662,6 +663,46 @@ describe('Bluetooth LE printers', () => {
     expect(s.leSerial.connectInsecure).toHaveBeenCalledWith('F0:11', expect.any(Function));
     expect(s.leWrites).toEqual(['ABCD', 'EF']);
     expect(s.serial.connectInsecure).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with nothing to write to, is refused with the reason', new NotAPrinter(), null, []],
+    ['that takes prints, is stored', null, 'ble:F0:42', []],
+    [
+      'out of reach, is stored and the print will tell',
+      new Error('Connection timeout.'),
+      'ble:F0:42',
+      ['Connection timeout.'],
+    ],
+  ])(
+    'a named LE device nothing showed to be a printer, %s',
+    async (_n, refusal, stored, reported) => {
+      const s = setUp({ platform: 'ios' });
+      s.leFound.push({ name: 'PT-210', address: 'F0:42', class: 0 });
+      if (refusal) s.leSerial.connectInsecure.mockRejectedValueOnce(refusal);
+      const choice = s.provider.connectPrint();
+      await flush();
+      await s.overlays.openAlert('Selecione sua impressora')!.press('Conectar', 'ble:F0:42');
+      expect((await choice)?.address ?? null).toBe(stored);
+      expect(s.device.get('printer') ?? null).toBe(stored);
+      expect(s.leSerial.connectInsecure).toHaveBeenCalledWith('F0:42');
+      expect(s.reported.map((e) => (e as Error).message)).toEqual(reported);
+      expect(s.overlays.log).toContain(
+        stored
+          ? 'toast Impressora configurada! @bottom'
+          : `toast ${new NotAPrinter().message} @bottom`,
+      );
+    },
+  );
+
+  it('a printer by its service is taken without connecting to it first', async () => {
+    const s = setUp({ platform: 'ios' });
+    s.leFound.push(lePrinter, { ...lePrinter, address: 'F0:12' });
+    const choice = s.provider.connectPrint();
+    await flush();
+    await s.overlays.openAlert('Selecione sua impressora')!.press('Conectar', 'ble:F0:12');
+    expect(await choice).toMatchObject({ address: 'ble:F0:12' });
+    expect(s.leSerial.connectInsecure).not.toHaveBeenCalled();
   });
 
   it.each([

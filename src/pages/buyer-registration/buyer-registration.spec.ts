@@ -1,4 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NETWORK } from '../../platform/network/network.definitions';
+import { SandboxNetwork } from '../../platform/network/network.sandbox';
 import type { FormControl, FormGroup } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Configuration } from '../../config/configuration';
@@ -110,6 +112,7 @@ function setUp(
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
+      { provide: NETWORK, useValue: new SandboxNetwork() },
       errors().provider,
       { provide: Overlays, useValue: overlays },
       { provide: ApiProvider, useValue: api },

@@ -17,6 +17,7 @@ import { MaskitoDirective } from '@maskito/angular';
 import { maskitoTransform, type MaskitoElementPredicate } from '@maskito/core';
 import { DefaultHeader } from '../../components/default-header/default-header';
 import { FooterButton } from '../../components/footer-button/footer-button';
+import { NetworkNotice } from '../../components/network-notice/network-notice';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { TitleLayout } from '../../components/pages-titles/title-layouts';
 import { Configuration } from '../../config/configuration';
@@ -105,6 +106,7 @@ function flagged(control: AbstractControl<string>): boolean {
     DefaultHeader,
     PagesTitles,
     FooterButton,
+    NetworkNotice,
   ],
   providers: [Timers],
 })

@@ -1,4 +1,6 @@
 import { CurrencyPipe, registerLocaleData } from '@angular/common';
+import { NETWORK } from '../../platform/network/network.definitions';
+import { SandboxNetwork } from '../../platform/network/network.sandbox';
 import localePt from '@angular/common/locales/pt';
 import { ElementRef, ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -120,6 +122,7 @@ function setUp(options: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
+      { provide: NETWORK, useValue: new SandboxNetwork() },
       {
         provide: ErrorHandler,
         useValue: { handleError: (error: Error) => reported.push(error.message) },

@@ -17,6 +17,7 @@ import { RootNav } from '../../platform/ui/root-nav';
 import { Timers } from '../../platform/ui/timers';
 import { DefaultHeader } from '../../components/default-header/default-header';
 import { ButtonStyle, FooterButton } from '../../components/footer-button/footer-button';
+import { NetworkNotice } from '../../components/network-notice/network-notice';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { formatBalance, TitleLayout } from '../../components/pages-titles/title-layouts';
 import { Configuration } from '../../config/configuration';
@@ -69,7 +70,7 @@ type Phase = 'loading' | 'ready' | 'sold-out';
   selector: 'page-compra-lista-titulo',
   templateUrl: './compra-lista-titulo.html',
   styleUrl: './compra-lista-titulo.scss',
-  imports: [IonContent, IonFooter, DefaultHeader, PagesTitles, FooterButton],
+  imports: [IonContent, IonFooter, DefaultHeader, PagesTitles, FooterButton, NetworkNotice],
   providers: [Timers],
 })
 export class CompraListaTituloPage implements OnInit {

@@ -56,15 +56,13 @@ export class ConsultPrintPage {
     const request = ++this.request;
     await this.calls.underLoading(async (scope) => {
       const seller = await this.sellers.sellerOrNone();
-      const { uuid } = await this.device.getInfo();
-      const endpoint = this.config.environment.API.historySell.endpoint;
-      const loaded =
-        !!seller &&
-        (await this.load(
-          scope,
-          request,
-          (this.form = ApiForm.of(pagedListFields(endpoint, pdvTokenOf(seller) ?? '', uuid))),
-        ));
+      let loaded = false;
+      if (seller) {
+        const { uuid } = await this.device.getInfo();
+        const endpoint = this.config.environment.API.historySell.endpoint;
+        this.form = ApiForm.of(pagedListFields(endpoint, pdvTokenOf(seller) ?? '', uuid));
+        loaded = await this.load(scope, request, this.form);
+      }
       // An empty list after a failure would read as a terminal without sales.
       if (!loaded && request === this.request) this.loadFailed.set(true);
     });

@@ -1,4 +1,6 @@
 import { signal } from '@angular/core';
+import { NETWORK } from '../../platform/network/network.definitions';
+import { SandboxNetwork } from '../../platform/network/network.sandbox';
 import { TestBed } from '@angular/core/testing';
 import { DEVICE } from '../../platform/device/device.definitions';
 import { Platform } from '@ionic/angular/platform';
@@ -88,6 +90,7 @@ function setUp(options: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       errors().provider,
+      { provide: NETWORK, useValue: new SandboxNetwork() },
       { provide: Configuration, useValue: { environment: { API: ENDPOINTS } } },
       { provide: Platform, useValue: { ready: async () => 'dom' } },
       { provide: DEVICE_KEY_VALUE, useValue: device },

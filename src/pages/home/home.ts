@@ -27,6 +27,7 @@ import { prefetchSaleReceipt } from '../../printing/receipt/load-sale-receipt';
 import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { DefaultHeader } from '../../components/default-header/default-header';
+import { NetworkNotice } from '../../components/network-notice/network-notice';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { Configuration } from '../../config/configuration';
 import { HomeCallAhead, homeCallForm, KeptEntry } from './home-call-ahead';
@@ -82,7 +83,16 @@ export const NO_PRINTER_TOAST = 'Sem uma impressora o aplicativo pode não funci
   selector: 'page-home',
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  imports: [IonContent, IonFooter, IonButton, IonIcon, IonSpinner, DefaultHeader, PagesTitles],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    DefaultHeader,
+    PagesTitles,
+    NetworkNotice,
+  ],
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { NETWORK } from '../../platform/network/network.definitions';
+import { SandboxNetwork } from '../../platform/network/network.sandbox';
 import { DEVICE } from '../../platform/device/device.definitions';
 import { FormGroup } from '@angular/forms';
 import { By } from '@angular/platform-browser';
@@ -104,6 +106,7 @@ async function setUp(options: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
+      { provide: NETWORK, useValue: new SandboxNetwork() },
       errors().provider,
       { provide: Overlays, useValue: overlays },
       { provide: DEVICE, useValue: { getInfo: async () => ({ uuid: 'device-77' }) } },

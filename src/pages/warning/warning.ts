@@ -20,6 +20,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NetworkNotice } from '../../components/network-notice/network-notice';
 import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { Timers } from '../../platform/ui/timers';
@@ -85,7 +86,15 @@ export interface WarningResult {
   styleUrl: './warning.scss',
   // The password's own text is hidden inside ion-input, out of reach of scoped styles.
   encapsulation: ViewEncapsulation.None,
-  imports: [ReactiveFormsModule, IonContent, IonSelect, IonSelectOption, IonInput, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+    NetworkNotice,
+  ],
   providers: [Timers],
 })
 export class WarningPage implements OnInit, OnDestroy {

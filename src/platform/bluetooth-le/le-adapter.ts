@@ -57,6 +57,8 @@ export class LeAdapter implements LeGatt {
   private startedOnce = false;
   /** Links this adapter opened: Android lists every linked device, whatever its services. */
   private readonly linked = new Set<string>();
+  /** Devices the plugin met in this run (a scan or a link), which it connects to as they are. */
+  private readonly met = new Set<string>();
   /** Scans run one at a time: the iOS plugin refuses, and stops, a second one. */
   private scanning: Promise<unknown> = Promise.resolve();
 
@@ -96,6 +98,7 @@ export class LeAdapter implements LeGatt {
       const found = new Map<string, LeFound>();
       await plugin.requestLEScan({}, (result) => {
         const seen = foundOf(result);
+        this.met.add(seen.deviceId);
         const known = found.get(seen.deviceId);
         found.set(seen.deviceId, {
           deviceId: seen.deviceId,
@@ -132,6 +135,7 @@ export class LeAdapter implements LeGatt {
       },
       { timeout: CONNECT_TIMEOUT_MS },
     );
+    this.met.add(deviceId);
     this.linked.add(deviceId);
   }
 
@@ -171,6 +175,7 @@ export class LeAdapter implements LeGatt {
    * remembers of it (`getDevices`), else a short scan until it shows.
    */
   private async meet(plugin: LePlugin, deviceId: string): Promise<void> {
+    if (this.met.has(deviceId)) return;
     const known = await plugin.getDevices([deviceId]);
     if (known.some((d) => d.deviceId === deviceId)) return;
     await this.oneScanAtATime(async () => {

@@ -1,6 +1,7 @@
 /**
  * GATT services that thermal printers offer for ESC/POS, each with the characteristic that takes
- * the bytes. A device offering none of them is not taken for a printer.
+ * the bytes. A device advertising one of them is listed as a printer; one offering none of them
+ * still prints through another writable characteristic (see `writeTarget`).
  */
 export const LE_PRINTER_SERVICES: readonly { service: string; write: string }[] = [
   // The 16-bit printer service most cheap 58 mm printers use.
