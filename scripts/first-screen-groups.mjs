@@ -57,6 +57,23 @@ function staticImporters(dir, scripts) {
   return importers;
 }
 
+/** The element of index.html that lists each first screen's own chunks. */
+export const SCREEN_FILES_ID = 'first-screen-files';
+
+/**
+ * index.html with the chunks of each first screen beyond what it preloads, as JSON, before the
+ * start-up bundle's script: the app reads it once it knows its first screen and preloads that
+ * screen's chunks together, instead of one import level after another.
+ */
+export function withScreenFiles(html, files) {
+  const element = `<script type="application/json" id="${SCREEN_FILES_ID}">${JSON.stringify(files)}</script>`;
+  const without = html.replace(
+    new RegExp(`<script type="application/json" id="${SCREEN_FILES_ID}">.*?</script>`),
+    '',
+  );
+  return without.replace(/<script src="main-/, `${element}<script src="main-`);
+}
+
 /**
  * index.html with each preload named once, and a preload for each of `files` that it lacks,
  * before the start-up bundle's script: they download beside it instead of after it.
@@ -151,7 +168,9 @@ export async function groupFirstScreenChunks(dir) {
   writeFileSync(index, html);
   const { home, login } = firstScreenFiles(dir);
   const onBoth = home.filter((f) => login.includes(f));
-  writeFileSync(index, withPreloads(html, onBoth));
+  const own = (files) => files.filter((f) => !onBoth.includes(f));
+  const listed = withScreenFiles(html, { home: own(home), login: own(login) });
+  writeFileSync(index, withPreloads(listed, onBoth));
   const missing = indexFiles(dir).filter((f) => !existsSync(join(dir, f)));
   if (missing.length) throw new Error(`index.html in ${dir} names missing files: ${missing}`);
   return { main: newMain, ...grouped };

@@ -179,6 +179,14 @@ describe('groupFirstScreenChunks', () => {
     expect(preloads).not.toContain(grouped.login);
     const { home, login } = firstScreenFiles(dir);
     for (const both of home.filter((f) => login.includes(f))) expect(preloads).toContain(both);
+    // Each screen's own chunks are listed for the app to preload once it knows its screen.
+    const listed = JSON.parse(
+      index.match(/<script type="application\/json" id="first-screen-files">(.*?)<\/script>/)![1]!,
+    );
+    expect(listed.home.sort()).toEqual(home.filter((f) => !login.includes(f)).sort());
+    expect(listed.login.sort()).toEqual(login.filter((f) => !home.includes(f)).sort());
+    expect(listed.home).toContain(grouped.home);
+    expect(listed.login).toContain(grouped.login);
     expect(index.indexOf(grouped.shared)).toBeLessThan(
       index.indexOf(`<script src="${grouped.main}"`),
     );

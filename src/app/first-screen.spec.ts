@@ -145,31 +145,67 @@ describe('prefetchFirstScreen', () => {
       (l) => new URL(l.href).pathname.slice(1),
     );
 
+  const modules = () =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) =>
+      new URL(l.href).pathname.slice(1),
+    );
+  /** What the build lists in index.html: each first screen's own chunks. */
+  function listChunks(): void {
+    const listed = document.createElement('script');
+    listed.type = 'application/json';
+    listed.id = 'first-screen-files';
+    listed.textContent = JSON.stringify({
+      home: ['first-home-A.js', 'chunk-B.js'],
+      login: ['first-login-C.js'],
+    });
+    document.body.appendChild(listed);
+  }
+  afterEach(() => {
+    document.getElementById('first-screen-files')?.remove();
+    document.head.querySelectorAll('link[rel="modulepreload"]').forEach((l) => l.remove());
+  });
+
   it.each([
     {
-      row: "a logged-in terminal: the dashboard's code, no login pictures",
+      row: "a logged-in terminal: the dashboard's code and chunks, no login pictures",
       get: () => Promise.resolve('5101'),
       asked: ['home'],
+      chunks: ['first-home-A.js', 'chunk-B.js'],
       pictures: [],
     },
     {
-      row: "a new terminal: the login's code and its two discs",
+      row: "a new terminal: the login's code and chunks and its two discs",
       get: () => Promise.resolve(null),
       asked: ['login'],
+      chunks: ['first-login-C.js'],
       pictures: [...LOGIN_PICTURES],
     },
     {
       row: 'an unreadable store: nothing fetched, left to the chooser to report',
       get: () => Promise.reject(new Error('armazenamento indisponível')),
       asked: [],
+      chunks: [],
       pictures: [],
     },
-  ])('$row', async ({ get, asked, pictures }) => {
+  ])('$row', async ({ get, asked, chunks, pictures }) => {
+    listChunks();
     const pages = loaders();
     prefetchFirstScreen(device(get), pages.pages);
     await new Promise((resolve) => setTimeout(resolve));
     expect(pages.asked).toEqual(asked);
+    expect(modules()).toEqual(chunks);
     expect(preloaded()).toEqual(pictures);
+  });
+
+  it('preloads no chunk from a page the build listed none in', async () => {
+    const pages = loaders();
+    prefetchFirstScreen(
+      device(() => Promise.resolve('5101')),
+      pages.pages,
+    );
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(pages.asked).toEqual(['home']);
+    expect(modules()).toEqual([]);
   });
 
   it('leaves a failed download to the navigation that needs it, with nothing unhandled', async () => {

@@ -5,7 +5,7 @@ import { LOGIN_PICTURES } from '../components/login-form/login-pictures';
 import { ignoreRetriedLater } from '../platform/ignored';
 import type { KeyValueBackend } from '../platform/key-value/key-value.definitions';
 import { reportedAs } from '../platform/reported';
-import { preloadPictures } from '../platform/ui/preload';
+import { preloadPictures, preloadScreenChunks } from '../platform/ui/preload';
 import type { PageLoaders } from '../platform/ui/pages';
 import { DeviceKeys } from '../storage/storage-keys';
 import { PAGES } from './page-registry';
@@ -39,6 +39,7 @@ export function firstScreenFor(usuarioLogado: string | null): FirstScreen {
 export function prefetchFirstScreen(device: KeyValueBackend, pages: PageLoaders = PAGES): void {
   const chosen = device.get(DeviceKeys.usuarioLogado).then((usuarioLogado) => {
     const screen = firstScreenFor(usuarioLogado);
+    preloadScreenChunks(screen.page);
     if (screen.page === 'login') preloadPictures(LOGIN_PICTURES);
     return pages[screen.page]();
   });

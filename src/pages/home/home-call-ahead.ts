@@ -44,7 +44,8 @@ export class HomeCallAhead {
   private readonly sellers = inject(SellerStore);
   private readonly sessionStore = inject(SessionStore);
   private readonly deviceStore = inject(DeviceStore);
-  private ahead?: { form: ApiForm; answer: Promise<ApiAnswer> };
+  /** What `start` decided, once it has: the call sent ahead, or none. */
+  private ahead?: Promise<{ form: ApiForm; answer: Promise<ApiAnswer> } | undefined>;
 
   /** What the entry reads, through the seller store's read-ahead when it is on. */
   readKept(): Promise<KeptEntry> {
@@ -65,26 +66,39 @@ export class HomeCallAhead {
 
   /** Sends the home call when the dashboard's entry would; resolves once it is sent, or not. */
   async start(usuarioLogado: string): Promise<void> {
+    this.ahead = this.send(usuarioLogado);
+    await this.ahead;
+  }
+
+  private async send(
+    usuarioLogado: string,
+  ): Promise<{ form: ApiForm; answer: Promise<ApiAnswer> } | undefined> {
     // A read that fails here fails the entry's own read too, which reports it.
     const kept = await this.readKept().catch(ignoreRetriedLater);
-    if (!kept?.record) return;
+    if (!kept?.record) return undefined;
     const oidPessoa = String(kept.record.OidPessoa ?? usuarioLogado);
     const user = userOfSeller(kept.stored?.users, oidPessoa);
-    if (!user) return;
+    if (!user) return undefined;
     const plan = planHomeEntry({ ...kept, now: Date.now() });
-    if (plan.kind !== 'fetch') return;
+    if (plan.kind !== 'fetch') return undefined;
     const endpoint = this.config.environment.API.home.endpoint;
     const form = homeCallForm(endpoint, String(user.login ?? ''), pdvTokenOf(kept.record) ?? '');
     const answer = this.api.requestApiByFormdata(form, 'post');
     answer.catch(ignoreAnsweredElsewhere);
-    this.ahead = { form, answer };
+    return { form, answer };
   }
 
-  /** The answer of the call sent ahead when it was this very form; handed out once. */
-  take(form: ApiForm): Promise<ApiAnswer> | undefined {
-    const ahead = this.ahead;
-    if (!ahead || !sameFields(ahead.form, form)) return undefined;
+  /**
+   * The answer of the call sent ahead when it was this very form, once `start` has decided (an
+   * entry can get here first); handed out once.
+   */
+  async take(form: ApiForm): Promise<{ answer: Promise<ApiAnswer> } | undefined> {
+    const pending = this.ahead;
+    if (!pending) return undefined;
+    const ahead = await pending;
+    if (!ahead || !sameFields(ahead.form, form) || this.ahead !== pending) return undefined;
     this.ahead = undefined;
-    return ahead.answer;
+    // Wrapped: awaiting this must not wait for the answer itself.
+    return { answer: ahead.answer };
   }
 }

@@ -139,17 +139,7 @@ async function firstLoadEnded(): Promise<boolean> {
   return ended;
 }
 
-/** The pictures the page asked the browser for ahead, by path. */
-const preloadedPictures = () =>
-  [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map(
-    (link) => new URL(link.href).pathname,
-  );
-
 describe('HomePage entry', () => {
-  // Earlier tests' dashboards may still add theirs after they end.
-  beforeEach(() =>
-    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()),
-  );
   it('fetches users and home data with the seller login and keeps the answer', async () => {
     const s = setUp({ usersDoc: 'missing', printReady: true });
     await s.screen.ionViewWillEnter();
@@ -274,30 +264,17 @@ describe('HomePage entry', () => {
     ['fetched', {}],
     ['cached', { session: { homeUp: JSON.stringify({ isValid: true, dados: {} }) } }],
   ])(
-    "a dashboard %s is drawn first, then asks for the sale's screens and pictures ahead and checks the printer",
+    'a dashboard %s is drawn first, then asks for the sale screen ahead and checks the printer',
     async (_, options) => {
       const s = setUp({ ...options, device: { ultimaComunicacaoData: String(Date.now()) } });
       await s.screen.ionViewWillEnter();
       expect(s.screen.dados()).toBeDefined();
       expect(s.nav.prefetched).toEqual([]);
-      expect(preloadedPictures()).toEqual([]);
       expect(s.log).not.toContain('connectPrintCheck');
       expect(await firstLoadEnded()).toBe(false);
 
       await settle();
-      // A second entry asks for nothing the first did not.
-      await s.screen.ionViewWillEnter();
-      await settle();
-      expect(s.nav.prefetched.slice(0, 4)).toEqual([
-        'compraListaTitulo',
-        'buyerRegistration',
-        'warning',
-        'successBalance',
-      ]);
-      expect(preloadedPictures()).toEqual([
-        '/assets/img/mascote-titulos.png',
-        '/assets/img/mascote-footer.png',
-      ]);
+      expect(s.nav.prefetched).toEqual(['compraListaTitulo']);
       expect(s.log).toContain('connectPrintCheck');
       expect(await firstLoadEnded()).toBe(true);
     },
@@ -352,6 +329,15 @@ describe('HomePage entry', () => {
       );
       expect(errors().take()).toEqual([NET]);
       expect(s.screen.dados()).toBeUndefined();
+    });
+
+    it('an entry that gets there before the call ahead is decided waits for it: one call', async () => {
+      const s = setUp();
+      const started = TestBed.inject(HomeCallAhead).start(String(ANA.oidPessoa));
+      await s.screen.ionViewWillEnter();
+      await started;
+      expect(s.api.endpoints()).toEqual(['api']);
+      expect(s.screen.dados()?.pdv).toBe('BANCA CENTRAL');
     });
 
     it('is handed out once: a later entry sends its own call', async () => {

@@ -20,10 +20,6 @@ import { addIcons } from 'ionicons';
 import { print } from 'ionicons/icons';
 import { FirstLoad } from '../../platform/ui/first-load';
 import { nextPaint } from '../../platform/ui/next-paint';
-import type { PageName } from '../../platform/ui/pages';
-import { preloadPictures } from '../../platform/ui/preload';
-import { SALE_PICTURES } from '../../components/sale-pictures';
-import { prefetchSaleReceipt } from '../../printing/receipt/load-sale-receipt';
 import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { DefaultHeader } from '../../components/default-header/default-header';
@@ -56,7 +52,6 @@ import { DeviceKeys, PDV_USERS_DOC_ID, SessionKeys } from '../../storage/storage
 import {
   ignoreAnsweredElsewhere,
   ignoreLateAnswer,
-  ignoreRetriedLater,
   ignoreStaleRevision,
 } from '../../platform/ignored';
 
@@ -67,14 +62,6 @@ interface Seller {
   oidPessoa: string;
   token: string;
 }
-
-/** The screens of one sale, in the order a sale opens them. */
-export const SALE_SCREENS: readonly PageName[] = [
-  'compraListaTitulo',
-  'buyerRegistration',
-  'warning',
-  'successBalance',
-];
 
 export const NO_PRINTER_TOAST = 'Sem uma impressora o aplicativo pode não funcionar corretamente!';
 
@@ -236,7 +223,7 @@ export class HomePage implements OnInit, OnDestroy {
     const result = await scope.send(form, {
       errorFields: home.errors,
       noAnswer: false,
-      sentAhead: this.callAhead.take(form),
+      sentAhead: (await this.callAhead.take(form))?.answer,
     });
     if (result.kind === 'no-answer') {
       this.dados.set(undefined);
@@ -275,14 +262,9 @@ export class HomePage implements OnInit, OnDestroy {
     });
   }
 
-  /**
-   * The sale's screens, their pictures and the receipt's code are fetched while the seller reads
-   * the dashboard, not step by step after "Vender".
-   */
+  /** The sale's first screen is fetched while the seller reads the dashboard, not after "Vender". */
   private prefetchSale(): void {
-    for (const page of SALE_SCREENS) this.rootNav.prefetch(page);
-    preloadPictures(Object.values(SALE_PICTURES));
-    prefetchSaleReceipt().catch(ignoreRetriedLater);
+    this.rootNav.prefetch('compraListaTitulo');
   }
 
   /** Tells the server the terminal is alive; nobody waits for it and its outcome is ignored. */

@@ -22,7 +22,6 @@ import { pdvTokenOf, userNamedLike } from '../../storage/seller-records';
 import { SellerStore } from '../../storage/seller-store';
 import { DeviceKeys, SessionKeys } from '../../storage/storage-keys';
 import { certificatesLine, FooterAction, footerFor, productNumber } from './success-balance.rules';
-import { SALE_PICTURES } from '../../components/sale-pictures';
 
 /**
  * The last step of a sale, the stack's only page: thanks the buyer, prints the receipt once per
@@ -52,7 +51,6 @@ export class SuccessBalancePage {
   readonly journalEntry = input<string>();
 
   protected readonly layout = TitleLayout.InternalPagesUppercaseNormal;
-  protected readonly pictures = SALE_PICTURES;
   protected readonly orderFront = signal<SaleOrder | undefined>(undefined);
   protected readonly certificates = computed(() => certificatesLine(this.orderFront()?.titulos));
   protected readonly produto = productNumber(this.config.ID_PRODUCT);

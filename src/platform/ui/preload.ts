@@ -1,19 +1,39 @@
+/** Adds a preload link for each href the document does not preload yet. */
+function preload(doc: Document, rel: 'preload' | 'modulepreload', hrefs: readonly string[]): void {
+  const asked = new Set(
+    [...doc.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].map((l) => l.href),
+  );
+  for (const href of hrefs) {
+    const link = doc.createElement('link');
+    link.rel = rel;
+    if (rel === 'preload') link.setAttribute('as', 'image');
+    link.href = href;
+    if (asked.has(link.href)) continue;
+    asked.add(link.href);
+    doc.head.appendChild(link);
+  }
+}
+
 /**
  * Asks the browser for pictures a screen about to be drawn shows, ahead of its code: they
  * download beside it instead of after the screen's first layout. The screen's own elements then
  * find them in the cache. A picture asked for already is not asked again.
  */
 export function preloadPictures(urls: readonly string[], doc: Document = document): void {
-  const asked = new Set(
-    [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((l) => l.href),
-  );
-  for (const href of urls) {
-    const link = doc.createElement('link');
-    link.rel = 'preload';
-    link.setAttribute('as', 'image');
-    link.href = href;
-    if (asked.has(link.href)) continue;
-    asked.add(link.href);
-    doc.head.appendChild(link);
-  }
+  preload(doc, 'preload', urls);
+}
+
+/** The element of index.html in which the build lists each first screen's own chunks. */
+export const SCREEN_FILES_ID = 'first-screen-files';
+
+/**
+ * Preloads the chunks the build listed for a first screen, all at once: its loader's import would
+ * otherwise find each import level only once the one before it has arrived. Nothing happens when
+ * the build listed none (a build without the regrouping, the unit tests).
+ */
+export function preloadScreenChunks(screen: string, doc: Document = document): void {
+  const listed = doc.getElementById(SCREEN_FILES_ID)?.textContent;
+  if (!listed) return;
+  const files = (JSON.parse(listed) as Record<string, string[] | undefined>)[screen] ?? [];
+  preload(doc, 'modulepreload', files);
 }

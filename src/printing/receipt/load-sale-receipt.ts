@@ -6,15 +6,6 @@ export const RECEIPT_LOGO_URL = 'assets/img/logo02.png';
 
 let logo: RgbaImage | null = null;
 
-/** Fetches the receipt's code and logo ahead of the first print, which then need not wait. */
-export async function prefetchSaleReceipt(): Promise<void> {
-  const [, { loadLogoBrowser }] = await Promise.all([
-    import('./sale-receipt'),
-    import('../escpos/png-browser'),
-  ]);
-  logo ??= await loadLogoBrowser(RECEIPT_LOGO_URL);
-}
-
 /**
  * Builds the sale receipt in the browser. The encoder, its code-page tables and the PNG decoder
  * are loaded on the first print only, to keep them out of the start-up bundle. A logo that fails to
