@@ -49,6 +49,7 @@ const SALE_KEYS = [
   'lost-clock-ahead',
   'lost-closed-at-alert',
   'lost-two-tabs',
+  'lost-closing-answer',
 ] as const;
 export type SaleKey = (typeof SALE_KEYS)[number];
 
