@@ -49,6 +49,7 @@ const SALE_KEYS = [
   'lost-clock-ahead',
   'lost-closed-at-alert',
   'lost-two-tabs',
+  'lost-closing-answer',
   // The home tests that move a terminal's last communication, which any dashboard call of
   // another test on the same terminal would move back.
   'home-minutes',

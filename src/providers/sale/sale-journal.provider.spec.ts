@@ -18,6 +18,7 @@ import { AT, AT_S, DEVICE_AHEAD_MS, ENTRY } from '../../testing/journal-entry';
 import { MemoryKeyValue } from '../../testing/memory-stores';
 import { recordErrorsOfEachTest } from '../../testing/recording-error-handler';
 import { SaleJournalProvider } from './sale-journal.provider';
+import { SaleJournalStore } from './sale-journal.store';
 import { BACKOFF_MS, JournalEntry, SETTLE_AFTER_MS } from './sale-journal.rules';
 
 const row = (idVenda: number, dataTransacao: number) => ({
@@ -72,7 +73,7 @@ function setUp(answers: Scripted[], token = 'TK') {
     api.sent.map((c) => `${c.form.get('endpoint')} ${c.url ?? c.form.get('id_venda') ?? ''}`);
   const store = TestBed.inject(DeviceStore);
   const put = async (...entries: JournalEntry[]) => {
-    for (const e of entries) await journal['change']((j) => [...j, e]);
+    for (const e of entries) await TestBed.inject(SaleJournalStore).change((j) => [...j, e]);
   };
   return { journal, scope, api, overlays, asked, backend, store, serverSays, put };
 }
