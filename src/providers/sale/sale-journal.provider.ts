@@ -137,21 +137,29 @@ export class SaleJournalProvider {
     const held = this.owned.get(entry.id);
     const release = held ?? (await tryHold(entryLock(entry.id)));
     if (!release) return { kind: 'unconfirmed' };
+    let outcome: JournalOutcome = { kind: 'unconfirmed' };
     try {
-      const current = (await this.store.entries()).find((e) => e.id === entry.id);
-      if (!current) return { kind: 'not-sold' };
-      if (current.state === 'sold') {
-        const order = await this.records.receipt(current.pedido ?? '', scope);
-        return order ? { kind: 'found', order } : { kind: 'unconfirmed' };
-      }
-      const calls = await this.records.calls(scope);
-      const said: RecordsSay = calls
-        ? await lookUpEntry(current, calls, await this.taken())
-        : { kind: 'unknown' };
-      return await this.keep(current, said);
+      outcome = await this.lookUpHeld(entry, scope);
+      return outcome;
     } finally {
-      if (!held) release();
+      // A sale found is this page's to print: no other tab, no look-up by back-off shows it too.
+      if (outcome.kind === 'found') this.owned.set(entry.id, release);
+      else if (!held) release();
     }
+  }
+
+  private async lookUpHeld(entry: JournalEntry, scope: LoadingScope): Promise<JournalOutcome> {
+    const current = (await this.store.entries()).find((e) => e.id === entry.id);
+    if (!current) return { kind: 'not-sold' };
+    if (current.state === 'sold') {
+      const order = await this.records.receipt(current.pedido ?? '', scope);
+      return order ? { kind: 'found', order } : { kind: 'unconfirmed' };
+    }
+    const calls = await this.records.calls(scope);
+    const said: RecordsSay = calls
+      ? await lookUpEntry(current, calls, await this.taken())
+      : { kind: 'unknown' };
+    return this.keep(current, said);
   }
 
   /**
