@@ -12,6 +12,7 @@ import { openMenuOnTop } from './support/closing';
 import {
   alertButton,
   alertNamed,
+  buyer,
   buyerPage,
   completed,
   confirmWithPassword,
@@ -26,11 +27,12 @@ import {
   upToPay,
   value,
 } from './support/sale';
-import { armFailure, CONTROL, Failure, printerState } from './support/sandbox';
+import { armFailure, CONTROL, Failure, printerState, recordedRequests } from './support/sandbox';
 import { underLock } from './support/lock';
 import { seedLoggedIn, asPdvUser } from './support/session';
 import { BACKOFF_MS } from '../src/providers/sale/sale-journal.rules';
 import { DEVICE_PREFIX } from './support/stores';
+import { offeredCertificates, sellCertificates } from './support/terminal-calls';
 
 /** The purchase answer would come, if ever, long after the app gave up on it. */
 const HELD_MS = 60_000;
@@ -64,20 +66,29 @@ interface Start {
   seq: number;
 }
 
+/** How a path ended: in another tab, or after sales the test made itself through the API. */
+interface Ending {
+  page?: Page;
+  /** Sales of the terminal made apart from the app, which it neither prints nor confirms. */
+  othersSold?: number;
+}
+
 /**
  * The path ended as sales do: the completed screen, as many receipts at the printer and print
- * confirmations as the server made sales, no sale confirmed twice, nothing left in the journal.
+ * confirmations as the app's sales on the server, no sale confirmed twice, nothing left in the
+ * journal.
  */
 async function endsAsSales(
   page: Page,
   request: APIRequestContext,
   terminal: SaleTerminal,
   before: Start,
+  othersSold = 0,
   sales = 1,
 ): Promise<void> {
   await expect(completed(page).getByTestId('thanks')).toBeVisible();
   await expect.poll(() => documents(request, terminal), { timeout: 20_000 }).toBe(sales);
-  expect(await salesOf(request, terminal)).toBe(before.sales + sales);
+  expect(await salesOf(request, terminal)).toBe(before.sales + othersSold + sales);
   await expect
     .poll(
       async () =>
@@ -137,13 +148,33 @@ interface Path {
   request: APIRequestContext;
   terminal: SaleTerminal;
   testInfo: TestInfo;
+  /** Certificates of the terminal's offer the path sells itself, taken before the list opened. */
+  stock: string[];
 }
+
+/** Pages of the terminal's sales history the app asked for since `afterSeq`. */
+async function historyPagesRead(
+  request: APIRequestContext,
+  terminal: SaleTerminal,
+  afterSeq: number,
+): Promise<number[]> {
+  const asked = await recordedRequests(request, 'api/history/sell');
+  const path = `/api/history/sell/${terminal.pdvToken}/${terminal.deviceId}/5`;
+  return asked
+    .filter((r) => r.seq > afterSeq && r.url.startsWith(path))
+    .map((r) => Number(/\/5\/(\d+)$/.exec(r.url)?.[1] ?? 1));
+}
+
+/** More sales than five history pages of the sandbox's ten rows hold. */
+const OTHER_SALES = 51;
 
 /**
  * One case per path a paid sale can take after its answer is lost, each making one sale; a path
- * ending in another tab names it.
+ * ending in another tab names it. A path that sells through the API itself names how many
+ * certificates of the offer it needs: they are taken before the list opens, since the offer's
+ * lock comes before the failures'.
  */
-const PATHS: [string, SaleKey, (p: Path) => Promise<Page | void>][] = [
+const PATHS: [string, SaleKey, (p: Path) => Promise<Ending | void>, number?][] = [
   [
     'the answer lost after the sale: found at once under the purchase overlay',
     'lost-after-sale',
@@ -303,24 +334,53 @@ const PATHS: [string, SaleKey, (p: Path) => Promise<Page | void>][] = [
       await bystander.reload();
       await expect(bystander.locator('page-home')).toBeVisible();
       await expect(told(bystander)).toHaveCount(0);
-      return resolver;
+      return { page: resolver };
     },
+  ],
+  [
+    'more than 5 history pages of other sales before the look-up: it reads on and finds the sale',
+    'lost-past-five-pages',
+    async ({ page, request, terminal, testInfo, stock }) => {
+      testInfo.setTimeout(testInfo.timeout + 60_000);
+      const before = await salesOf(request, terminal);
+      await fail(request, terminal, 'api/sell/purchase', 'lose-answer', 3 * HELD_MS);
+      await payAndConfirm(page, terminal);
+      await expect.poll(() => salesOf(request, terminal)).toBe(before + 1);
+      // The terminal's other seller goes on selling to other buyers while the answer is held.
+      await sellCertificates(
+        request,
+        terminal,
+        terminal.second,
+        buyer('JO').oidPessoa,
+        stock.map((id) => [id]),
+      );
+      expect(await salesOf(request, terminal)).toBe(before + 1 + OTHER_SALES);
+      const seq = await lastSeq(request);
+      await expect(page.locator('ion-loading')).toContainText('Finalizando sua compra.');
+      await page.clock.fastForward(TIMEOUT_MS + 1_000);
+      await expect(completed(page).getByTestId('thanks')).toBeVisible({ timeout: 20_000 });
+      expect(await historyPagesRead(request, terminal, seq)).toEqual([1, 2, 3, 4, 5, 6]);
+      return { othersSold: OTHER_SALES };
+    },
+    OTHER_SALES,
   ],
 ];
 
 test.describe('a purchase whose answer is lost', () => {
-  for (const [name, key, path] of PATHS) {
+  for (const [name, key, path, stockNeeded = 0] of PATHS) {
     test(name, async ({ page, context, request }, testInfo) => {
       const terminal = saleTerminal(key);
-      if (key === 'lost-late') await page.clock.install();
+      if (key === 'lost-late' || key === 'lost-past-five-pages') await page.clock.install();
       if (key === 'lost-clock-ahead')
         await page.clock.install({ time: Date.now() + 3 * 3_600_000 });
       const before = await start(page, request, terminal);
+      const stock =
+        stockNeeded > 0 ? await offeredCertificates(request, testInfo, terminal, stockNeeded) : [];
       // The list's lock is taken before the failures' one, as every test takes them.
       await upToPay(page, testInfo);
       await whileArmed(testInfo, async () => {
-        const ending = await path({ page, context, request, terminal, testInfo });
-        await endsAsSales(ending ?? page, request, terminal, before);
+        const ending = await path({ page, context, request, terminal, testInfo, stock });
+        await endsAsSales(ending?.page ?? page, request, terminal, before, ending?.othersSold);
       });
     });
   }

@@ -53,6 +53,8 @@ const SALE_KEYS = [
   // The home tests that move a terminal's last communication, which any dashboard call of
   // another test on the same terminal would move back.
   'home-minutes',
+  // Sells past five history pages on its terminal: the last one's offer has room for that.
+  'lost-past-five-pages',
 ] as const;
 export type SaleKey = (typeof SALE_KEYS)[number];
 

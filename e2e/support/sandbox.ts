@@ -7,6 +7,7 @@ export const CONTROL = '/__sandbox';
 export interface RecordedRequest {
   seq: number;
   endpoint?: string;
+  url: string;
   /** Name/value pairs in the order sent, repeats kept. */
   fields: [string, string][];
 }

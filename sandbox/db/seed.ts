@@ -6,8 +6,9 @@ import { DEMO_PERSONS, DEMO_TERMINALS, demoPerson } from './demo-data';
 
 export const PREVIOUS_EVENT_OID = 9041;
 export const CURRENT_EVENT_OID = 9042;
-// Enough for the sale terminals' pages to stay apart (see SALE_OFFER_SPACING).
-export const CERTIFICATES_PER_EVENT = 500;
+// Enough for the sale terminals' pages to stay apart (see SALE_OFFER_SPACING), with room after
+// the last one's for a test that sells some fifty times on it.
+export const CERTIFICATES_PER_EVENT = 600;
 export const FIRST_SALE_ID = 100_001;
 const HISTORY_TERMINAL = DEMO_TERMINALS[0]!;
 
