@@ -1,5 +1,7 @@
-import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { APIRequestContext, expect, Page, test, TestInfo } from '@playwright/test';
 import { markHome, noteToasts, openMenu, toastsSeen, trackAuthenticatedCalls } from './support/app';
+import { underLock } from './support/lock';
+import { saleTerminal } from './support/sale';
 import {
   lastSeq,
   RecordedRequest,
@@ -15,8 +17,16 @@ const BOUND_TOKEN = '1000000000000001';
 const seller = (nome: string) => demo.sellers.find((s) => s.nome.startsWith(nome))!;
 const MIN = 60_000;
 
+// The server minutes are moved on a terminal of these tests' own: any dashboard call on terminal
+// 1 past 55 minutes sends a keep-alive that sets them back to 0, and the login tests log in there
+// meanwhile. Copies of these tests (--repeat-each) take turns on it.
+const MINUTES_TERMINAL = saleTerminal('home-minutes');
+const MINUTES_PDV = demo.terminals.find((t) => t.pdvToken === MINUTES_TERMINAL.pdvToken)!.name;
+const onMinutesTerminal = (testInfo: TestInfo, work: () => Promise<void>) =>
+  underLock(testInfo, 'home-minutes', 'exclusive', work);
+
 const setServerMinutes = (request: APIRequestContext, minutes: number) =>
-  setLastCommunication(request, BOUND_TOKEN, minutes);
+  setLastCommunication(request, MINUTES_TERMINAL.pdvToken, minutes);
 
 /** Recorded calls of one endpoint made for one user since `afterSeq`. */
 async function callsFor(
@@ -80,82 +90,83 @@ test.describe('home dashboard', () => {
   test('cached display: local minutes advance, a keep-alive past 59 minutes shows 0', async ({
     page,
     request,
-  }) => {
-    // Not Ana: the login tests log her in on the same terminal meanwhile.
-    const carla = seller('CARLA');
-    await setServerMinutes(request, 10);
-    const seq = await lastSeq(request);
-    await seedSellerAlone(page, carla);
-    await page.clock.install({ time: Date.now() });
-    await page.goto('/');
+  }, testInfo) =>
+    onMinutesTerminal(testInfo, async () => {
+      const rita = MINUTES_TERMINAL.seller;
+      await setServerMinutes(request, 10);
+      const seq = await lastSeq(request);
+      await seedSellerAlone(page, rita, { deviceId: MINUTES_TERMINAL.deviceId });
+      await page.clock.install({ time: Date.now() });
+      await page.goto('/');
 
-    await expect(minutesShown(page)).toHaveText('10 min. atrás');
-    await expect(page.locator('page-home .token')).toHaveText(BOUND_TOKEN);
-    await expect(page.locator('page-home .pdv')).toHaveText('BANCA CENTRAL');
-    await expectNoLoading(page);
-    expect(await callsFor(request, 'api', carla.cpf, seq)).toHaveLength(1);
-
-    // Steps are counted from the stored estimate; the page clock keeps running between them,
-    // so each step leaves half a minute of room.
-    const stored0 = Number(await deviceKey(page, 'ultimaComunicacaoData'));
-    expect(Math.abs(Date.now() - 10 * MIN - stored0)).toBeLessThan(MIN);
-    const steps: [sinceStored: number, shown: string, keepAlives: number][] = [
-      [25 * MIN + 1000, '25 min. atrás', 0],
-      [59 * MIN + 30_000, '59 min. atrás', 0],
-      [60 * MIN + 1000, '0 min. atrás', 1],
-      [61 * MIN + 30_000, '1 min. atrás', 1],
-    ];
-    for (const [sinceStored, shown, keepAlives] of steps) {
-      await page.clock.setSystemTime(stored0 + sinceStored);
-      await enterHomeAgain(page);
-      await expect(minutesShown(page), `${sinceStored / MIN} min later`).toHaveText(shown);
+      await expect(minutesShown(page)).toHaveText('10 min. atrás');
+      await expect(page.locator('page-home .token')).toHaveText(MINUTES_TERMINAL.pdvToken);
+      await expect(page.locator('page-home .pdv')).toHaveText(MINUTES_PDV);
       await expectNoLoading(page);
-      await expect
-        .poll(async () => (await callsFor(request, 'api/keep-alive', carla.cpf, seq)).length)
-        .toBe(keepAlives);
-    }
-    expect(await callsFor(request, 'api', carla.cpf, seq)).toHaveLength(1);
-    const keptAliveAt = Number(await deviceKey(page, 'ultimaComunicacaoData')) - stored0;
-    expect(keptAliveAt).toBeGreaterThanOrEqual(60 * MIN + 1000);
-    expect(keptAliveAt).toBeLessThan(60 * MIN + 30_000);
-  });
+      expect(await callsFor(request, 'api', rita.cpf, seq)).toHaveLength(1);
+
+      // Steps are counted from the stored estimate; the page clock keeps running between them,
+      // so each step leaves half a minute of room.
+      const stored0 = Number(await deviceKey(page, 'ultimaComunicacaoData'));
+      expect(Math.abs(Date.now() - 10 * MIN - stored0)).toBeLessThan(MIN);
+      const steps: [sinceStored: number, shown: string, keepAlives: number][] = [
+        [25 * MIN + 1000, '25 min. atrás', 0],
+        [59 * MIN + 30_000, '59 min. atrás', 0],
+        [60 * MIN + 1000, '0 min. atrás', 1],
+        [61 * MIN + 30_000, '1 min. atrás', 1],
+      ];
+      for (const [sinceStored, shown, keepAlives] of steps) {
+        await page.clock.setSystemTime(stored0 + sinceStored);
+        await enterHomeAgain(page);
+        await expect(minutesShown(page), `${sinceStored / MIN} min later`).toHaveText(shown);
+        await expectNoLoading(page);
+        await expect
+          .poll(async () => (await callsFor(request, 'api/keep-alive', rita.cpf, seq)).length)
+          .toBe(keepAlives);
+      }
+      expect(await callsFor(request, 'api', rita.cpf, seq)).toHaveLength(1);
+      const keptAliveAt = Number(await deviceKey(page, 'ultimaComunicacaoData')) - stored0;
+      expect(keptAliveAt).toBeGreaterThanOrEqual(60 * MIN + 1000);
+      expect(keptAliveAt).toBeLessThan(60 * MIN + 30_000);
+    }));
 
   test('server minutes: 55 counts back, 56 keeps alive; "vendaUp" fetches again', async ({
     page,
     request,
-  }) => {
-    const bruno = seller('BRUNO');
-    const seq = await lastSeq(request);
-    await setServerMinutes(request, 55);
-    await seedLoggedIn(page, bruno);
-    await page.clock.install({ time: Date.now() });
-    await page.goto('/');
+  }, testInfo) =>
+    onMinutesTerminal(testInfo, async () => {
+      const otavio = MINUTES_TERMINAL.second;
+      const seq = await lastSeq(request);
+      await setServerMinutes(request, 55);
+      await seedLoggedIn(page, otavio, { deviceId: MINUTES_TERMINAL.deviceId });
+      await page.clock.install({ time: Date.now() });
+      await page.goto('/');
 
-    await expect(minutesShown(page)).toHaveText('55 min. atrás');
-    const pageNow = await page.evaluate(() => Date.now());
-    const back = pageNow - Number(await deviceKey(page, 'ultimaComunicacaoData'));
-    expect(Math.abs(back - 55 * MIN)).toBeLessThan(MIN);
-    expect(await callsFor(request, 'api', bruno.cpf, seq)).toHaveLength(1);
+      await expect(minutesShown(page)).toHaveText('55 min. atrás');
+      const pageNow = await page.evaluate(() => Date.now());
+      const back = pageNow - Number(await deviceKey(page, 'ultimaComunicacaoData'));
+      expect(Math.abs(back - 55 * MIN)).toBeLessThan(MIN);
+      expect(await callsFor(request, 'api', otavio.cpf, seq)).toHaveLength(1);
 
-    await setSessionKey(page, 'vendaUp', 'true');
-    await setServerMinutes(request, 56);
-    await enterHomeAgain(page);
-    await expect(minutesShown(page)).toHaveText('56 min. atrás');
-    await expectNoLoading(page);
-    expect(await callsFor(request, 'api', bruno.cpf, seq)).toHaveLength(2);
-    await expect
-      .poll(async () => (await callsFor(request, 'api/keep-alive', bruno.cpf, seq)).length)
-      .toBe(1);
-    expect(await sessionKey(page, 'vendaUp')).toBeNull();
-    const atFetch = await page.evaluate(() => Date.now());
-    expect(atFetch - Number(await deviceKey(page, 'ultimaComunicacaoData'))).toBeLessThan(MIN);
+      await setSessionKey(page, 'vendaUp', 'true');
+      await setServerMinutes(request, 56);
+      await enterHomeAgain(page);
+      await expect(minutesShown(page)).toHaveText('56 min. atrás');
+      await expectNoLoading(page);
+      expect(await callsFor(request, 'api', otavio.cpf, seq)).toHaveLength(2);
+      await expect
+        .poll(async () => (await callsFor(request, 'api/keep-alive', otavio.cpf, seq)).length)
+        .toBe(1);
+      expect(await sessionKey(page, 'vendaUp')).toBeNull();
+      const atFetch = await page.evaluate(() => Date.now());
+      expect(atFetch - Number(await deviceKey(page, 'ultimaComunicacaoData'))).toBeLessThan(MIN);
 
-    // Without a sale in between, the next entry comes from the cache again.
-    await enterHomeAgain(page);
-    await expect(minutesShown(page)).toHaveText('0 min. atrás');
-    expect(await callsFor(request, 'api', bruno.cpf, seq)).toHaveLength(2);
-    expect(await callsFor(request, 'api/keep-alive', bruno.cpf, seq)).toHaveLength(1);
-  });
+      // Without a sale in between, the next entry comes from the cache again.
+      await enterHomeAgain(page);
+      await expect(minutesShown(page)).toHaveText('0 min. atrás');
+      expect(await callsFor(request, 'api', otavio.cpf, seq)).toHaveLength(2);
+      expect(await callsFor(request, 'api/keep-alive', otavio.cpf, seq)).toHaveLength(1);
+    }));
 
   test('shows the server data: masked last-sale CPF and the draw date at UTC−3', async ({
     page,

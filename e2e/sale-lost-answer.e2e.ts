@@ -1,4 +1,13 @@
-import { APIRequestContext, BrowserContext, expect, Page, test, TestInfo } from '@playwright/test';
+import {
+  APIRequestContext,
+  BrowserContext,
+  expect,
+  Locator,
+  Page,
+  test,
+  TestInfo,
+} from '@playwright/test';
+import { noteToasts, toastsSeen } from './support/app';
 import { openMenuOnTop } from './support/closing';
 import {
   alertButton,
@@ -17,9 +26,10 @@ import {
   upToPay,
   value,
 } from './support/sale';
-import { armFailure, CONTROL, printerState } from './support/sandbox';
+import { armFailure, CONTROL, Failure, printerState } from './support/sandbox';
 import { underLock } from './support/lock';
 import { seedLoggedIn, asPdvUser } from './support/session';
+import { BACKOFF_MS } from '../src/providers/sale/sale-journal.rules';
 import { DEVICE_PREFIX } from './support/stores';
 
 /** The purchase answer would come, if ever, long after the app gave up on it. */
@@ -101,9 +111,9 @@ const fail = (
   request: APIRequestContext,
   terminal: SaleTerminal,
   endpoint: string,
-  mode: string,
+  mode: Failure['mode'],
   delayMs = 0,
-) => armFailure(request, { endpoint, mode, delayMs, imei: terminal.deviceId } as never);
+) => armFailure(request, { endpoint, mode, delayMs, imei: terminal.deviceId });
 
 /** The seller is told the sale is still being confirmed with the server, and goes on. */
 async function toldUnconfirmed(page: Page): Promise<void> {
@@ -225,7 +235,7 @@ const PATHS: [string, SaleKey, (p: Path) => Promise<Page | void>][] = [
   [
     '"Sair" while a sale is unconfirmed: asked first, and the next login resumes it',
     'lost-logout',
-    async ({ page, request, terminal }) => {
+    async ({ page, request, terminal, testInfo }) => {
       await fail(request, terminal, 'api/sell/purchase', 'lose-answer');
       await fail(request, terminal, 'api/history/sell', 'drop');
       await payAndConfirm(page, terminal);
@@ -242,13 +252,23 @@ const PATHS: [string, SaleKey, (p: Path) => Promise<Page | void>][] = [
       expect(kept).toHaveLength(1);
       expect(JSON.stringify(kept)).not.toContain(terminal.pdvToken);
       expect(JSON.stringify(kept)).not.toContain(terminal.seller.password);
-      // The same terminal logs in again.
+      // The same terminal logs in again; its first look-up cannot read the history either.
+      await fail(request, terminal, 'api/history/sell', 'drop');
       await seedLoggedIn(page, terminal.seller, {
         deviceId: terminal.deviceId,
         users: [asPdvUser(terminal.second), asPdvUser(terminal.seller)],
       });
+      await noteToasts(page);
       await page.goto('/');
-      await toldSold(page);
+      await expect
+        .poll(async () => (await toastsSeen(page)).map((t) => t.message))
+        .toContain(
+          'Uma venda ainda não foi confirmada pelo servidor. O aplicativo continua conferindo.',
+        );
+      await expect(page.getByTestId('to-confirm')).toHaveText('Vendas a confirmar: 1');
+      // The look-up by back-off finds it: its third try, after the second pause.
+      testInfo.setTimeout(testInfo.timeout + BACKOFF_MS[1]!);
+      await toldSold(page, BACKOFF_MS[1]! + 10_000);
     },
   ],
   [
@@ -322,51 +342,70 @@ test.describe('a purchase whose answer is lost', () => {
   });
 });
 
-test('a closing whose report is lost: told it was made, and taken to the closing history', async ({
-  page,
-  request,
-}, testInfo) => {
-  const terminal = saleTerminal('lost-closing');
-  await openSaleHome(page, terminal);
-  await sellOne(page, testInfo, terminal);
-  await completed(page).locator('footer-button ion-button', { hasText: 'home' }).click();
-  await expect(completed(page)).toHaveCount(0);
-  await openMenuOnTop(page);
-  await page
-    .locator('ion-menu ion-item')
-    .filter({ has: page.locator('ion-label', { hasText: /^Fechamento$/ }) })
-    .click();
-  const top = (tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
-  await top('page-closing').locator('[data-testid="novo-fechamento"]').click();
-  const next = top('page-closing-new').locator('footer-button ion-button');
-  await expect(next).toHaveText('continuar');
-  await next.click();
-  await top('page-closing-new')
-    .locator('[data-testid="senha-fechamento"] input')
-    .fill(terminal.seller.password);
-  await expect(next).not.toHaveAttribute('disabled', '');
+type Top = (tag: string) => Locator;
 
-  const seq = await lastSeq(request);
-  await whileArmed(testInfo, async () => {
-    await armFailure(request, {
-      endpoint: 'api/pdv-closing/report',
-      mode: 'drop',
-      times: 3,
-      imei: terminal.deviceId,
-    });
+/** A closing whose answer is lost: what fails, what the seller sees, how many reports are asked. */
+const CLOSINGS: [string, SaleKey, Failure, (page: Page, top: Top) => Promise<void>, number][] = [
+  [
+    'a closing whose report is lost: told it was made, and taken to the closing history',
+    'lost-closing',
+    { endpoint: 'api/pdv-closing/report', mode: 'drop', times: 3 },
+    async (page, top) => {
+      const made = alertNamed(page, 'Fechamento realizado!');
+      await expect(made).toContainText('fechamentos realizados');
+      await expect(page.locator('ion-alert')).not.toContainText('tente novamente');
+      await alertButton(made, 'OK').click();
+      await expect(top('page-closing-list')).toBeVisible();
+      await expect(top('page-closing-list').getByTestId('fechamento').first()).toBeVisible();
+    },
+    3,
+  ],
+  [
+    'a closing whose own answer is lost: found in the closing history, on to its report',
+    'lost-closing-answer',
+    { endpoint: 'api/pdv-closing/closing-balance', mode: 'lose-answer' },
+    async (page, top) => {
+      await expect(top('page-closing-index').locator('pages-titles')).toHaveText('Fechamento');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    },
+    1,
+  ],
+];
+
+for (const [name, key, failure, told, reportsAsked] of CLOSINGS) {
+  test(name, async ({ page, request }, testInfo) => {
+    const terminal = saleTerminal(key);
+    await openSaleHome(page, terminal);
+    await sellOne(page, testInfo, terminal);
+    await completed(page).locator('footer-button ion-button', { hasText: 'home' }).click();
+    await expect(completed(page)).toHaveCount(0);
+    await openMenuOnTop(page);
+    await page
+      .locator('ion-menu ion-item')
+      .filter({ has: page.locator('ion-label', { hasText: /^Fechamento$/ }) })
+      .click();
+    const top: Top = (tag) => page.locator(`${tag}:not(.ion-page-hidden)`);
+    await top('page-closing').locator('[data-testid="novo-fechamento"]').click();
+    const next = top('page-closing-new').locator('footer-button ion-button');
+    await expect(next).toHaveText('continuar');
     await next.click();
-    const made = alertNamed(page, 'Fechamento realizado!');
-    await expect(made).toContainText('fechamentos realizados');
-    await expect(page.locator('ion-alert')).not.toContainText('tente novamente');
-    await alertButton(made, 'OK').click();
-    await expect(top('page-closing-list')).toBeVisible();
-    await expect(top('page-closing-list').getByTestId('fechamento').first()).toBeVisible();
+    await top('page-closing-new')
+      .locator('[data-testid="senha-fechamento"] input')
+      .fill(terminal.seller.password);
+    await expect(next).not.toHaveAttribute('disabled', '');
+
+    const seq = await lastSeq(request);
+    await whileArmed(testInfo, async () => {
+      await armFailure(request, { ...failure, imei: terminal.deviceId });
+      await next.click();
+      await told(page, top);
+    });
+    const balance = await sentSince(request, 'api/pdv-closing/closing-balance', terminal, seq);
+    const reports = await sentSince(request, 'api/pdv-closing/report', terminal, seq);
+    expect(balance).toHaveLength(1);
+    expect(reports).toHaveLength(reportsAsked);
+    expect(new Set(reports.map((r) => value(r, 'data_fechamento')))).toEqual(
+      new Set([value(balance[0], 'data_fechamento')]),
+    );
   });
-  const balance = await sentSince(request, 'api/pdv-closing/closing-balance', terminal, seq);
-  const reports = await sentSince(request, 'api/pdv-closing/report', terminal, seq);
-  expect(balance).toHaveLength(1);
-  expect(reports).toHaveLength(3);
-  expect(new Set(reports.map((r) => value(r, 'data_fechamento')))).toEqual(
-    new Set([value(balance[0], 'data_fechamento')]),
-  );
-});
+}

@@ -237,6 +237,33 @@ for (const [name, viewport] of LAYOUTS) {
   });
 }
 
+for (const [name, viewport] of LAYOUTS) {
+  test(`${name}: the login of a new terminal, nothing cut off`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.goto('/');
+    const login = top(page, 'page-login-addseller');
+    const form = login.locator('components-login form');
+    await expect(form.locator('ion-button.acessar')).toBeVisible();
+    expect(
+      await laidOut(page, [
+        {
+          what: 'logo',
+          el: login.locator('default-header img'),
+          box: login.locator('default-header ion-toolbar'),
+          minWidth: 40,
+        },
+        {
+          what: 'title',
+          el: login.locator('pages-titles .internal-title'),
+          box: login.locator('pages-titles .strip'),
+        },
+        { what: 'token', el: form.locator('#pdv-token'), box: form },
+        { what: 'acessar', el: form.locator('ion-button.acessar'), box: form },
+      ]),
+    ).toEqual([]);
+  });
+}
+
 test.describe('on a terminal of these tests', () => {
   test.describe.configure({ mode: 'default' });
   const terminal = saleTerminal('screens');

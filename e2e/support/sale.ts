@@ -49,6 +49,10 @@ const SALE_KEYS = [
   'lost-clock-ahead',
   'lost-closed-at-alert',
   'lost-two-tabs',
+  'lost-closing-answer',
+  // The home tests that move a terminal's last communication, which any dashboard call of
+  // another test on the same terminal would move back.
+  'home-minutes',
 ] as const;
 export type SaleKey = (typeof SALE_KEYS)[number];
 
@@ -96,6 +100,9 @@ export async function openSaleHome(
   await setSandboxSwitch(page, 'printerMode', printerMode);
   await page.goto('/');
   await homeSettled(page);
+  // The list's prize request carries the push token, which the start-up's registration stores
+  // only after the dashboard's load: a terminal past its first start holds it already.
+  await expect.poll(() => deviceKey(page, 'firebase_token')).not.toBeNull();
 }
 
 export const list = (page: Page) => page.locator('page-compra-lista-titulo');

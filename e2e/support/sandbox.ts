@@ -35,8 +35,11 @@ export const sentBy = (requests: RecordedRequest[], imei: string) =>
 
 export interface Failure {
   endpoint: string;
-  mode: 'status-500' | 'not-json' | 'delay' | 'drop' | 'lose-answer';
-  /** For "delay", and for "lose-answer": how long the answer is held before it is lost. */
+  mode: 'status-500' | 'not-json' | 'delay' | 'drop' | 'lose-answer' | 'drop-then-work';
+  /**
+   * For "delay", for "lose-answer" (how long the answer is held before it is lost), and for
+   * "drop-then-work" (how long after the drop the work is done).
+   */
   delayMs?: number;
   /** How many answers in a row fail; one unless told. */
   times?: number;

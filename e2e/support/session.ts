@@ -15,6 +15,7 @@ export interface DemoSeller {
 
 export interface DemoTerminal {
   pdvToken: string;
+  name: string;
   boundImei: string | null;
   sellers: DemoSeller[];
 }

@@ -293,7 +293,7 @@ export const DEMO_TERMINALS: DemoTerminal[] = [
 ];
 
 /** Terminals of the browser sale tests: one per test, so that parallel sales never meet. */
-export const SALE_TERMINAL_COUNT = 39;
+export const SALE_TERMINAL_COUNT = 41;
 /** Offer positions between two sale terminals' first pages: one page and a load-more apart. */
 export const SALE_OFFER_SPACING = 12;
 export const SALE_SELLER_PASSWORD = '135790';

@@ -7,7 +7,7 @@ import { DEMO_PERSONS, DEMO_TERMINALS, demoPerson } from './demo-data';
 export const PREVIOUS_EVENT_OID = 9041;
 export const CURRENT_EVENT_OID = 9042;
 // Enough for the sale terminals' pages to stay apart (see SALE_OFFER_SPACING).
-export const CERTIFICATES_PER_EVENT = 480;
+export const CERTIFICATES_PER_EVENT = 500;
 export const FIRST_SALE_ID = 100_001;
 const HISTORY_TERMINAL = DEMO_TERMINALS[0]!;
 

@@ -193,8 +193,8 @@ describe('main.ts', () => {
     expect(stdout).toContain('reset');
     expect(existsSync(join(dataDir, 'stale-file'))).toBe(false);
     expect(existsSync(join(dataDir, 'sandbox.sqlite'))).toBe(true);
-    // The five login-branch terminals, the closing one and the 39 of the browser sale tests.
-    expect(JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8')).terminals).toHaveLength(45);
+    // The five login-branch terminals, the closing one and the 41 of the browser sale tests.
+    expect(JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8')).terminals).toHaveLength(47);
   });
 
   it('listens on 127.0.0.1, prints the address, where receipts are seen and what to try first, writes demo.json', async () => {

@@ -119,7 +119,10 @@ describe('FirstScreenChooser', () => {
 });
 
 describe('prefetchFirstScreen', () => {
-  afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()));
+  // A page of its own: the runner does not isolate spec files, so the global document holds the
+  // links any other file's test adds, even ones added after that test ended.
+  let doc: Document;
+  beforeEach(() => (doc = document.implementation.createHTMLDocument('')));
 
   /** Loaders that record which screens were asked for; `failing` ones reject. */
   function loaders(failing: PageName[] = []) {
@@ -141,29 +144,25 @@ describe('prefetchFirstScreen', () => {
     clear: () => Promise.resolve(),
   });
   const preloaded = () =>
-    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map(
-      (l) => new URL(l.href).pathname.slice(1),
+    [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) =>
+      l.getAttribute('href'),
     );
 
   const modules = () =>
-    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) =>
-      new URL(l.href).pathname.slice(1),
+    [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) =>
+      l.getAttribute('href'),
     );
   /** What the build lists in index.html: each first screen's own chunks. */
   function listChunks(): void {
-    const listed = document.createElement('script');
+    const listed = doc.createElement('script');
     listed.type = 'application/json';
     listed.id = 'first-screen-files';
     listed.textContent = JSON.stringify({
       home: ['first-home-A.js', 'chunk-B.js'],
       login: ['first-login-C.js'],
     });
-    document.body.appendChild(listed);
+    doc.body.appendChild(listed);
   }
-  afterEach(() => {
-    document.getElementById('first-screen-files')?.remove();
-    document.head.querySelectorAll('link[rel="modulepreload"]').forEach((l) => l.remove());
-  });
 
   it.each([
     {
@@ -190,7 +189,7 @@ describe('prefetchFirstScreen', () => {
   ])('$row', async ({ get, asked, chunks, pictures }) => {
     listChunks();
     const pages = loaders();
-    prefetchFirstScreen(device(get), pages.pages);
+    prefetchFirstScreen(device(get), pages.pages, doc);
     await new Promise((resolve) => setTimeout(resolve));
     expect(pages.asked).toEqual(asked);
     expect(modules()).toEqual(chunks);
@@ -202,6 +201,7 @@ describe('prefetchFirstScreen', () => {
     prefetchFirstScreen(
       device(() => Promise.resolve('5101')),
       pages.pages,
+      doc,
     );
     await new Promise((resolve) => setTimeout(resolve));
     expect(pages.asked).toEqual(['home']);
@@ -217,6 +217,7 @@ describe('prefetchFirstScreen', () => {
       prefetchFirstScreen(
         device(() => Promise.resolve(null)),
         pages.pages,
+        doc,
       );
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(pages.asked).toEqual(['login']);

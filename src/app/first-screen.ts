@@ -35,11 +35,15 @@ export function firstScreenFor(usuarioLogado: string | null): FirstScreen {
  * The chooser below decides again once the framework is up and reports any failure; the page
  * loaders fetch a screen once, so its load is shared.
  */
-export function prefetchFirstScreen(device: KeyValueBackend, pages: PageLoaders = PAGES): void {
+export function prefetchFirstScreen(
+  device: KeyValueBackend,
+  pages: PageLoaders = PAGES,
+  doc: Document = document,
+): void {
   const chosen = device.get(DeviceKeys.usuarioLogado).then((usuarioLogado) => {
     const screen = firstScreenFor(usuarioLogado);
-    preloadScreenChunks(screen.page);
-    if (screen.page === 'login') preloadPictures(LOGIN_PICTURES);
+    preloadScreenChunks(screen.page, doc);
+    if (screen.page === 'login') preloadPictures(LOGIN_PICTURES, doc);
     return pages[screen.page]();
   });
   chosen.catch(ignoreRetriedLater);

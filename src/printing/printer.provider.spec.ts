@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
@@ -21,6 +22,7 @@ import { MemoryKeyValue } from '../testing/memory-stores';
 import { PRINT_TO_POS } from './transports/print-mode';
 import { PrinterProvider, printTimeoutMs } from './printer.provider';
 import { CONNECT_TIMEOUT_MS } from './outcomes/print-timing';
+import type { SaleOrder } from '../server/sale-order/sale-order.model';
 
 const printerA: PairedDevice = { name: 'Termica A', address: 'AA:01', class: 1664 };
 const printerB: PairedDevice = { name: 'Termica B', address: 'BB:02', class: 1664 };
@@ -59,6 +61,7 @@ function setUp(options: { pos?: boolean; platform?: string } = {}) {
     requestPermission: vi.fn(async () => undefined),
     initialize: vi.fn(async () => ({ status: 'enabled' })),
     disconnect: vi.fn(async (_address: string) => undefined),
+    prefetch: vi.fn(async () => undefined),
   };
   let busyAnswers = [true, true, false];
   const leFound: PairedDevice[] = [];
@@ -156,6 +159,62 @@ describe('connectPrintCheck', () => {
     for (const [key, value] of Object.entries(keys)) s.device.set(key, value);
     expect(await s.provider.connectPrintCheck()).toBe(ready);
     expect(Object.fromEntries(s.device)).toEqual(keys);
+  });
+});
+
+describe("the LE link's code fetched ahead of a print", () => {
+  // jsdom never loads an image: here, as where the logo cannot load, receipts go without it.
+  class UnloadableImage {
+    onerror?: () => void;
+    set src(_url: string) {
+      setTimeout(() => this.onerror?.());
+    }
+  }
+  beforeEach(() => vi.stubGlobal('Image', UnloadableImage));
+  afterEach(() => vi.unstubAllGlobals());
+  const order = JSON.parse(
+    readFileSync('src/printing/receipt/fixtures/sale-order.example.json', 'utf8'),
+  ) as SaleOrder;
+
+  it.each([
+    ['an LE printer', 'android', { printer: 'ble:F0:11', printerStatus: 'ok' }, true],
+    ['an LE printer, on an iPhone', 'ios', { printer: 'ble:F0:11', printerStatus: 'ok' }, true],
+    ['a classic printer', 'android', { printer: 'AA:01', printerStatus: 'ok' }, false],
+    ['an LE printer not ready', 'android', { printer: 'ble:F0:11', printerStatus: 'nd' }, false],
+    ['nothing stored', 'ios', {}, false],
+  ])('by the printer check, with %s (%s %j): %s', async (_n, platform, keys, fetched) => {
+    const s = setUp({ platform });
+    for (const [key, value] of Object.entries(keys)) s.device.set(key, value);
+    await s.provider.connectPrintCheck();
+    expect(s.le.prefetch).toHaveBeenCalledTimes(fetched ? 1 : 0);
+    expect(s.le.requestPermission).not.toHaveBeenCalled();
+    expect(s.le.initialize).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an LE printer stored', 'android', 'ble:F0:11', false, true],
+    ['a classic printer stored', 'android', 'AA:01', false, false],
+    ['nothing stored, on a phone with classic Bluetooth', 'android', null, false, false],
+    ['nothing stored, on an iPhone (LE printers only)', 'ios', null, false, true],
+    ['an LE printer stored, printing to the built-in printer', 'android', 'ble:F0:11', true, false],
+  ])('while the receipt is built, with %s: %s', async (_n, platform, printer, pos, fetched) => {
+    const s = setUp({ platform, pos });
+    if (printer) s.device.set('printer', printer);
+    const bytes = await s.provider.prepareToPrintTitu(order, '1000000000000001');
+    expect(bytes.length).toBeGreaterThan(0);
+    expect(s.le.prefetch).toHaveBeenCalledTimes(fetched ? 1 : 0);
+    expect(s.leSerial.connectInsecure).not.toHaveBeenCalled();
+  });
+
+  it('a fetch that fails leaves the receipt and the print to go on, which load the code again', async () => {
+    const s = setUp({ platform: 'ios' });
+    s.device.set('printer', 'ble:F0:11');
+    s.le.prefetch.mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'));
+    const bytes = await s.provider.prepareToPrintTitu(order, '1000000000000001');
+    await flush();
+    expect(await s.provider.print('ble:F0:11', bytes)).toMatchObject({ sent: true });
+    expect(s.reported).toEqual([]);
+    expect(s.leSerial.connectInsecure).toHaveBeenCalledWith('F0:11', expect.any(Function));
   });
 });
 

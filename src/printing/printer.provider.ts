@@ -67,6 +67,8 @@ export class PrinterProvider {
       this.deviceStore.get(DeviceKeys.printer),
       this.deviceStore.get(DeviceKeys.printerStatus),
     ]);
+    // A print follows the check where it passes.
+    if (printer && status === 'ok') this.printers.prefetchFor(printer);
     return !!printer && status === 'ok';
   }
 
@@ -160,6 +162,9 @@ export class PrinterProvider {
 
   /** Builds the sale receipt and remembers which sale it is for the print confirmation. */
   async prepareToPrintTitu(order: SaleOrder, token: string, reprint = false): Promise<Uint8Array> {
+    // The printer's link is fetched while the receipt is built, which the print then follows.
+    if (!this.printToPos())
+      this.printers.prefetchFor(await this.deviceStore.get(DeviceKeys.printer));
     await this.sessionStore.set(SessionKeys.idPrint, String(order.pedido ?? ''));
     await this.sessionStore.set(SessionKeys.tokenPrint, token);
     // The encoder, the code pages and the logo decoder stay out of the start-up bundle.

@@ -36,3 +36,31 @@ export function footerFor(record: ClosingStepsRecord): FooterState {
   const valid = isDayLabel(record.data);
   return { label: 'continuar', buttonInvalid: !valid, takeRecord: valid };
 }
+
+/** A closing as the history lists it: its `data` is the closing date-time it was made with. */
+export interface ListedClosing {
+  data?: string | number;
+}
+
+/** Whether the history's rows hold the closing made with `dataFechamento`. */
+export function closingListed(rows: readonly ListedClosing[], dataFechamento: string): boolean {
+  return rows.some((row) => String(row?.data ?? '') === dataFechamento);
+}
+
+/**
+ * Whether the history, newest first, must be read on past these rows to find the closing of
+ * `dataFechamento`: until a row is older than it. A page of no rows ends it.
+ */
+export function readOnClosings(rows: readonly ListedClosing[], dataFechamento: string): boolean {
+  const last = rows[rows.length - 1]?.data;
+  if (last === undefined) return false;
+  return typeof last !== 'string' || last >= dataFechamento;
+}
+
+/**
+ * Time left for the report of a closing just made, out of `totalMs` since `startedAt`; the
+ * seller is not kept waiting longer than that for it.
+ */
+export function reportTimeLeft(startedAt: number, now: number, totalMs: number): number {
+  return Math.max(0, startedAt + totalMs - now);
+}

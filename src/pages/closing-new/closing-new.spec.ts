@@ -12,17 +12,20 @@ import type { ApiAnswer } from '../../server/api-answer';
 import { frontCheckMessages } from '../../server/api-errors';
 import { ApiProvider } from '../../server/api.provider';
 import { SessionStore } from '../../storage/key-value-store';
+import { SellerStore } from '../../storage/seller-store';
 import { expectCallsUnderLoading, FakeApi, Scripted } from '../../testing/fake-api';
 import { FakeNav } from '../../testing/fake-nav';
 import { FakeOverlays } from '../../testing/fake-overlays';
 import { MemoryKeyValue } from '../../testing/memory-stores';
 import { recordErrorsOfEachTest } from '../../testing/recording-error-handler';
 import {
+  CLOSING_LOOKUP_PAUSE_MS,
   CLOSING_MADE_HEADER,
   CLOSING_MADE_MESSAGE,
   ClosingNewPage,
   REPORT_ATTEMPTS,
   REPORT_RETRY_PAUSE_MS,
+  REPORT_TOTAL_MS,
 } from './closing-new';
 
 // 2020-10-18 13:30:05 at UTC−3.
@@ -87,6 +90,7 @@ function setUp(answers: Scripted[]) {
       { provide: SessionStore, useValue: session },
       { provide: RootNav, useValue: new FakeNav(overlays) },
       { provide: DEVICE, useValue: { getInfo: async () => ({ uuid: 'device-77' }) } },
+      { provide: SellerStore, useValue: { sellerOrNone: async () => ({ PdvToken: 'TK' }) } },
     ],
   });
   const fixture = TestBed.createComponent(ClosingNewPage);
@@ -190,10 +194,7 @@ describe('ClosingNewPage', () => {
     expect(s.session.values.has('vendaUp')).toBe(false);
   });
 
-  it.each<[string, Scripted[], boolean]>([
-    ['the password', [OFFLINE], false],
-    ['the closing balance', [LOGIN_OK, OFFLINE], false],
-  ])(
+  it.each<[string, Scripted[], boolean]>([['the password', [OFFLINE], false]])(
     'no answer to %s: "Erro inesperado!" and back to the date step',
     async (_n, answers, flagged) => {
       const s = setUp(answers);
@@ -243,6 +244,74 @@ describe('ClosingNewPage', () => {
     expect(s.session.values.get('vendaUp')).toBe('true');
     // Each try that got no answer is a failure of its own.
     expect(errors().take()).toStrictEqual(Array(unanswered).fill(OFFLINE));
+  });
+
+  const history = (data: string[], nextPage: string | null = null) => ({
+    isValid: true,
+    history: data.map((d) => ({ data: d })),
+    nextPage,
+  });
+  const PAGE_2 = 'http://sandbox/api/pdv-closing/history/TK/device-77/5/2';
+  const OURS = '2020-10-08 13:30:05';
+
+  it.each<[string, Scripted[], string[]]>([
+    [
+      'the history lists it: on to its report and the detail',
+      [LOGIN_OK, OFFLINE, history(['2020-10-18 10:00:00', OURS]), REPORT_OK],
+      [expect.stringMatching(/^push closingIndex /) as unknown as string],
+    ],
+    [
+      'listed on the second page, after newer closings',
+      [LOGIN_OK, OFFLINE, history(['2020-10-18 10:00:00'], PAGE_2), history([OURS]), REPORT_OK],
+      [expect.stringMatching(/^push closingIndex /) as unknown as string],
+    ],
+    [
+      'listed only when looked for again a moment later',
+      [LOGIN_OK, OFFLINE, history(['2020-10-01 08:00:00']), history([OURS]), REPORT_OK],
+      [expect.stringMatching(/^push closingIndex /) as unknown as string],
+    ],
+    [
+      'never listed: "Erro inesperado!" and back to the date step',
+      [LOGIN_OK, OFFLINE, history(['2020-10-01 08:00:00']), OFFLINE],
+      ['alert Erro inesperado!: Erro momentaneo, por favor tente novamente!'],
+    ],
+  ])('no answer to the closing balance, %s', async (_n, answers, seen) => {
+    // Taken first: the fake consumes the replies.
+    const failures = answers.filter((a) => a === OFFLINE);
+    const s = setUp(answers);
+    s.overlays.answer = () => ({ text: 'OK' });
+    await s.fillIn('2020-10-08T09:00:00', '123456');
+    vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout'] });
+    const closing = s.page.tapFooter();
+    await vi.advanceTimersByTimeAsync(CLOSING_LOOKUP_PAUSE_MS);
+    await closing;
+    s.render();
+    expect(s.overlays.seen().filter((e) => !e.startsWith('set '))).toEqual(seen);
+    // The history is read, never a second closing sent.
+    expect(s.api.endpoints().filter((e) => e?.endsWith('closing-balance'))).toHaveLength(1);
+    expect(errors().take()).toStrictEqual(failures);
+  });
+
+  it('a report that never answers keeps the seller about a minute, then the closing history', async () => {
+    const never = () => new Promise<never>(() => undefined);
+    const s = setUp([LOGIN_OK, BALANCE_OK, never, never, never]);
+    s.overlays.answer = () => ({ text: 'OK' });
+    await s.fillIn('2020-10-08T09:00:00', '123456');
+    vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const closing = s.page.tapFooter();
+    await vi.advanceTimersByTimeAsync(REPORT_TOTAL_MS - 1_000);
+    expect(s.overlays.seen().filter((e) => e.startsWith('alert'))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2 * REPORT_RETRY_PAUSE_MS + 1_000);
+    await closing;
+    expect(s.overlays.seen().filter((e) => !e.startsWith('set '))).toEqual([
+      `alert ${CLOSING_MADE_HEADER}: ${CLOSING_MADE_MESSAGE}`,
+      'push closingList',
+    ]);
+    expect(
+      errors()
+        .take()
+        .map((e) => (e as Error).name),
+    ).toEqual(['ReportLate']);
   });
 
   it('keeps the button disabled until six characters, and a double tap sends one closing', async () => {

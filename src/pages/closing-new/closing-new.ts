@@ -18,19 +18,41 @@ import { Configuration } from '../../config/configuration';
 import { ClosingReportAnswer, FechamentoProvider } from '../../providers/fechamento.provider';
 import { ApiProvider } from '../../server/api.provider';
 import { LoadingScope, ServerCalls } from '../../server/server-calls';
+import { withinTimeOr } from '../../platform/within-time';
 import { SessionStore } from '../../storage/key-value-store';
+import { pdvTokenOf } from '../../storage/seller-records';
+import { SellerStore } from '../../storage/seller-store';
 import { SessionKeys } from '../../storage/storage-keys';
-import { closingDateTime, footerFor } from './closing-new.rules';
+import {
+  closingDateTime,
+  closingListed,
+  footerFor,
+  readOnClosings,
+  reportTimeLeft,
+} from './closing-new.rules';
 
 /** How many times the report of a closing just made is asked for, and the pause between. */
 export const REPORT_ATTEMPTS = 3;
 export const REPORT_RETRY_PAUSE_MS = 1500;
+/** The report's tries all told, after which the seller is sent to the closing history. */
+export const REPORT_TOTAL_MS = 60_000;
+/** A closing whose answer was lost is looked for in the history now and once more after this. */
+export const CLOSING_LOOKUP_PAUSE_MS = 5_000;
+/** How many history pages a look-up for a closing reads at most. */
+export const CLOSING_LOOKUP_PAGES = 20;
 export const CLOSING_MADE_HEADER = 'Fechamento realizado!';
 export const CLOSING_MADE_MESSAGE =
   'O fechamento foi feito, mas o relatório não pôde ser carregado agora. ' +
   'Ele está em "fechamentos realizados".';
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+class ReportLate extends Error {
+  override readonly name = 'ReportLate';
+  constructor() {
+    super('The closing report did not come within its time');
+  }
+}
 
 /** How the closing ended: the detail opened, or where the form stands now. */
 type Outcome = 'detail' | 'password' | 'date';
@@ -65,6 +87,7 @@ export class ClosingNewPage {
   private readonly api = inject(ApiProvider);
   private readonly fechamento = inject(FechamentoProvider);
   private readonly sessionStore = inject(SessionStore);
+  private readonly sellers = inject(SellerStore);
   private readonly endpoints = inject(Configuration).environment.API;
 
   protected readonly layout = TitleLayout.InternalPagesUppercaseNormal;
@@ -126,9 +149,12 @@ export class ClosingNewPage {
     const dataFechamento = closingDateTime(record.data, Date.now());
     if (!dataFechamento) return 'date';
     this.steps.set({ ...record, data: dataFechamento });
-    const balance = await this.fechamento
+    const answered = await this.fechamento
       .pdvclosingClosingbalance(login.oidOperadoraUsuario ?? '', dataFechamento)
       .catch(reportedAs(this.errors, null));
+    // Its answer lost, the closing may have been made all the same: the history tells.
+    const balance =
+      answered ?? ((await this.closingMade(dataFechamento)) ? { success: true } : null);
     if (!balance) return this.noAnswer(scope);
     await this.sessionStore
       .set(SessionKeys.vendaUp, 'true')
@@ -156,13 +182,49 @@ export class ClosingNewPage {
    * closing again would only find no pending sales.
    */
   private async reportOfClosingMade(dataFechamento: string): Promise<ClosingReportAnswer | null> {
+    const startedAt = Date.now();
     for (let attempt = 1; ; attempt++) {
-      const report = await this.fechamento
-        .pdvclosingReport(dataFechamento)
-        .catch(reportedAs(this.errors, null));
-      if (report || attempt >= REPORT_ATTEMPTS) return report;
+      const left = reportTimeLeft(startedAt, Date.now(), REPORT_TOTAL_MS);
+      const report =
+        left === 0
+          ? null
+          : await withinTimeOr(
+              this.fechamento.pdvclosingReport(dataFechamento),
+              left,
+              () => new ReportLate(),
+            ).catch(reportedAs(this.errors, null));
+      if (report || attempt >= REPORT_ATTEMPTS || left === 0) return report;
       await pause(REPORT_RETRY_PAUSE_MS);
     }
+  }
+
+  /** Whether the terminal's closings list the one of `dataFechamento`: now, or a moment later. */
+  private async closingMade(dataFechamento: string): Promise<boolean> {
+    for (let look = 0; look < 2; look++) {
+      if (look > 0) await pause(CLOSING_LOOKUP_PAUSE_MS);
+      const listed = await this.listedInHistory(dataFechamento).catch(
+        reportedAs(this.errors, false),
+      );
+      if (listed) return true;
+    }
+    return false;
+  }
+
+  private async listedInHistory(dataFechamento: string): Promise<boolean> {
+    const token = pdvTokenOf(await this.sellers.sellerOrNone()) ?? '';
+    let link: string | undefined;
+    for (let page = 0; page < CLOSING_LOOKUP_PAGES; page++) {
+      const answer = await this.fechamento.closingHistory(token, link);
+      if (answer.isValid !== true) return false;
+      const rows = Array.isArray(answer.history) ? answer.history : [];
+      if (closingListed(rows, dataFechamento)) return true;
+      const next = answer.nextPage;
+      if (!readOnClosings(rows, dataFechamento) || typeof next !== 'string' || next === '') {
+        return false;
+      }
+      link = next;
+    }
+    return false;
   }
 
   /** The closing was made but its report did not come: it waits in the closing history. */

@@ -16,6 +16,11 @@ export interface BluetoothLeCentralFacility {
   initialize(): Promise<LeInitialization>;
   /** Closes an LE connection to the address, if any. */
   disconnect(address: string): Promise<void>;
+  /**
+   * Fetches the code of an LE print ahead of it, without starting the plugin: nothing is asked
+   * of the phone.
+   */
+  prefetch(): Promise<void>;
 }
 
 export const BLUETOOTH_LE_CENTRAL = new InjectionToken<BluetoothLeCentralFacility>(

@@ -171,11 +171,12 @@ export class LeAdapter implements LeGatt {
   }
 
   /**
-   * The device as the plugin must have met it before `connect`: what the phone's system
-   * remembers of it (`getDevices`), else a short scan until it shows.
+   * The device as the iOS plugin must have met it before `connect`: what the phone's system
+   * remembers of it (`getDevices`), else a short scan until it shows. Android's plugin connects
+   * to any address, and its `getDevices` only echoes the ids back.
    */
   private async meet(plugin: LePlugin, deviceId: string): Promise<void> {
-    if (this.met.has(deviceId)) return;
+    if (this.platform === 'android' || this.met.has(deviceId)) return;
     const known = await plugin.getDevices([deviceId]);
     if (known.some((d) => d.deviceId === deviceId)) return;
     await this.oneScanAtATime(async () => {

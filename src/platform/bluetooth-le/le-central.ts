@@ -3,7 +3,7 @@ import { BluetoothLeCentralFacility, LeInitialization } from './bluetooth-le.def
 import { type LeAdapter, LeUnavailable } from './le-adapter';
 
 /** The LE central on the one LE adapter: the permission, a ready adapter, a link dropped. */
-export class LeCentral implements BluetoothLeCentralFacility {
+export class LeCentral implements Omit<BluetoothLeCentralFacility, 'prefetch'> {
   constructor(private readonly adapter: LeAdapter) {}
 
   async requestPermission(): Promise<void> {

@@ -46,6 +46,22 @@ const NAMELESS = printer({
   advertises: [],
 });
 
+/** Every call of the plugin the app makes (`LePlugin`). */
+const PLUGIN_CALLS = [
+  'initialize',
+  'isEnabled',
+  'requestLEScan',
+  'stopLEScan',
+  'getDevices',
+  'getConnectedDevices',
+  'connect',
+  'disconnect',
+  'getServices',
+  'getMtu',
+  'write',
+  'writeWithoutResponse',
+] as const;
+
 function phone(
   devices: FakeLeDevice[],
   { platform = 'ios' as 'ios' | 'android', intervalMs = 7.5 } = {},
@@ -108,6 +124,40 @@ describe('the LE printer link on the plugin', () => {
       await expect(settled(p.print(PRINTER_18F0.deviceId, receipt(8)))).rejects.toThrow();
       expect(p.radio.linked.size).toBe(0);
     });
+
+    it.each([
+      [
+        'iOS',
+        'ios',
+        ['initialize', 'isEnabled', 'getDevices', 'connect', 'getServices', 'getMtu', 'write'],
+      ],
+      // Android's plugin connects to any address, and its getDevices only echoes the ids.
+      [
+        'Android',
+        'android',
+        ['initialize', 'isEnabled', 'connect', 'getServices', 'getMtu', 'write'],
+      ],
+    ] as const)(
+      "on %s, a run's first print asks the plugin only what the first chunk needs, the next print to the open link whether Bluetooth is on",
+      async (_name, platform, firstCalls) => {
+        const device = printer({ deviceId: 'A4:C1:38:10:00:E5', known: true });
+        const p = phone([device], { platform });
+        const calls: string[] = [];
+        const plugin = p.plugin as unknown as Record<string, (...args: unknown[]) => unknown>;
+        for (const name of PLUGIN_CALLS) {
+          const method = plugin[name]!.bind(p.plugin);
+          plugin[name] = (...args) => {
+            calls.push(name);
+            return method(...args);
+          };
+        }
+        await settled(p.print(device.deviceId, receipt(8)));
+        expect(calls.slice(0, calls.indexOf('write') + 1)).toEqual(firstCalls);
+        calls.length = 0;
+        await settled(p.print(device.deviceId, receipt(8)));
+        expect(calls.filter((c) => c !== 'write')).toEqual(['isEnabled']);
+      },
+    );
 
     it('on Android, an LE MAC address connects without a scan', async () => {
       const device = printer({ deviceId: 'A4:C1:38:10:00:E5', known: false });

@@ -1,8 +1,9 @@
 import { inject, Injectable } from '@angular/core';
+import { BLUETOOTH_LE_CENTRAL } from '../../platform/bluetooth-le/bluetooth-le.definitions';
 import { PRINTER_DEVICE_CLASS } from '../../platform/bluetooth-serial/bluetooth-serial.constants';
 import { PairedDevice } from '../../platform/bluetooth-serial/bluetooth-serial.definitions';
 import { NotAPrinter } from '../../platform/bluetooth-le/le-printer-errors';
-import { ignoreGone } from '../../platform/ignored';
+import { ignoreGone, ignoreRetriedLater } from '../../platform/ignored';
 import { hasClassicBluetooth, NATIVE_PLATFORM } from '../../platform/native-platform';
 import { leAddress, leDeviceId } from './printer-address';
 import { CLASSIC_TRANSPORT, LE_TRANSPORT, SerialTransport } from '../transports/serial-transport';
@@ -22,6 +23,7 @@ export class BluetoothPrinters {
   private readonly classicAvailable = hasClassicBluetooth(inject(NATIVE_PLATFORM));
   private readonly classic = inject(CLASSIC_TRANSPORT);
   private readonly le = inject(LE_TRANSPORT);
+  private readonly leCentral = inject(BLUETOOTH_LE_CENTRAL);
 
   /** Switches Bluetooth on (classic) or checks that it is on (LE only); rejects otherwise. */
   enable(): Promise<void> {
@@ -64,6 +66,17 @@ export class BluetoothPrinters {
     const deviceId = leDeviceId(address);
     if (deviceId !== undefined) return { transport: this.le, address: deviceId };
     return { transport: this.defaultTransport(), address };
+  }
+
+  /**
+   * Fetches the LE link's code ahead when a print to the stored printer `address` goes over LE
+   * (an LE printer's, or any on a phone without classic Bluetooth, whose chooser lists LE
+   * printers only), so that the print need not wait for it. A failed fetch is tried again by the
+   * print itself.
+   */
+  prefetchFor(address: string | null): void {
+    if (leDeviceId(address) === undefined && this.classicAvailable) return;
+    this.leCentral.prefetch().catch(ignoreRetriedLater);
   }
 
   /** The transport a link is opened on when nothing says which. */

@@ -18,6 +18,7 @@ import { AT, AT_S, DEVICE_AHEAD_MS, ENTRY } from '../../testing/journal-entry';
 import { MemoryKeyValue } from '../../testing/memory-stores';
 import { recordErrorsOfEachTest } from '../../testing/recording-error-handler';
 import { SaleJournalProvider } from './sale-journal.provider';
+import { SaleJournalStore } from './sale-journal.store';
 import { BACKOFF_MS, JournalEntry, SETTLE_AFTER_MS } from './sale-journal.rules';
 
 const row = (idVenda: number, dataTransacao: number) => ({
@@ -72,7 +73,7 @@ function setUp(answers: Scripted[], token = 'TK') {
     api.sent.map((c) => `${c.form.get('endpoint')} ${c.url ?? c.form.get('id_venda') ?? ''}`);
   const store = TestBed.inject(DeviceStore);
   const put = async (...entries: JournalEntry[]) => {
-    for (const e of entries) await journal['change']((j) => [...j, e]);
+    for (const e of entries) await TestBed.inject(SaleJournalStore).change((j) => [...j, e]);
   };
   return { journal, scope, api, overlays, asked, backend, store, serverSays, put };
 }
@@ -144,8 +145,11 @@ describe('looking a purchase up in the server’s records', () => {
     expect(s.asked()).toEqual(asked);
     expect(s.api.endpoints()).not.toContain('api/sell/purchase');
     const [kept] = await s.journal.entries();
-    if (kind === 'found') expect(kept).toMatchObject({ state: 'sold', pedido: '7' });
-    else
+    if (kind === 'found') {
+      expect(kept).toMatchObject({ state: 'sold', pedido: '7' });
+      // Printed: the page lets go of the sale it found.
+      await s.journal.printed(ENTRY.id);
+    } else
       expect(kept).toMatchObject({
         state: 'unresolved',
         tries: 1,
@@ -177,6 +181,20 @@ describe('looking a purchase up in the server’s records', () => {
     vi.setSystemTime(Date.now() + 2 * SETTLE_AFTER_MS);
     s.serverSays(AT + 60_000);
     expect((await s.journal.lookUp(ENTRY, s.scope)).kind).toBe('unconfirmed');
+  });
+});
+
+describe('who shows a sale found', () => {
+  it('a look-up that finds an earlier purchase keeps it for its own screen: no pass shows it again', async () => {
+    const s = setUp([page([row(7, AT_S + 30)]), OURS]);
+    await s.put({ ...ENTRY, state: 'unresolved', tries: 1 });
+    expect((await s.journal.lookUp(ENTRY, s.scope)).kind).toBe('found');
+    s.overlays.answer = () => ({ text: 'OK' });
+    await s.journal.resume();
+    expect(s.overlays.seen()).toEqual([]);
+    expect(s.asked()).toEqual(['api/history/sell ', 'api/receipt/print 7']);
+    await s.journal.printed('e1');
+    expect(await s.journal.entries()).toEqual([]);
   });
 });
 

@@ -1,21 +1,15 @@
-import { ErrorHandler, inject, Injectable, signal } from '@angular/core';
-import { Configuration } from '../../config/configuration';
-import { DEVICE } from '../../platform/device/device.definitions';
-import { Release, tryHold, underLock } from '../../platform/locks';
+import { ErrorHandler, inject, Injectable } from '@angular/core';
+import { Release, tryHold } from '../../platform/locks';
 import { reportedAs } from '../../platform/reported';
 import { Overlays } from '../../platform/ui/overlays';
 import { RootNav } from '../../platform/ui/root-nav';
 import { ApiProvider } from '../../server/api.provider';
-import { ApiForm } from '../../server/multipart-form';
-import { receiptFields } from '../../server/sale-order/receipt-fields';
 import { convertReceiptOrder } from '../../server/sale-order/sale-order-convert';
 import type { SaleOrder } from '../../server/sale-order/sale-order.model';
 import { LoadingScope, ServerCalls } from '../../server/server-calls';
 import { ServerClock } from '../../server/server-clock';
-import { DeviceStore, parseJsonOrUndefined } from '../../storage/key-value-store';
-import { pdvTokenOf } from '../../storage/seller-records';
-import { SellerStore } from '../../storage/seller-store';
-import { LookUpCalls, lookUpEntry, ReceiptCache, RecordsSay } from './sale-lookup';
+import { lookUpEntry, ReceiptCache, RecordsSay, SaleRecords } from './sale-lookup';
+import { SaleJournalStore } from './sale-journal.store';
 import {
   certificatesText,
   entriesMeetingSold,
@@ -24,7 +18,6 @@ import {
   lookUpDue,
   nextLookUpAt,
   notFoundYet,
-  readJournal,
   settledNotSold,
   soldAs,
   toConfirm,
@@ -47,7 +40,6 @@ export type JournalOutcome =
   { kind: 'found'; order: SaleOrder } | { kind: 'unconfirmed' } | { kind: 'not-sold' };
 
 const RESOLVER_LOCK = 'velquira-diario-resolvedor';
-const WRITE_LOCK = 'velquira-diario-escrita';
 const entryLock = (id: string) => `velquira-venda-${id}`;
 
 const newId = (at: number) => `${at.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
@@ -60,10 +52,8 @@ const newId = (at: number) => `${at.toString(36)}-${Math.random().toString(36).s
  */
 @Injectable({ providedIn: 'root' })
 export class SaleJournalProvider {
-  private readonly deviceStore = inject(DeviceStore);
-  private readonly sellers = inject(SellerStore);
-  private readonly device = inject(DEVICE);
-  private readonly endpoints = inject(Configuration).environment.API;
+  private readonly store = inject(SaleJournalStore);
+  private readonly records = inject(SaleRecords);
   private readonly calls = inject(ServerCalls);
   private readonly api = inject(ApiProvider);
   private readonly overlays = inject(Overlays);
@@ -72,14 +62,13 @@ export class SaleJournalProvider {
   private readonly clock = inject(ServerClock);
 
   /** Sales whose outcome the server has not confirmed yet, as last read. */
-  readonly toConfirm = signal(0);
+  readonly toConfirm = this.store.toConfirm;
   /** Entries this page works on (a purchase in flight, a receipt on its way to the printer). */
   private readonly owned = new Map<string, Release>();
   /** While a sale's confirmation is open, a sale found meanwhile waits for the next home entry. */
   private holds = 0;
   private passing = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private names = new Map<string, string>();
 
   /** Records the purchase about to be sent; a store that fails does not hold the sale up. */
   async begin(
@@ -90,16 +79,18 @@ export class SaleJournalProvider {
     const entry = entryOf(newId(at), cartelas, customer, at, this.clock.now(at));
     const release = await tryHold(entryLock(entry.id)).catch(reportedAs(this.errors, undefined));
     if (release) this.owned.set(entry.id, release);
-    await this.change((journal) => withEntry(journal, entry)).catch(reportedAs(this.errors, []));
+    await this.store
+      .change((journal) => withEntry(journal, entry))
+      .catch(reportedAs(this.errors, []));
     return entry;
   }
 
   /** The server answered with the sale: the entry stays until its receipt is printed. */
   async answered(entry: JournalEntry, order: SaleOrder | undefined): Promise<void> {
     const pedido = String(order?.pedido ?? '');
-    await this.change((journal) => soldAs(journal, entry.id, pedido)).catch(
-      reportedAs(this.errors, []),
-    );
+    await this.store
+      .change((journal) => soldAs(journal, entry.id, pedido))
+      .catch(reportedAs(this.errors, []));
   }
 
   /** The server refused the purchase: nothing was sold. */
@@ -134,7 +125,7 @@ export class SaleJournalProvider {
 
   /** How many sales the journal holds, settled or not, for the question at "Sair". */
   async open(): Promise<number> {
-    return (await this.entries().catch(reportedAs(this.errors, []))).length;
+    return (await this.store.entries().catch(reportedAs(this.errors, []))).length;
   }
 
   /**
@@ -146,21 +137,29 @@ export class SaleJournalProvider {
     const held = this.owned.get(entry.id);
     const release = held ?? (await tryHold(entryLock(entry.id)));
     if (!release) return { kind: 'unconfirmed' };
+    let outcome: JournalOutcome = { kind: 'unconfirmed' };
     try {
-      const current = (await this.entries()).find((e) => e.id === entry.id);
-      if (!current) return { kind: 'not-sold' };
-      if (current.state === 'sold') {
-        const order = await this.receiptIn(current, scope);
-        return order ? { kind: 'found', order } : { kind: 'unconfirmed' };
-      }
-      const calls = await this.lookUpCalls(scope);
-      const said: RecordsSay = calls
-        ? await lookUpEntry(current, calls, await this.taken())
-        : { kind: 'unknown' };
-      return await this.keep(current, said);
+      outcome = await this.lookUpHeld(entry, scope);
+      return outcome;
     } finally {
-      if (!held) release();
+      // A sale found is this page's to print: no other tab, no look-up by back-off shows it too.
+      if (outcome.kind === 'found') this.owned.set(entry.id, release);
+      else if (!held) release();
     }
+  }
+
+  private async lookUpHeld(entry: JournalEntry, scope: LoadingScope): Promise<JournalOutcome> {
+    const current = (await this.store.entries()).find((e) => e.id === entry.id);
+    if (!current) return { kind: 'not-sold' };
+    if (current.state === 'sold') {
+      const order = await this.records.receipt(current.pedido ?? '', scope);
+      return order ? { kind: 'found', order } : { kind: 'unconfirmed' };
+    }
+    const calls = await this.records.calls(scope);
+    const said: RecordsSay = calls
+      ? await lookUpEntry(current, calls, await this.taken())
+      : { kind: 'unknown' };
+    return this.keep(current, said);
   }
 
   /**
@@ -173,26 +172,22 @@ export class SaleJournalProvider {
 
   /** A refusal naming certificates as sold (the cart's): their open entries are looked up now. */
   async metSold(errors: unknown): Promise<void> {
-    const journal = await this.entries().catch(reportedAs(this.errors, []));
+    const journal = await this.store.entries().catch(reportedAs(this.errors, []));
     const met = new Set(entriesMeetingSold(journal, errors).map((e) => e.id));
     if (met.size === 0) return;
     const now = Date.now();
-    await this.change((j) => j.map((e) => (met.has(e.id) ? { ...e, nextTryAt: now } : e)));
+    await this.store.change((j) => j.map((e) => (met.has(e.id) ? { ...e, nextTryAt: now } : e)));
     await this.pass(false);
   }
 
   /** The stored entries of the logged-in terminal. */
-  async entries(): Promise<JournalEntry[]> {
-    const name = await this.journalName();
-    if (!name) return [];
-    const journal = readJournal(parseJsonOrUndefined(await this.deviceStore.getJournal(name)));
-    this.toConfirm.set(toConfirm(journal));
-    return journal;
+  entries(): Promise<JournalEntry[]> {
+    return this.store.entries();
   }
 
   private async keep(entry: JournalEntry, said: RecordsSay): Promise<JournalOutcome> {
     if (said.kind === 'found') {
-      await this.change((j) => soldAs(j, entry.id, String(said.order.pedido ?? '')));
+      await this.store.change((j) => soldAs(j, entry.id, String(said.order.pedido ?? '')));
       return { kind: 'found', order: said.order };
     }
     if (said.kind === 'absent' && settledNotSold(entry, this.clock.now())) {
@@ -200,12 +195,12 @@ export class SaleJournalProvider {
       return { kind: 'not-sold' };
     }
     const now = Date.now();
-    await this.change((j) => j.map((e) => (e.id === entry.id ? notFoundYet(e, now) : e)));
+    await this.store.change((j) => j.map((e) => (e.id === entry.id ? notFoundYet(e, now) : e)));
     return { kind: 'unconfirmed' };
   }
 
   private async drop(id: string): Promise<void> {
-    await this.change((journal) => without(journal, id)).catch(reportedAs(this.errors, []));
+    await this.store.change((journal) => without(journal, id)).catch(reportedAs(this.errors, []));
     const held = this.owned.get(id);
     held?.();
     this.owned.delete(id);
@@ -229,7 +224,7 @@ export class SaleJournalProvider {
   }
 
   private async resolve(homeEntry: boolean): Promise<void> {
-    const journal = await this.entries();
+    const journal = await this.store.entries();
     const free = journal.filter((e) => !this.owned.has(e.id));
     for (const sold of free.filter((e) => e.state === 'sold')) {
       if (await this.present(sold, undefined)) return;
@@ -241,7 +236,7 @@ export class SaleJournalProvider {
       ? await this.calls.underLoading(work, LOOKUP_LOADING_TEXT)
       : await work(this.silentScope());
     if (found && (await this.present(found.entry, found.order))) return;
-    const left = toConfirm(await this.entries());
+    const left = toConfirm(await this.store.entries());
     if (homeEntry && left > 0) await this.toast(stillToConfirmToast(left));
   }
 
@@ -250,7 +245,7 @@ export class SaleJournalProvider {
     due: JournalEntry[],
     scope: LoadingScope,
   ): Promise<{ entry: JournalEntry; order: SaleOrder } | undefined> {
-    const calls = await this.lookUpCalls(scope);
+    const calls = await this.records.calls(scope);
     if (!calls) return undefined;
     const receipts: ReceiptCache = new Map();
     for (const candidate of due) {
@@ -259,7 +254,7 @@ export class SaleJournalProvider {
       let keepHeld = false;
       try {
         // Another tab may have settled it meanwhile.
-        const entry = (await this.entries()).find((e) => e.id === candidate.id);
+        const entry = (await this.store.entries()).find((e) => e.id === candidate.id);
         if (!entry || entry.state === 'sold') continue;
         const said = await lookUpEntry(entry, calls, await this.taken(), receipts);
         const outcome = await this.keep(entry, said);
@@ -314,42 +309,15 @@ export class SaleJournalProvider {
   }
 
   private receipt(entry: JournalEntry): Promise<SaleOrder | undefined> {
-    return this.calls.underLoading((scope) => this.receiptIn(entry, scope), LOOKUP_LOADING_TEXT);
-  }
-
-  /** The receipt of a sale found earlier, read again: the journal keeps only its number. */
-  private async receiptIn(
-    entry: JournalEntry,
-    scope: LoadingScope,
-  ): Promise<SaleOrder | undefined> {
-    const token = pdvTokenOf(await this.sellers.sellerOrNone()) ?? '';
-    const form = ApiForm.of(
-      receiptFields(this.endpoints.receiptPrint.endpoint, token, entry.pedido ?? ''),
+    return this.calls.underLoading(
+      (scope) => this.records.receipt(entry.pedido ?? '', scope),
+      LOOKUP_LOADING_TEXT,
     );
-    const result = await scope.send(form, { noAnswer: false });
-    const order =
-      result.kind === 'valid' ? (result.answer['order'] as SaleOrder | undefined) : undefined;
-    return order && typeof order === 'object' ? order : undefined;
-  }
-
-  private async lookUpCalls(scope: LoadingScope): Promise<LookUpCalls | undefined> {
-    const seller = await this.sellers.seller().catch(reportedAs(this.errors, undefined));
-    const info = await this.device.getInfo().catch(reportedAs(this.errors, undefined));
-    if (!seller || !info) return undefined;
-    return {
-      send: (form, options) => scope.send(form, options),
-      endpoints: {
-        history: this.endpoints.historySell.endpoint,
-        receipt: this.endpoints.receiptPrint.endpoint,
-      },
-      token: pdvTokenOf(seller) ?? '',
-      uuid: info.uuid,
-    };
   }
 
   /** Sales other entries hold already: a sale is one purchase's. */
   private async taken(): Promise<Set<string>> {
-    const journal = await this.entries();
+    const journal = await this.store.entries();
     return new Set(journal.filter((e) => e.pedido).map((e) => e.pedido!));
   }
 
@@ -381,7 +349,8 @@ export class SaleJournalProvider {
   private schedule(soon = false): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    void this.entries()
+    void this.store
+      .entries()
       .then((journal) => {
         const free = journal.filter((e) => !this.owned.has(e.id));
         // A sale found while the screen was busy is shown as soon as it is not.
@@ -392,31 +361,5 @@ export class SaleJournalProvider {
         this.timer = setTimeout(() => void this.pass(false), Math.max(0, at - Date.now()));
       })
       .catch(reportedAs(this.errors, undefined));
-  }
-
-  /** Reads, changes and writes the journal, one writer at a time across tabs. */
-  private async change(edit: (journal: JournalEntry[]) => JournalEntry[]): Promise<JournalEntry[]> {
-    const name = await this.journalName();
-    if (!name) return [];
-    return underLock(`${WRITE_LOCK}-${name}`, async () => {
-      const stored = await this.deviceStore.getJournal(name);
-      const journal = edit(readJournal(parseJsonOrUndefined(stored)));
-      await this.deviceStore.setJournal(name, JSON.stringify(journal));
-      this.toConfirm.set(toConfirm(journal));
-      return journal;
-    });
-  }
-
-  /** The journal's name: a hash of the terminal's PDV token, never the token itself. */
-  private async journalName(): Promise<string | undefined> {
-    const token = pdvTokenOf(await this.sellers.sellerOrNone());
-    if (!token) return undefined;
-    const known = this.names.get(token);
-    if (known) return known;
-    const { sha256 } = await import('@noble/hashes/sha2.js');
-    const { bytesToHex, utf8ToBytes } = await import('@noble/hashes/utils.js');
-    const name = bytesToHex(sha256(utf8ToBytes(`velquira-diario:${token}`))).slice(0, 32);
-    this.names.set(token, name);
-    return name;
   }
 }

@@ -1,8 +1,14 @@
+import { ErrorHandler, inject, Injectable } from '@angular/core';
+import { Configuration } from '../../config/configuration';
+import { DEVICE } from '../../platform/device/device.definitions';
+import { reportedAs } from '../../platform/reported';
 import type { SaleOrder } from '../../server/sale-order/sale-order.model';
 import { ApiForm } from '../../server/multipart-form';
 import { pagedListFields } from '../../server/paged-list';
 import { receiptFields } from '../../server/sale-order/receipt-fields';
-import type { CallResult, SendOptions } from '../../server/server-calls';
+import type { CallResult, LoadingScope, SendOptions } from '../../server/server-calls';
+import { pdvTokenOf } from '../../storage/seller-records';
+import { SellerStore } from '../../storage/seller-store';
 import {
   candidateSales,
   JournalEntry,
@@ -81,4 +87,39 @@ async function receiptOf(
     receipt.kind === 'valid' ? (receipt.answer['order'] as SaleOrder | undefined) : undefined;
   receipts.set(id, order);
   return order;
+}
+
+/** The terminal's records a look-up reads, through the caller's loading scope. */
+@Injectable({ providedIn: 'root' })
+export class SaleRecords {
+  private readonly sellers = inject(SellerStore);
+  private readonly device = inject(DEVICE);
+  private readonly endpoints = inject(Configuration).environment.API;
+  private readonly errors = inject(ErrorHandler);
+
+  /** The calls of a look-up; none when the seller or the device cannot be read. */
+  async calls(scope: LoadingScope): Promise<LookUpCalls | undefined> {
+    const seller = await this.sellers.seller().catch(reportedAs(this.errors, undefined));
+    const info = await this.device.getInfo().catch(reportedAs(this.errors, undefined));
+    if (!seller || !info) return undefined;
+    return {
+      send: (form, options) => scope.send(form, options),
+      endpoints: {
+        history: this.endpoints.historySell.endpoint,
+        receipt: this.endpoints.receiptPrint.endpoint,
+      },
+      token: pdvTokenOf(seller) ?? '',
+      uuid: info.uuid,
+    };
+  }
+
+  /** The receipt of a sale known by its number: the journal keeps nothing else of it. */
+  async receipt(pedido: string, scope: LoadingScope): Promise<SaleOrder | undefined> {
+    const token = pdvTokenOf(await this.sellers.sellerOrNone()) ?? '';
+    const form = ApiForm.of(receiptFields(this.endpoints.receiptPrint.endpoint, token, pedido));
+    const result = await scope.send(form, { noAnswer: false });
+    const order =
+      result.kind === 'valid' ? (result.answer['order'] as SaleOrder | undefined) : undefined;
+    return order && typeof order === 'object' ? order : undefined;
+  }
 }
