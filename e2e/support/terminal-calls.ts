@@ -107,7 +107,13 @@ export async function offeredCertificates(
   return ids;
 }
 
-/** One sale per group of certificates through the server's own API: cart, then purchase. */
+const titles = (ids: string[]) => ids.map((id): [string, string] => ['titulo[]', id]);
+
+/**
+ * One sale per group of certificates through the server's own API: one cart call holding them
+ * all (the sandbox's request log keeps only the latest requests, which other tests read), then a
+ * purchase per group.
+ */
 export async function sellCertificates(
   request: APIRequestContext,
   terminal: CallingTerminal,
@@ -115,16 +121,15 @@ export async function sellCertificates(
   buyerOid: number,
   groups: string[][],
 ): Promise<void> {
+  const cart: [string, string][] = [['acao', 'I'], ...titles(groups.flat())];
+  expect((await terminalPost(request, terminal, 'api/sell/cart', cart)).isValid).toBe(true);
   for (const ids of groups) {
-    const titles = ids.map((id): [string, string] => ['titulo[]', id]);
-    const held = await terminalPost(request, terminal, 'api/sell/cart', [['acao', 'I'], ...titles]);
-    expect(held.isValid).toBe(true);
     const purchase = await terminalPost(request, terminal, 'api/sell/purchase', [
       ['login', seller.cpf],
       ['senha', seller.password],
       // No e-mail or phone: a purchase keeps them on the buyer, whom other tests read.
       ['oid_pessoa', String(buyerOid)],
-      ...titles,
+      ...titles(ids),
     ]);
     expect(purchase.isValid).toBe(true);
   }
