@@ -3,8 +3,9 @@
 // the same run, since absolute times on a shared machine move too much to compare across runs;
 // then, unless --only startup, Lighthouse, the receipt built in Node, a whole sale and a
 // Bluetooth receipt, the serial link's figure on the JVM and 100 sales with lost answers.
-// Start-up figures at 1x and at 4x (the reference hinted alike there); flags: --runs N (default 7), --only startup, --only jvm, --only lost-answers, --only memory, --only le,
-// --no-lighthouse.
+// The start-up figures are taken at 1x and at 4x (the reference hinted alike there). Flags:
+// --runs N (default 7), --only startup, --only jvm, --only lost-answers, --only memory,
+// --only le, --no-lighthouse.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';

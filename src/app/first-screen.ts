@@ -1,12 +1,11 @@
 import { ErrorHandler, inject, Injectable, Injector } from '@angular/core';
-import type { PageName } from '../platform/ui/pages';
+import type { PageLoaders, PageName } from '../platform/ui/pages';
 import { FirstLoad } from '../platform/ui/first-load';
 import { LOGIN_PICTURES } from '../components/login-form/login-pictures';
 import { ignoreRetriedLater } from '../platform/ignored';
 import type { KeyValueBackend } from '../platform/key-value/key-value.definitions';
 import { reportedAs } from '../platform/reported';
 import { preloadPictures, preloadScreenChunks } from '../platform/ui/preload';
-import type { PageLoaders } from '../platform/ui/pages';
 import { DeviceKeys } from '../storage/storage-keys';
 import { PAGES } from './page-registry';
 import { Overlays } from '../platform/ui/overlays';
