@@ -34,6 +34,10 @@ export async function printSampleReceipt(
   await page.waitForFunction(() => window.velquiraSandbox?.services?.printer, undefined, {
     timeout: 60_000,
   });
+  // A seller prints from a screen that is already up: the start-up's own fetches and module
+  // set-up are over before the print's clock starts.
+  await page.locator('page-login-addseller').waitFor({ state: 'visible', timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
   if (throttled) await throttle(context, page);
   const order = JSON.parse(
     readFileSync('src/printing/receipt/fixtures/sale-order.example.json', 'utf8'),

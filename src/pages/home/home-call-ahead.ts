@@ -46,6 +46,11 @@ export class HomeCallAhead {
   private readonly deviceStore = inject(DeviceStore);
   /** What `start` decided, once it has: the call sent ahead, or none. */
   private ahead?: Promise<{ form: ApiForm; answer: Promise<ApiAnswer> } | undefined>;
+  /**
+   * The dashboard's first entry has come for its call. A call sent after that would only be a
+   * second one, and its answer, held on, would be handed to a later entry as news when it is not.
+   */
+  private entered = false;
 
   /** What the entry reads, through the seller store's read-ahead when it is on. */
   readKept(): Promise<KeptEntry> {
@@ -66,6 +71,7 @@ export class HomeCallAhead {
 
   /** Sends the home call when the dashboard's entry would; resolves once it is sent, or not. */
   async start(usuarioLogado: string): Promise<void> {
+    if (this.entered) return;
     this.ahead = this.send(usuarioLogado);
     await this.ahead;
   }
@@ -90,13 +96,15 @@ export class HomeCallAhead {
 
   /**
    * The answer of the call sent ahead when it was this very form, once `start` has decided (an
-   * entry can get here first); handed out once.
+   * entry can get here first); for the dashboard's first entry only, so handed out once at most.
    */
   async take(form: ApiForm): Promise<{ answer: Promise<ApiAnswer> } | undefined> {
+    if (this.entered) return undefined;
+    this.entered = true;
     const pending = this.ahead;
     if (!pending) return undefined;
     const ahead = await pending;
-    if (!ahead || !sameFields(ahead.form, form) || this.ahead !== pending) return undefined;
+    if (!ahead || !sameFields(ahead.form, form)) return undefined;
     this.ahead = undefined;
     // Wrapped: awaiting this must not wait for the answer itself.
     return { answer: ahead.answer };

@@ -35,7 +35,7 @@ interface Screen {
   ngOnInit(): Promise<void>;
   ngOnDestroy(): void;
   ionViewWillEnter(): Promise<void>;
-  dados(): { pdv: string; ultimaComunicacaoMinutos: string } | undefined;
+  dados(): { pdv: string; ultimaComunicacaoMinutos: string; pedidosPendente: string } | undefined;
   token(): string;
   statusPrinter(): string | undefined;
   printLoading(): boolean;
@@ -338,6 +338,37 @@ describe('HomePage entry', () => {
       await started;
       expect(s.api.endpoints()).toEqual(['api']);
       expect(s.screen.dados()?.pdv).toBe('BANCA CENTRAL');
+    });
+
+    it('an entry that sent its own call before the start-up got to it: none is sent after, and no later entry is handed an old answer', async () => {
+      // Each answer tells the server's figure when the call reached it; the first one is held.
+      let pending = 2;
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let answered = 0;
+      const s = setUp({
+        replies: {
+          api: async () => {
+            const dados = { ...DADOS, pedidosPendente: pending };
+            if (++answered === 1) await held;
+            return { isValid: true, dados };
+          },
+        },
+      });
+      const entered = s.screen.ionViewWillEnter();
+      await vi.waitFor(() => expect(s.api.endpoints()).toEqual(['api']));
+      await TestBed.inject(HomeCallAhead).start(String(ANA.oidPessoa));
+      expect(s.api.endpoints()).toEqual(['api']);
+      release();
+      await entered;
+      expect(s.screen.dados()?.pedidosPendente).toBe('2');
+
+      // A closing (or a sale) later: the next entry fetches, and shows what the server says now.
+      pending = 0;
+      await s.session.set('vendaUp', 'true');
+      await s.screen.ionViewWillEnter();
+      expect(s.api.endpoints()).toEqual(['api', 'api']);
+      expect(s.screen.dados()?.pedidosPendente).toBe('0');
     });
 
     it('is handed out once: a later entry sends its own call', async () => {
