@@ -1,19 +1,16 @@
 import { ErrorHandler, inject, Injectable } from '@angular/core';
 import { Release, tryHold } from '../../platform/locks';
 import { reportedAs } from '../../platform/reported';
-import { Overlays } from '../../platform/ui/overlays';
-import { RootNav } from '../../platform/ui/root-nav';
-import { ApiProvider } from '../../server/api.provider';
-import { convertReceiptOrder } from '../../server/sale-order/sale-order-convert';
 import type { SaleOrder } from '../../server/sale-order/sale-order.model';
 import { LoadingScope, ServerCalls } from '../../server/server-calls';
 import { ServerClock } from '../../server/server-clock';
 import { lookUpEntry, ReceiptCache, RecordsSay, SaleRecords } from './sale-lookup';
+import { entryLock, SaleJournalBook } from './sale-journal.book';
+import { SaleJournalPresenter } from './sale-journal.presenter';
 import { SaleJournalStore } from './sale-journal.store';
 import {
   certificatesText,
   entriesMeetingSold,
-  entryOf,
   JournalEntry,
   lookUpDue,
   nextLookUpAt,
@@ -21,16 +18,12 @@ import {
   settledNotSold,
   soldAs,
   toConfirm,
-  withEntry,
-  without,
 } from './sale-journal.rules';
 import {
   LOOKUP_LOADING_TEXT,
   NOT_SOLD_HEADER,
   notSoldMessage,
   RECEIPT_UNREAD_TOAST,
-  RESUMED_SALE_HEADER,
-  resumedSaleMessage,
   stillToConfirmToast,
 } from './sale-journal.texts';
 import type { BuyerRecord, CertificateEntry } from './sale.models';
@@ -40,57 +33,40 @@ export type JournalOutcome =
   { kind: 'found'; order: SaleOrder } | { kind: 'unconfirmed' } | { kind: 'not-sold' };
 
 const RESOLVER_LOCK = 'velquira-diario-resolvedor';
-const entryLock = (id: string) => `velquira-venda-${id}`;
-
-const newId = (at: number) => `${at.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 
 /**
  * The sale journal: one entry per purchase sent, kept on the device until it is settled (its
  * receipt printed, or proof that it was not sold). Entries whose answer never came are looked up
- * in the server's records with back-off until found or settled on the server's clock. Only
- * reads: nothing here ever sends a purchase. Each entry is worked on by one tab at a time.
+ * in the server's records with back-off until found or settled on the server's clock, and a sale
+ * found is shown and printed. Only reads: nothing here ever sends a purchase. The entries and
+ * which of them this page works on are the book's.
  */
 @Injectable({ providedIn: 'root' })
 export class SaleJournalProvider {
+  private readonly book = inject(SaleJournalBook);
+  private readonly presenter = inject(SaleJournalPresenter);
   private readonly store = inject(SaleJournalStore);
   private readonly records = inject(SaleRecords);
   private readonly calls = inject(ServerCalls);
-  private readonly api = inject(ApiProvider);
-  private readonly overlays = inject(Overlays);
-  private readonly rootNav = inject(RootNav);
   private readonly errors = inject(ErrorHandler);
   private readonly clock = inject(ServerClock);
 
   /** Sales whose outcome the server has not confirmed yet, as last read. */
   readonly toConfirm = this.store.toConfirm;
-  /** Entries this page works on (a purchase in flight, a receipt on its way to the printer). */
-  private readonly owned = new Map<string, Release>();
-  /** While a sale's confirmation is open, a sale found meanwhile waits for the next home entry. */
-  private holds = 0;
   private passing = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   /** Records the purchase about to be sent; a store that fails does not hold the sale up. */
-  async begin(
+  begin(
     cartelas: readonly CertificateEntry[],
     customer: Partial<BuyerRecord> | undefined,
   ): Promise<JournalEntry> {
-    const at = Date.now();
-    const entry = entryOf(newId(at), cartelas, customer, at, this.clock.now(at));
-    const release = await tryHold(entryLock(entry.id)).catch(reportedAs(this.errors, undefined));
-    if (release) this.owned.set(entry.id, release);
-    await this.store
-      .change((journal) => withEntry(journal, entry))
-      .catch(reportedAs(this.errors, []));
-    return entry;
+    return this.book.begin(cartelas, customer);
   }
 
   /** The server answered with the sale: the entry stays until its receipt is printed. */
-  async answered(entry: JournalEntry, order: SaleOrder | undefined): Promise<void> {
-    const pedido = String(order?.pedido ?? '');
-    await this.store
-      .change((journal) => soldAs(journal, entry.id, pedido))
-      .catch(reportedAs(this.errors, []));
+  answered(entry: JournalEntry, order: SaleOrder | undefined): Promise<void> {
+    return this.book.answered(entry, order);
   }
 
   /** The server refused the purchase: nothing was sold. */
@@ -106,20 +82,15 @@ export class SaleJournalProvider {
 
   /** The page working on the entry lets it go: the look-ups by back-off take it over. */
   leave(id: string): void {
-    this.owned.get(id)?.();
-    this.owned.delete(id);
+    this.book.letGo(id);
     this.schedule();
   }
 
   /** Keeps a found sale from taking the screen while a sale is being confirmed. */
   hold(): Release {
-    this.holds++;
-    let released = false;
+    const free = this.book.holdScreen();
     return () => {
-      if (released) return;
-      released = true;
-      this.holds--;
-      this.schedule(true);
+      if (free()) this.schedule(true);
     };
   }
 
@@ -134,7 +105,7 @@ export class SaleJournalProvider {
    * one settled meanwhile elsewhere is no sale of this look-up's.
    */
   async lookUp(entry: JournalEntry, scope: LoadingScope): Promise<JournalOutcome> {
-    const held = this.owned.get(entry.id);
+    const held = this.book.heldHere(entry.id);
     const release = held ?? (await tryHold(entryLock(entry.id)));
     if (!release) return { kind: 'unconfirmed' };
     let outcome: JournalOutcome = { kind: 'unconfirmed' };
@@ -143,7 +114,7 @@ export class SaleJournalProvider {
       return outcome;
     } finally {
       // A sale found is this page's to print: no other tab, no look-up by back-off shows it too.
-      if (outcome.kind === 'found') this.owned.set(entry.id, release);
+      if (outcome.kind === 'found') this.book.own(entry.id, release);
       else if (!held) release();
     }
   }
@@ -157,7 +128,7 @@ export class SaleJournalProvider {
     }
     const calls = await this.records.calls(scope);
     const said: RecordsSay = calls
-      ? await lookUpEntry(current, calls, await this.taken())
+      ? await lookUpEntry(current, calls, await this.book.taken())
       : { kind: 'unknown' };
     return this.keep(current, said);
   }
@@ -200,11 +171,7 @@ export class SaleJournalProvider {
   }
 
   private async drop(id: string): Promise<void> {
-    await this.store.change((journal) => without(journal, id)).catch(reportedAs(this.errors, []));
-    const held = this.owned.get(id);
-    held?.();
-    this.owned.delete(id);
-    if (held) this.schedule(true);
+    if (await this.book.drop(id)) this.schedule(true);
   }
 
   /** One pass over the journal, in one tab at a time. */
@@ -225,7 +192,7 @@ export class SaleJournalProvider {
 
   private async resolve(homeEntry: boolean): Promise<void> {
     const journal = await this.store.entries();
-    const free = journal.filter((e) => !this.owned.has(e.id));
+    const free = journal.filter((e) => !this.book.heldHere(e.id));
     for (const sold of free.filter((e) => e.state === 'sold')) {
       if (await this.present(sold, undefined)) return;
     }
@@ -234,10 +201,10 @@ export class SaleJournalProvider {
     const work = (scope: LoadingScope) => this.lookUpAll(due, scope);
     const found = homeEntry
       ? await this.calls.underLoading(work, LOOKUP_LOADING_TEXT)
-      : await work(this.silentScope());
+      : await work(this.presenter.silentScope());
     if (found && (await this.present(found.entry, found.order))) return;
     const left = toConfirm(await this.store.entries());
-    if (homeEntry && left > 0) await this.toast(stillToConfirmToast(left));
+    if (homeEntry && left > 0) await this.presenter.toast(stillToConfirmToast(left));
   }
 
   /** Looks each entry up in turn; stops at the first found, whose entry is then held here. */
@@ -256,13 +223,17 @@ export class SaleJournalProvider {
         // Another tab may have settled it meanwhile.
         const entry = (await this.store.entries()).find((e) => e.id === candidate.id);
         if (!entry || entry.state === 'sold') continue;
-        const said = await lookUpEntry(entry, calls, await this.taken(), receipts);
+        const said = await lookUpEntry(entry, calls, await this.book.taken(), receipts);
         const outcome = await this.keep(entry, said);
         if (outcome.kind === 'not-sold')
-          await this.tell(NOT_SOLD_HEADER, notSoldMessage(certificatesText(entry)), scope);
+          await this.presenter.tell(
+            NOT_SOLD_HEADER,
+            notSoldMessage(certificatesText(entry)),
+            scope,
+          );
         if (outcome.kind === 'found') {
           keepHeld = true;
-          this.owned.set(entry.id, release);
+          this.book.own(entry.id, release);
           return { entry, order: outcome.order };
         }
       } finally {
@@ -273,73 +244,16 @@ export class SaleJournalProvider {
   }
 
   /**
-   * Tells the seller of a sale found, then opens its completed screen, which prints it. The
-   * entry stays held by this page until the print is over. False when it cannot be shown now.
+   * Shows a sale found, which then prints; false when it cannot be shown now. A receipt that
+   * cannot be read leaves the entry to the look-ups by back-off.
    */
   private async present(entry: JournalEntry, order: SaleOrder | undefined): Promise<boolean> {
-    let release = this.owned.get(entry.id);
-    this.owned.delete(entry.id);
-    const busy = this.holds > 0 || this.owned.size > 0;
-    if (!release && !busy) release = await tryHold(entryLock(entry.id));
-    if (!release) return false;
-    if (busy) {
-      release();
-      return false;
-    }
-    this.owned.set(entry.id, release);
-    const record = order ?? (await this.receipt(entry));
-    if (!record) {
+    const shown = await this.presenter.present(entry, order);
+    if (shown === 'receipt-unread') {
       this.leave(entry.id);
-      await this.toast(RECEIPT_UNREAD_TOAST);
-      return false;
+      await this.presenter.toast(RECEIPT_UNREAD_TOAST);
     }
-    const alert = await this.overlays.alert({
-      header: RESUMED_SALE_HEADER,
-      message: resumedSaleMessage(record, certificatesText(entry)),
-      buttons: ['OK'],
-      backdropDismiss: false,
-    });
-    await alert.onDidDismiss();
-    await this.rootNav.setRoot(
-      'successBalance',
-      { orderPrint: convertReceiptOrder(record), journalEntry: entry.id },
-      { direction: 'forward' },
-    );
-    return true;
-  }
-
-  private receipt(entry: JournalEntry): Promise<SaleOrder | undefined> {
-    return this.calls.underLoading(
-      (scope) => this.records.receipt(entry.pedido ?? '', scope),
-      LOOKUP_LOADING_TEXT,
-    );
-  }
-
-  /** Sales other entries hold already: a sale is one purchase's. */
-  private async taken(): Promise<Set<string>> {
-    const journal = await this.store.entries();
-    return new Set(journal.filter((e) => e.pedido).map((e) => e.pedido!));
-  }
-
-  /** A pass found something to say while no overlay of its own is up. */
-  private async tell(header: string, message: string, scope: LoadingScope): Promise<void> {
-    const alert = await scope.alert({ header, message, buttons: ['OK'] });
-    await alert.onDidDismiss();
-  }
-
-  private async toast(message: string): Promise<void> {
-    await this.overlays
-      .toast({ message, duration: 4000, position: 'top' })
-      .catch(reportedAs(this.errors, undefined));
-  }
-
-  private silentScope(): LoadingScope {
-    return new LoadingScope(
-      { dismiss: async () => undefined },
-      this.api,
-      this.overlays,
-      this.errors,
-    );
+    return shown === 'shown';
   }
 
   /**
@@ -352,9 +266,9 @@ export class SaleJournalProvider {
     void this.store
       .entries()
       .then((journal) => {
-        const free = journal.filter((e) => !this.owned.has(e.id));
+        const free = journal.filter((e) => !this.book.heldHere(e.id));
         // A sale found while the screen was busy is shown as soon as it is not.
-        const idle = this.holds === 0 && this.owned.size === 0;
+        const idle = this.book.idle();
         const shown = soon && idle && free.some((e) => e.state === 'sold') ? Date.now() : undefined;
         const at = shown ?? nextLookUpAt(free);
         if (at === undefined) return;
