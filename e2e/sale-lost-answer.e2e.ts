@@ -396,7 +396,7 @@ test.describe('a purchase whose answer is lost', () => {
     await confirmWithPassword(page, '000000');
     await expect(alertNamed(page, 'Erro!')).toBeVisible();
     await expect(buyerPage(page)).toBeVisible();
-    expect(await sentSince(request, 'api/history/sell', terminal, before.seq)).toEqual([]);
+    expect(await historyPagesRead(request, terminal, before.seq)).toEqual([]);
     expect(await salesOf(request, terminal)).toBe(before.sales);
     expect(await journal(page)).toEqual([]);
   });
