@@ -1,8 +1,10 @@
-// Finds native plugins that the app calls but the Android project does not build or register:
-// on a device such a plugin rejects every call as "not implemented".
+// Finds native plugins that the app calls but the Android project does not build or register
+// (on a device such a plugin rejects every call as "not implemented"), and a committed project
+// that `cap sync android` would change.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { lateRegistrations, projectDirs, registeredClasses, stripComments } from './source-text.mjs';
+import { checkCapSync } from '../cap-sync-check.mjs';
 
 const read = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
 
@@ -170,8 +172,8 @@ export function checkAndroidWiring(root) {
 
 if (import.meta.url === `file://${resolve(process.argv[1] ?? '')}`) {
   const root = resolve(process.argv[2] ?? '.');
-  const problems = checkAndroidWiring(root);
+  const problems = [...checkAndroidWiring(root), ...checkCapSync(root, 'android')];
   for (const problem of problems) console.error(`android: ${problem}`);
   if (problems.length) process.exit(1);
-  console.log('android: every native plugin the app calls is built and registered');
+  console.log('android: every native plugin the app calls is built and registered, and cap sync android changes nothing committed');
 }

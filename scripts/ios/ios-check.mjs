@@ -1,10 +1,9 @@
 // Finds what would end an iOS build or the app on an iPhone: a Capacitor plugin left out of the
 // Podfile, a permission asked without its usage text (iOS ends the app at the request), push
 // without the APNs lines or capability, and a committed project that `cap sync ios` would change.
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { checkCapSync } from '../cap-sync-check.mjs';
 
 const read = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
 
@@ -25,22 +24,11 @@ export const REQUIRED_REASONS = {
 /** Written by pod install on a Mac and committed, as Capacitor's own projects keep them. */
 export const POD_INSTALL_FILES = ['ios/App/Podfile.lock', 'ios/App/App.xcworkspace/contents.xcworkspacedata'];
 
-/** Files of the project itself that capacitor.config.ts reads. */
-const CONFIG_INPUTS = ['capacitor.config.ts', 'package.json', 'src/config/app-identity.json'];
-
 /** The AppDelegate lines the messaging plugin's documentation gives: APNs token and failure. */
 const PUSH_LINES = [
   /didRegisterForRemoteNotificationsWithDeviceToken\s+deviceToken:\s*Data\s*\)\s*\{\s*NotificationCenter\.default\.post\(\s*name:\s*\.capacitorDidRegisterForRemoteNotifications,\s*object:\s*deviceToken\s*\)/,
   /didFailToRegisterForRemoteNotificationsWithError\s+error:\s*Error\s*\)\s*\{\s*NotificationCenter\.default\.post\(\s*name:\s*\.capacitorDidFailToRegisterForRemoteNotifications,\s*object:\s*error\s*\)/,
 ];
-
-function filesUnder(dir) {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
 
 /** Capacitor plugins among the app's dependencies that ship an iOS side, with their pod name. */
 export function iosPlugins(root) {
@@ -137,76 +125,15 @@ function privacyProblems(app, names) {
   return problems;
 }
 
-function git(root, args, input) {
-  const run = spawnSync('git', args, { cwd: root, input, encoding: 'utf8' });
-  if (run.status !== 0 && run.status !== 1) throw new Error(`git ${args.join(' ')}: ${run.stderr}`);
-  return run.stdout.split('\n').filter(Boolean);
-}
-
-/**
- * Node modules for a copy of the project: Capacitor writes the plugins' paths into the Podfile
- * from their real location, so the iOS plugins are copied and everything else is linked.
- */
-function linkModules(root, copy, plugins) {
-  const copied = new Set(['@capacitor/ios', ...plugins.map((plugin) => plugin.name)]);
-  const modules = join(root, 'node_modules');
-  for (const entry of readdirSync(modules)) {
-    const names = entry.startsWith('@') ? readdirSync(join(modules, entry)).map((n) => `${entry}/${n}`) : [entry];
-    for (const name of names) {
-      const target = join(copy, 'node_modules', name);
-      mkdirSync(dirname(target), { recursive: true });
-      if (copied.has(name)) cpSync(join(modules, name), target, { recursive: true, dereference: true });
-      else symlinkSync(join(modules, name), target);
-    }
-  }
-}
-
 /**
  * What `npx cap sync ios` changes in the committed project, run on a copy of its committed files
  * with a stand-in web build: changed or removed committed files, and new files git would not ignore.
  */
 export function checkIosSync(root) {
-  const tracked = git(root, ['ls-files', 'ios', ...CONFIG_INPUTS]);
-  const copy = mkdtempSync(join(tmpdir(), 'velquira-ios-sync-'));
-  const problems = [];
-  try {
-    for (const file of tracked) cpSync(join(root, file), join(copy, file));
-    for (const file of POD_INSTALL_FILES) {
-      if (!tracked.includes(file) && existsSync(join(root, file))) {
-        problems.push(`${file}: written by pod install and not committed: commit it, as Capacitor's own projects do`);
-      }
-    }
-    linkModules(root, copy, iosPlugins(root));
-    const webDir = /webDir:\s*'([^']+)'/.exec(read(join(root, 'capacitor.config.ts')))?.[1] ?? 'www';
-    mkdirSync(join(copy, webDir), { recursive: true });
-    writeFileSync(join(copy, webDir, 'index.html'), '<!doctype html><title>sync</title>\n');
-    const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
-    const sync = spawnSync(process.execPath, [cli, 'sync', 'ios'], { cwd: copy, encoding: 'utf8' });
-    if (sync.status !== 0) return [...problems, `npx cap sync ios failed: ${sync.stderr || sync.stdout}`];
-
-    const trackedIos = tracked.filter((file) => file.startsWith('ios/'));
-    for (const file of trackedIos) {
-      const after = join(copy, file);
-      if (!existsSync(after)) problems.push(`${file}: removed by cap sync ios`);
-      else if (!readFileSync(after).equals(readFileSync(join(root, file)))) {
-        problems.push(`${file}: changed by cap sync ios (run "npx cap sync ios" and commit it)`);
-      }
-    }
-    const known = new Set(trackedIos);
-    const added = filesUnder(join(copy, 'ios'))
-      .map((file) => relative(copy, file).split('\\').join('/'))
-      .filter((file) => !known.has(file));
-    const ignored = new Set(git(root, ['check-ignore', '--no-index', '--stdin'], added.join('\n')));
-    for (const file of added) {
-      if (ignored.has(file)) continue;
-      problems.push(POD_INSTALL_FILES.includes(file)
-        ? `${file}: written by pod install and not committed: commit it, as Capacitor's own projects do`
-        : `${file}: written by cap sync ios, neither committed nor ignored`);
-    }
-    return problems;
-  } finally {
-    rmSync(copy, { recursive: true, force: true });
-  }
+  return checkCapSync(root, 'ios', {
+    toolFiles: POD_INSTALL_FILES,
+    toolFileProblem: (file) => `${file}: written by pod install and not committed: commit it, as Capacitor's own projects do`,
+  });
 }
 
 if (import.meta.url === `file://${resolve(process.argv[1] ?? '')}`) {

@@ -1,8 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { CONFIG_INPUTS } from '../cap-sync-check.mjs';
+import { committedCopy } from '../committed-copy';
 import { tempDirs } from '../temp-dirs';
 import { checkIosProject, checkIosSync } from './ios-check.mjs';
 
@@ -147,21 +148,8 @@ describe('checkIosProject', () => {
 
 describe('checkIosSync', () => {
   /** A git repository holding this repository's iOS project, with one committed file changed. */
-  function repoCopy(change: (root: string) => void): string {
-    const root = tempDir();
-    const tracked = spawnSync('git', ['ls-files', 'ios', 'capacitor.config.ts', 'package.json', 'src/config/app-identity.json', '.gitignore'], {
-      cwd: repo,
-      encoding: 'utf8',
-    });
-    for (const file of tracked.stdout.split('\n').filter(Boolean)) cpSync(join(repo, file), join(root, file));
-    symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'));
-    change(root);
-    const git = (...args: string[]) => spawnSync('git', args, { cwd: root, encoding: 'utf8' });
-    git('init', '-q');
-    git('add', '-A');
-    git('-c', 'user.name=t', '-c', 'user.email=t@t', 'commit', '-qm', 'copy');
-    return root;
-  }
+  const repoCopy = (change: (root: string) => void) =>
+    committedCopy(repo, tempDir(), ['ios', ...CONFIG_INPUTS, '.gitignore'], change);
 
   /** What pod install writes on a Mac beside the Pods folder that git ignores. */
   const podInstall = (root: string) => {
