@@ -27,11 +27,7 @@ import { Timers } from '../../platform/ui/timers';
 import { Configuration } from '../../config/configuration';
 import { ControleUsuariosProvider } from '../../providers/controle-usuarios.provider';
 import { passwordSquares } from '../../providers/password.rules';
-import {
-  certificatesText,
-  JournalEntry,
-  refusedAsSoldOwn,
-} from '../../providers/sale/sale-journal.rules';
+import { certificatesText } from '../../providers/sale/sale-journal.rules';
 import { JournalOutcome, SaleJournalProvider } from '../../providers/sale/sale-journal.provider';
 import { UNCONFIRMED_HEADER, unconfirmedMessage } from '../../providers/sale/sale-journal.texts';
 import type { BuyerRecord, CertificateEntry } from '../../providers/sale/sale.models';
@@ -363,7 +359,9 @@ export class WarningPage implements OnInit, OnDestroy {
         return { answer: result.answer };
       }
       const earlier =
-        result.kind === 'invalid' ? await this.earlierOfSold(entry, result.answer) : undefined;
+        result.kind === 'invalid'
+          ? await this.journal.earlierOfSold(entry, result.answer.errors)
+          : undefined;
       if (result.kind === 'invalid') await this.journal.refused(entry);
       const lost = result.kind === 'no-answer' ? entry : earlier;
       const lookedUp: JournalOutcome | undefined = lost
@@ -396,18 +394,6 @@ export class WarningPage implements OnInit, OnDestroy {
         .catch(reportedAs(this.errors, undefined));
     }
     return undefined;
-  }
-
-  /**
-   * "Já vendido" for certificates of this very purchase: this request sold nothing, but an
-   * earlier purchase of them whose outcome is open may be the sale the server made.
-   */
-  private async earlierOfSold(entry: JournalEntry, answer: ApiAnswer) {
-    if (!refusedAsSoldOwn(answer.errors, entry)) return undefined;
-    const journal = await this.journal.entries().catch(reportedAs(this.errors, []));
-    return journal
-      .filter((e) => e.id !== entry.id && e.state !== 'sold')
-      .find((e) => refusedAsSoldOwn(answer.errors, e));
   }
 
   /** "cancelar": ignored once the purchase is under way, whose outcome closes the page. */

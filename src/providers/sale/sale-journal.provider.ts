@@ -10,6 +10,7 @@ import { SaleJournalPresenter } from './sale-journal.presenter';
 import { SaleJournalStore } from './sale-journal.store';
 import {
   certificatesText,
+  earlierRefusedAsSold,
   entriesMeetingSold,
   JournalEntry,
   lookUpDue,
@@ -149,6 +150,12 @@ export class SaleJournalProvider {
     const now = Date.now();
     await this.store.change((j) => j.map((e) => (met.has(e.id) ? { ...e, nextTryAt: now } : e)));
     await this.pass(false);
+  }
+
+  /** The earlier open entry a "já vendido" for `entry`'s own certificates points at, if any. */
+  async earlierOfSold(entry: JournalEntry, errors: unknown): Promise<JournalEntry | undefined> {
+    const journal = await this.store.entries().catch(reportedAs(this.errors, []));
+    return earlierRefusedAsSold(journal, entry, errors);
   }
 
   /** The stored entries of the logged-in terminal. */

@@ -4,6 +4,7 @@ import { AT, AT_S, DEVICE_AHEAD_MS, ENTRY } from '../../testing/journal-entry';
 import {
   BACKOFF_MS,
   candidateSales,
+  earlierRefusedAsSold,
   entriesMeetingSold,
   entryOf,
   JournalEntry,
@@ -157,6 +158,18 @@ describe('a refusal that certificates are sold', () => {
     const errors = { titulo: ['Título 77 já vendido'] };
     expect(entriesMeetingSold([open, sold, other], errors).map((e) => e.id)).toEqual(['o']);
     expect(entriesMeetingSold([open], { titulo: ['Título 77 indisponível'] })).toEqual([]);
+  });
+
+  it('of this purchase: the earlier open entry of the same certificates, never a sold one', () => {
+    const now = entry('n', ['77']);
+    const earlier = entry('e', ['77'], { state: 'unresolved' });
+    const sold = entry('s', ['77'], { state: 'sold', pedido: '5' });
+    const errors = { titulo: ['Título 77 já vendido'] };
+    expect(earlierRefusedAsSold([sold, now, earlier], now, errors)?.id).toBe('e');
+    expect(earlierRefusedAsSold([sold, now], now, errors)).toBeUndefined();
+    expect(
+      earlierRefusedAsSold([now, earlier], now, { login: ['Senha incorreta'] }),
+    ).toBeUndefined();
   });
 });
 

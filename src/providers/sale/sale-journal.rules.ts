@@ -219,6 +219,21 @@ export function refusedAsSoldOwn(errors: unknown, entry: JournalEntry): boolean 
 }
 
 /**
+ * The earlier open entry that a refusal of `entry` as sold points at: this request sold nothing,
+ * but an earlier purchase of the same certificates may be the sale the server made.
+ */
+export function earlierRefusedAsSold(
+  journal: readonly JournalEntry[],
+  entry: JournalEntry,
+  errors: unknown,
+): JournalEntry | undefined {
+  if (!refusedAsSoldOwn(errors, entry)) return undefined;
+  return journal
+    .filter((e) => e.id !== entry.id && e.state !== 'sold')
+    .find((e) => refusedAsSoldOwn(errors, e));
+}
+
+/**
  * The open entries holding a certificate that a refusal (the cart's, say) names as sold: the
  * sale the server made may be one of theirs.
  */
