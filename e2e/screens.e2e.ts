@@ -8,6 +8,7 @@ import {
   buyer,
   buyerInput,
   buyerPage,
+  chosenUser,
   cards,
   completed,
   confirmBox,
@@ -369,10 +370,7 @@ test.describe('on a terminal of these tests', () => {
         inBox('cancelar', 'ion-button.cancelar'),
         inBox('continuar', 'ion-button.continuar'),
       ]);
-      const login = await warning(page)
-        .getByTestId('usuario')
-        .evaluate((el) => String((el as HTMLIonSelectElement).value));
-      const user = [terminal.seller, terminal.second].find((s) => s.cpf === login)!;
+      const user = await chosenUser(page, terminal);
       await warning(page).locator('ion-button.continuar').click();
       await expect(
         warning(page).locator('[data-testid="senha"] input:not(.cloned-input)'),
@@ -422,10 +420,7 @@ test.describe('on a terminal of these tests', () => {
     await pay(page).click();
     await expect(confirmBox(page)).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    const login = await warning(page)
-      .getByTestId('usuario')
-      .evaluate((el) => String((el as HTMLIonSelectElement).value));
-    const user = [terminal.seller, terminal.second].find((s) => s.cpf === login)!;
+    const user = await chosenUser(page, terminal);
 
     await deviceOffline(page, true);
     await expect(confirmBox(page).getByTestId('sem-rede')).toHaveText(NO_NETWORK);
@@ -555,10 +550,7 @@ test('a whole sale with the keyboard alone', async ({ page }, testInfo) => {
 
   await expect(confirmBox(page)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  const login = await warning(page)
-    .getByTestId('usuario')
-    .evaluate((el) => String((el as HTMLIonSelectElement).value));
-  const user = [terminal.seller, terminal.second].find((s) => s.cpf === login)!;
+  const user = await chosenUser(page, terminal);
   await tabTo(page, warning(page).locator('ion-button.continuar'));
   await page.keyboard.press('Enter');
   await expect(warning(page).locator('[data-testid="senha"] input')).toBeFocused();

@@ -223,6 +223,16 @@ export async function typeCpf(page: Page, cpf: string): Promise<void> {
 export const warning = (page: Page) => page.locator('page-warning');
 export const confirmBox = (page: Page) => warning(page).getByTestId('confirm-box');
 
+/** The terminal's PDV user the confirmation has chosen. */
+export async function chosenUser(page: Page, terminal: SaleTerminal): Promise<DemoSeller> {
+  const login = await warning(page)
+    .getByTestId('usuario')
+    .evaluate((el) => String((el as HTMLIonSelectElement).value));
+  const user = [terminal.seller, terminal.second].find((s) => s.cpf === login);
+  if (!user) throw new Error(`the confirmation chose ${login}, not a user of ${terminal.pdvToken}`);
+  return user;
+}
+
 /** Picks an option of one of the confirmation's selections (an alert with radios). */
 export async function chooseInSelect(page: Page, testId: string, label: string): Promise<void> {
   await warning(page).getByTestId(testId).click();
