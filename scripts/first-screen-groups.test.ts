@@ -34,7 +34,8 @@ const BUILD = {
   'chunk-U.js': 'export const u="animated";',
   'chunk-P.js': 'import{u}from"./chunk-U.js";export const store="velquira-docs",how=u;',
   'chunk-G.js': 'export const algorithm="SHA-256-sess";',
-  'chunk-Q.js': 'import{u}from"./chunk-U.js";export const leaving="desconectando do dispositivo "+u;',
+  'chunk-Q.js':
+    'import{u}from"./chunk-U.js";export const leaving="desconectando do dispositivo "+u;',
 };
 
 const staticImports = (dir: string, file: string) =>
@@ -198,7 +199,7 @@ describe('groupFirstScreenChunks', () => {
     );
   });
 
-  it('fails when the code loaded on a seller\'s action is in no chunk', async () => {
+  it("fails when the code loaded on a seller's action is in no chunk", async () => {
     const dir = buildFolder(BUILD);
     const later = [{ name: 'the closing', holds: /fechamento do dia/ }];
     await expect(groupFirstScreenChunks(dir, later)).rejects.toThrow(/no chunk holds the closing/);

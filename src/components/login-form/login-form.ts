@@ -54,11 +54,12 @@ export class LoginForm {
     this.timers.after(FOCUS_ON_SHOW_MS, () => this.focusInput());
     // As the first screen, the form is fully shown once its pictures are: the start-up work held
     // until then would otherwise compete with them for the network and the main thread.
-    afterNextRender(() =>
-      void this.discsDrawn().finally(() => {
-        this.firstLoad.end();
-        loadFlow().catch(ignoreRetriedLater);
-      }),
+    afterNextRender(
+      () =>
+        void this.discsDrawn().finally(() => {
+          this.firstLoad.end();
+          loadFlow().catch(ignoreRetriedLater);
+        }),
     );
   }
 
