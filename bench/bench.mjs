@@ -4,8 +4,9 @@
 // then, unless --only startup, Lighthouse, the receipt built in Node, a whole sale and a
 // Bluetooth receipt, the serial link's figure on the JVM and 100 sales with lost answers.
 // The start-up figures are taken at 1x and at 4x (the reference hinted alike there). Flags:
-// --runs N (default 7), --only startup, --only jvm, --only lost-answers, --only memory,
-// --only le, --no-lighthouse.
+// --runs N (default 7), --only startup, --only lighthouse (app and reference built and served as
+// for the start-up figures, then --runs pairs of Lighthouse runs), --only jvm, --only
+// lost-answers, --only memory, --only le, --no-lighthouse.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -240,31 +241,34 @@ try {
   servers.push(referenceHinted);
 
   const demo = JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8'));
-  const terminal = demo.terminals.find((t) => t.pdvToken === LOGGED_IN_TOKEN);
-  if (!terminal?.boundImei) throw new Error(`demo terminal ${LOGGED_IN_TOKEN} is not in demo.json`);
-  const storageState = await loggedInStorage(browser, {
-    url: sandbox.base,
-    token: LOGGED_IN_TOKEN,
-    deviceId: terminal.boundImei,
-  });
-  const loadBefore = loadavg();
-  const startUp = await measureStartUp({
-    browser,
-    app: { base: sandbox.base, dir: appDir },
-    reference: {
-      plain: { base: reference.base, dir: referenceDir },
-      hinted: { base: referenceHinted.base, dir: referenceHintedDir },
-    },
-    runs: options.runs,
-    storageState,
-  });
-  rows.push(...startUp.rows);
   const load = (l) => l.map((n) => n.toFixed(1)).join(', ');
-  lines.push(
-    ...startUp.lines,
-    `Angular's own initial totals: app ${angularApp}, reference ${angularReference}; the reference's files marked for eager compilation at 4x: ${referenceStart.join(', ')}`,
-    `Machine load (1, 5, 15 min) before the start-up figures ${load(loadBefore)}, after ${load(loadavg())}, on ${cpus().length} cores`,
-  );
+  if (!options.lighthouseOnly) {
+    const terminal = demo.terminals.find((t) => t.pdvToken === LOGGED_IN_TOKEN);
+    if (!terminal?.boundImei)
+      throw new Error(`demo terminal ${LOGGED_IN_TOKEN} is not in demo.json`);
+    const storageState = await loggedInStorage(browser, {
+      url: sandbox.base,
+      token: LOGGED_IN_TOKEN,
+      deviceId: terminal.boundImei,
+    });
+    const loadBefore = loadavg();
+    const startUp = await measureStartUp({
+      browser,
+      app: { base: sandbox.base, dir: appDir },
+      reference: {
+        plain: { base: reference.base, dir: referenceDir },
+        hinted: { base: referenceHinted.base, dir: referenceHintedDir },
+      },
+      runs: options.runs,
+      storageState,
+    });
+    rows.push(...startUp.rows);
+    lines.push(
+      ...startUp.lines,
+      `Angular's own initial totals: app ${angularApp}, reference ${angularReference}; the reference's files marked for eager compilation at 4x: ${referenceStart.join(', ')}`,
+      `Machine load (1, 5, 15 min) before the start-up figures ${load(loadBefore)}, after ${load(loadavg())}, on ${cpus().length} cores`,
+    );
+  }
 
   if (!options.startupOnly) {
     const lighthouse = options.lighthouse ? await loadLighthouse() : undefined;
@@ -272,9 +276,11 @@ try {
     else if (!lighthouse)
       lines.push('Lighthouse: skipped (the lighthouse package is not installed)');
     else {
-      console.log(`Lighthouse, ${LIGHTHOUSE_RUNS} runs each...`);
+      const lighthouseRuns = options.lighthouseOnly ? options.runs : LIGHTHOUSE_RUNS;
+      const loadBefore = loadavg();
+      console.log(`Lighthouse, ${lighthouseRuns} runs each...`);
       const runs = await interleaved(
-        LIGHTHOUSE_RUNS,
+        lighthouseRuns,
         () => lighthouseRun(lighthouse, sandbox.base, debuggingPort),
         () => lighthouseRun(lighthouse, reference.base, debuggingPort),
       );
@@ -304,9 +310,11 @@ try {
         list.map((r) => `${r.score.toFixed(2)}/${ms(r.lcp)}/${ms(r.tbt)}`).join(', ');
       lines.push(
         `Lighthouse (mobile, simulated slow 4G, 4x CPU), score/LCP ms/TBT ms per run: app ${each(runs.app)}; reference ${each(runs.reference)}`,
+        `Machine load (1, 5, 15 min) before Lighthouse ${load(loadBefore)}, after ${load(loadavg())}, on ${cpus().length} cores`,
       );
     }
-
+  }
+  if (!options.startupOnly && !options.lighthouseOnly) {
     const receipt = spawnSync(process.execPath, ['--import', 'tsx', 'bench/receipt-build.ts'], {
       encoding: 'utf8',
     });

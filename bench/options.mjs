@@ -1,8 +1,11 @@
 import { parseArgs } from 'node:util';
 
-const ONLY = ['startup', 'jvm', 'lost-answers', 'memory', 'le'];
+const ONLY = ['startup', 'lighthouse', 'jvm', 'lost-answers', 'memory', 'le'];
 
-/** The bench's flags: --runs N, --only startup|jvm|lost-answers|memory|le, --no-lighthouse. */
+/**
+ * The bench's flags: --runs N, --only startup|lighthouse|jvm|lost-answers|memory|le,
+ * --no-lighthouse.
+ */
 export function parseBenchArgs(argv) {
   const { values } = parseArgs({
     args: argv,
@@ -20,6 +23,7 @@ export function parseBenchArgs(argv) {
     throw new Error(`--only takes ${ONLY.join(', ')}, not "${values.only}"`);
   }
   const startupOnly = values.only === 'startup';
+  const lighthouseOnly = values.only === 'lighthouse';
   const jvmOnly = values.only === 'jvm';
   const lostAnswersOnly = values.only === 'lost-answers';
   const memoryOnly = values.only === 'memory';
@@ -27,10 +31,11 @@ export function parseBenchArgs(argv) {
   return {
     runs,
     startupOnly,
+    lighthouseOnly,
     jvmOnly,
     lostAnswersOnly,
     memoryOnly,
     leOnly,
-    lighthouse: !values['no-lighthouse'] && !values.only,
+    lighthouse: lighthouseOnly || (!values['no-lighthouse'] && !values.only),
   };
 }

@@ -5,6 +5,7 @@ import { parseBenchArgs } from './options.mjs';
 const DEFAULTS = {
   runs: 7,
   startupOnly: false,
+  lighthouseOnly: false,
   jvmOnly: false,
   lostAnswersOnly: false,
   memoryOnly: false,
@@ -21,6 +22,7 @@ describe('bench flags', () => {
       argv: ['--only', 'startup', '--runs=1'],
       differs: { runs: 1, startupOnly: true, lighthouse: false },
     },
+    { argv: ['--only', 'lighthouse', '--runs', '5'], differs: { runs: 5, lighthouseOnly: true } },
     { argv: ['--only', 'jvm'], differs: { jvmOnly: true, lighthouse: false } },
     { argv: ['--only', 'lost-answers'], differs: { lostAnswersOnly: true, lighthouse: false } },
     { argv: ['--only', 'memory'], differs: { memoryOnly: true, lighthouse: false } },

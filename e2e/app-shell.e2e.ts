@@ -72,33 +72,57 @@ test.describe('start-up', () => {
       .toMatch(/^\d+\.\d+\.\d+$/);
   });
 
-  test("on a new terminal, the version file and push wait for the login's pictures", async ({
-    page,
+  test("the shell's logo is drawn by the document itself, before any script", async ({
+    browser,
+    baseURL,
   }) => {
-    // Slow pictures: what starts before they are drawn shows up before their arrival.
-    await page.route('**/assets/img/logoVadir0*.png', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
-      await route.continue();
+    const context = await browser.newContext({ javaScriptEnabled: false, baseURL });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      const logo = page.locator('#app-shell svg');
+      expect(await logo.boundingBox()).toMatchObject({ width: 160, height: 40 });
+      // The wordmark is drawn as outlines: a phone has none of the fonts the artwork names.
+      await expect(logo.locator('text')).toHaveCount(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("on a new terminal, the login's discs are drawn with no request", async ({ page }) => {
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(request.url());
     });
     await page.goto('/');
-    await expect(page.locator('page-login-addseller components-login')).toBeVisible();
+    const discs = page.locator('page-login-addseller components-login img.disc');
+    await expect(discs).toHaveCount(2);
+    await expect
+      .poll(() =>
+        discs.evaluateAll((images: HTMLImageElement[]) =>
+          images.map((image) => image.complete && image.naturalWidth),
+        ),
+      )
+      .toEqual([330, 330]);
+    expect(
+      await discs.evaluateAll((images: HTMLImageElement[]) => images.map((i) => i.width)),
+    ).toEqual([110, 110]);
+    // The start-up work held until the login's first load is over still runs.
     await expect
       .poll(() => sandboxFile(page, 'VELQUIRA_PREFERENCES/APP_VELQUIRA_VERSION.txt'))
       .toMatch(/^\d+\.\d+\.\d+$/);
-    const timing = () =>
-      page.evaluate(() => {
-        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-        return {
-          pictures: entries
-            .filter((e) => /logoVadir0[12]\.png$/.test(e.name))
-            .map((e) => e.responseEnd),
-          push: entries.filter((e) => e.name.includes('/__sandbox/push/')).map((e) => e.startTime),
-        };
-      });
-    await expect.poll(async () => (await timing()).push.length).toBeGreaterThan(0);
-    const { pictures, push } = await timing();
-    expect(pictures).toHaveLength(2);
-    expect(Math.min(...push)).toBeGreaterThan(Math.max(...pictures));
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.includes('/__sandbox/push/')).length,
+        ),
+      )
+      .toBeGreaterThan(0);
+    // Only the screen header's configured logo is a file.
+    expect(pictures.map((url) => new URL(url).pathname)).toEqual(['/assets/img/logo-topo.png']);
   });
 
   test('a failed Bluetooth check marks a configured printer unreachable', async ({ page }) => {

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Regenerates the app's PNG artwork from the SVG sources in src/.
+# Regenerates the app's PNG artwork from the SVG sources in src/. The login's two discs and the
+# start-up shell's logo are also written into the code as SVG, by inline.mjs beside this file.
 # Needs: rsvg-convert (Debian librsvg2-bin), ImageMagick's convert, the DejaVu fonts
 # (fonts-dejavu-core); optipng is used when present, and so is pngquant for the rows that ask for
 # a palette.
@@ -30,8 +31,6 @@ mkdir -p "$img" "$root/public"
 targets=(
   "logo-topo          $img/logo-topo.png"
   "logo-topo-revenda  $img/logo-topo-revenda.png"
-  "logoVadir01        $img/logoVadir01.png"
-  "logoVadir02        $img/logoVadir02.png"
   "mascote-titulos    $img/mascote-titulos.png"
   "mascote-footer     $img/mascote-footer.png"
   "icon               $img/icon.png"
@@ -44,10 +43,9 @@ for row in "${targets[@]}"; do
   rsvg-convert "$src/$name.svg" -o "$out"
 done
 
-# The start-up shell's logo and the login's two discs are drawn before a new terminal's first
-# screen is complete, where every byte delays it: a palette of flat vector art looks the same and
-# weighs a third to a half.
-palette=("$img/logo-topo.png" "$img/logoVadir01.png" "$img/logoVadir02.png")
+# The page header's logo is drawn as a screen first shows: a palette of flat vector art looks the
+# same and weighs a third to a half.
+palette=("$img/logo-topo.png")
 if command -v pngquant >/dev/null; then
   for out in "${palette[@]}"; do
     pngquant --force --quality 85-98 --speed 1 --strip --output "$out" "$out"

@@ -7,7 +7,6 @@ import { FakeNav } from '../testing/fake-nav';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { FirstLoad } from '../platform/ui/first-load';
 import type { PageLoaders, PageName } from '../platform/ui/pages';
-import { LOGIN_PICTURES } from '../components/login-form/login-pictures';
 import { FIRST_LOAD_BOUND_MS, FirstScreenChooser, prefetchFirstScreen } from './first-screen';
 
 describe('FirstScreenChooser', () => {
@@ -143,10 +142,6 @@ describe('prefetchFirstScreen', () => {
     remove: () => Promise.resolve(),
     clear: () => Promise.resolve(),
   });
-  const preloaded = () =>
-    [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) =>
-      l.getAttribute('href'),
-    );
 
   const modules = () =>
     [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) =>
@@ -166,34 +161,30 @@ describe('prefetchFirstScreen', () => {
 
   it.each([
     {
-      row: "a logged-in terminal: the dashboard's code and chunks, no login pictures",
+      row: "a logged-in terminal: the dashboard's code and chunks",
       get: () => Promise.resolve('5101'),
       asked: ['home'],
       chunks: ['first-home-A.js', 'chunk-B.js'],
-      pictures: [],
     },
     {
-      row: "a new terminal: the login's code and chunks and its two discs",
+      row: "a new terminal: the login's code and chunks",
       get: () => Promise.resolve(null),
       asked: ['login'],
       chunks: ['first-login-C.js'],
-      pictures: [...LOGIN_PICTURES],
     },
     {
       row: 'an unreadable store: nothing fetched, left to the chooser to report',
       get: () => Promise.reject(new Error('armazenamento indisponível')),
       asked: [],
       chunks: [],
-      pictures: [],
     },
-  ])('$row', async ({ get, asked, chunks, pictures }) => {
+  ])('$row', async ({ get, asked, chunks }) => {
     listChunks();
     const pages = loaders();
     prefetchFirstScreen(device(get), pages.pages, doc);
     await new Promise((resolve) => setTimeout(resolve));
     expect(pages.asked).toEqual(asked);
     expect(modules()).toEqual(chunks);
-    expect(preloaded()).toEqual(pictures);
   });
 
   it('preloads no chunk from a page the build listed none in', async () => {

@@ -1,11 +1,10 @@
 import { ErrorHandler, inject, Injectable, Injector } from '@angular/core';
 import type { PageLoaders, PageName } from '../platform/ui/pages';
 import { FirstLoad } from '../platform/ui/first-load';
-import { LOGIN_PICTURES } from '../components/login-form/login-pictures';
 import { ignoreRetriedLater } from '../platform/ignored';
 import type { KeyValueBackend } from '../platform/key-value/key-value.definitions';
 import { reportedAs } from '../platform/reported';
-import { preloadPictures, preloadScreenChunks } from '../platform/ui/preload';
+import { preloadScreenChunks } from '../platform/ui/preload';
 import { DeviceKeys } from '../storage/storage-keys';
 import { PAGES } from './page-registry';
 import { Overlays } from '../platform/ui/overlays';
@@ -30,10 +29,10 @@ export function firstScreenFor(usuarioLogado: string | null): FirstScreen {
 }
 
 /**
- * Starts fetching the first screen's code, and the login's pictures, as soon as the start-up
- * bundle has run: the framework's start then overlaps their download instead of preceding it.
- * The chooser below decides again once the framework is up and reports any failure; the page
- * loaders fetch a screen once, so its load is shared.
+ * Starts fetching the first screen's code as soon as the start-up bundle has run: the framework's
+ * start then overlaps its download instead of preceding it. The chooser below decides again once
+ * the framework is up and reports any failure; the page loaders fetch a screen once, so its load
+ * is shared.
  */
 export function prefetchFirstScreen(
   device: KeyValueBackend,
@@ -43,7 +42,6 @@ export function prefetchFirstScreen(
   const chosen = device.get(DeviceKeys.usuarioLogado).then((usuarioLogado) => {
     const screen = firstScreenFor(usuarioLogado);
     preloadScreenChunks(screen.page, doc);
-    if (screen.page === 'login') preloadPictures(LOGIN_PICTURES, doc);
     return pages[screen.page]();
   });
   chosen.catch(ignoreRetriedLater);

@@ -1,26 +1,16 @@
-/** Adds a preload link for each href the document does not preload yet. */
-function preload(doc: Document, rel: 'preload' | 'modulepreload', hrefs: readonly string[]): void {
+/** Adds a module preload link for each href the document does not preload yet. */
+function preloadModules(doc: Document, hrefs: readonly string[]): void {
   const asked = new Set(
-    [...doc.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].map((l) => l.href),
+    [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
   );
   for (const href of hrefs) {
     const link = doc.createElement('link');
-    link.rel = rel;
-    if (rel === 'preload') link.setAttribute('as', 'image');
+    link.rel = 'modulepreload';
     link.href = href;
     if (asked.has(link.href)) continue;
     asked.add(link.href);
     doc.head.appendChild(link);
   }
-}
-
-/**
- * Asks the browser for pictures a screen about to be drawn shows, ahead of its code: they
- * download beside it instead of after the screen's first layout. The screen's own elements then
- * find them in the cache. A picture asked for already is not asked again.
- */
-export function preloadPictures(urls: readonly string[], doc: Document = document): void {
-  preload(doc, 'preload', urls);
 }
 
 /** The element of index.html in which the build lists each first screen's own chunks. */
@@ -35,5 +25,5 @@ export function preloadScreenChunks(screen: string, doc: Document = document): v
   const listed = doc.getElementById(SCREEN_FILES_ID)?.textContent;
   if (!listed) return;
   const files = (JSON.parse(listed) as Record<string, string[] | undefined>)[screen] ?? [];
-  preload(doc, 'modulepreload', files);
+  preloadModules(doc, files);
 }
