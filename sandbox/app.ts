@@ -1,3 +1,4 @@
+import websocket from '@fastify/websocket';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -92,6 +93,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   });
 
   guardHost(app, settings.allowedHosts, CONTROL_PREFIX);
+  app.register(websocket);
   app.addHook('onRoute', (route) => {
     const name = route.config?.endpoint;
     if (name) runtime.failures.endpoints.add(name);

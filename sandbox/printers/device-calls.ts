@@ -85,33 +85,48 @@ export function knownPhone(
   return phone;
 }
 
+/** A write's answer as status and body, whatever channel carries it. */
+export interface WriteOutcome {
+  status: number;
+  body: { ok: boolean; error?: string; lost?: boolean };
+}
+
 /**
- * The answer to a write to a Bluetooth link: ok, the refusal, a lost link flagged `lost` (as the
- * plugins report it), or, for a write the setup holds, a refusal once the setup changes.
+ * The outcome of a write to a Bluetooth link: ok, the refusal, a lost link flagged `lost` (as the
+ * plugins report it), or, for a write the setup holds, a refusal once the setup changes. A paced
+ * write is answered once its link has carried it.
  */
+export async function writeOutcome(
+  write: () => HangingWrite | PacedWrite | void,
+): Promise<WriteOutcome> {
+  let taken: HangingWrite | PacedWrite | void;
+  try {
+    taken = write();
+  } catch (error) {
+    if (error instanceof LinkLost) {
+      return { status: error.status, body: { ok: false, error: error.message, lost: true } };
+    }
+    if (error instanceof DeviceRefusal) {
+      return { status: error.status, body: { ok: false, error: error.message } };
+    }
+    throw error;
+  }
+  if (taken && 'carried' in taken) await taken.carried;
+  if (taken && 'answered' in taken) {
+    await taken.answered;
+    return {
+      status: 409,
+      body: { ok: false, error: new DeviceRefusal('Escrita abandonada').message },
+    };
+  }
+  return { status: 200, body: { ok: true } };
+}
+
+/** The answer to a write to a Bluetooth link, over HTTP (see `writeOutcome`). */
 export async function writeAnswer(
   reply: FastifyReply,
   write: () => HangingWrite | PacedWrite | void,
 ) {
-  let held: Promise<void> | undefined;
-  let carried: Promise<void> | undefined;
-  const answer = answerRefusal(reply, () => {
-    try {
-      const taken = write();
-      if (taken && 'answered' in taken) held = taken.answered;
-      if (taken && 'carried' in taken) carried = taken.carried;
-      return { ok: true };
-    } catch (error) {
-      if (error instanceof LinkLost) {
-        return reply.code(error.status).send({ ok: false, error: error.message, lost: true });
-      }
-      throw error;
-    }
-  });
-  if (carried) await carried;
-  if (!held) return answer;
-  await held;
-  return reply
-    .code(409)
-    .send({ ok: false, error: new DeviceRefusal('Escrita abandonada').message });
+  const { status, body } = await writeOutcome(write);
+  return reply.code(status).send(body);
 }

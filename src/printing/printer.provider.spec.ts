@@ -162,7 +162,7 @@ describe('connectPrintCheck', () => {
   });
 });
 
-describe("the LE link's code fetched ahead of a print", () => {
+describe("the LE link's and the overlay's code fetched ahead of a print", () => {
   // jsdom never loads an image: here, as where the logo cannot load, receipts go without it.
   class UnloadableImage {
     onerror?: () => void;
@@ -203,6 +203,8 @@ describe("the LE link's code fetched ahead of a print", () => {
     const bytes = await s.provider.prepareToPrintTitu(order, '1000000000000001');
     expect(bytes.length).toBeGreaterThan(0);
     expect(s.le.prefetch).toHaveBeenCalledTimes(fetched ? 1 : 0);
+    // Every print shows its overlay, whatever the printer.
+    expect(s.overlays.loadingPrefetches).toBe(1);
     expect(s.leSerial.connectInsecure).not.toHaveBeenCalled();
   });
 

@@ -162,7 +162,9 @@ export class PrinterProvider {
 
   /** Builds the sale receipt and remembers which sale it is for the print confirmation. */
   async prepareToPrintTitu(order: SaleOrder, token: string, reprint = false): Promise<Uint8Array> {
-    // The printer's link is fetched while the receipt is built, which the print then follows.
+    // The print's overlay and the printer's link are fetched while the receipt is built, which
+    // the print then follows.
+    this.overlays.prefetchLoading();
     if (!this.printToPos())
       this.printers.prefetchFor(await this.deviceStore.get(DeviceKeys.printer));
     await this.sessionStore.set(SessionKeys.idPrint, String(order.pedido ?? ''));

@@ -83,6 +83,13 @@ export class FakeOverlays {
     return this.alerts.find((a) => !a.closed && (a.spec.header ?? a.spec.message) === title);
   }
 
+  /** How many times the loading overlay's code was asked for ahead. */
+  loadingPrefetches = 0;
+
+  prefetchLoading(): void {
+    this.loadingPrefetches++;
+  }
+
   async loading(message = 'Por favor aguarde.'): Promise<OpenLoading> {
     this.log.push(`loading ${message}`);
     this.openLoadings++;

@@ -15,6 +15,7 @@ import { bluetoothPairedRoute } from './bluetooth/paired';
 import { bluetoothPermissionRoute } from './bluetooth/permission';
 import { bluetoothWriteRoute } from './bluetooth/write';
 import { bluetoothLeConnectRoute } from './bluetooth/le/connect';
+import { bluetoothLeLinkRoute } from './bluetooth/le/link';
 import { bluetoothLeLinkDisconnectRoute } from './bluetooth/le/disconnect';
 import { bluetoothLeMtuRoute } from './bluetooth/le/mtu';
 import { bluetoothLeInitializeRoute } from './bluetooth/le/initialize';
@@ -93,6 +94,7 @@ const PRINTER_ROUTES: ControlRoute[] = [
   bluetoothLeServicesRoute,
   bluetoothLeMtuRoute,
   bluetoothLeWriteRoute,
+  bluetoothLeLinkRoute,
   bluetoothLeLinkDisconnectRoute,
   posPrinterPrintRoute,
   posPrinterProcessingRoute,

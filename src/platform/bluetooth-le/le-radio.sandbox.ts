@@ -1,6 +1,8 @@
 import type { BleService } from '@capacitor-community/bluetooth-le';
 import { bytesToBase64 } from '../bytes-base64';
 import { SandboxDeviceClient, SandboxDeviceError } from '../sandbox-device-client';
+import { ignoreRetriedLater } from '../ignored';
+import { SandboxLeLink } from './le-link.sandbox';
 import type { LeWriteTarget } from './le-gatt.definitions';
 import type { LeRadio, RadioAdapter, RadioDevice } from './le-plugin.definitions';
 import { RadioLinkLost } from './le-plugin.simulated';
@@ -26,7 +28,10 @@ const NO_PROPERTIES = {
 
 /** The sandbox server's virtual LE printers around this simulated phone. */
 export class SandboxLeRadio implements LeRadio {
-  constructor(private readonly client = new SandboxDeviceClient(SANDBOX_LE_BASE)) {}
+  constructor(
+    private readonly client = new SandboxDeviceClient(SANDBOX_LE_BASE),
+    private readonly link = new SandboxLeLink(`${SANDBOX_LE_BASE}/link`),
+  ) {}
 
   adapter(): Promise<RadioAdapter> {
     return this.client.post<RadioAdapter>('/initialize');
@@ -49,6 +54,8 @@ export class SandboxLeRadio implements LeRadio {
   }
 
   async connect(deviceId: string): Promise<void> {
+    // The writes' channel opens beside the link; a first write that finds it closed opens it.
+    this.link.open().catch(ignoreRetriedLater);
     await this.client.post('/connect', { deviceId });
   }
 
@@ -79,9 +86,9 @@ export class SandboxLeRadio implements LeRadio {
   }
 
   async write(deviceId: string, target: LeWriteTarget, bytes: Uint8Array): Promise<void> {
-    const body = { deviceId, ...target, data: bytesToBase64(bytes) };
+    const write = { deviceId, ...target, data: bytesToBase64(bytes) };
     try {
-      await this.client.post('/write', body);
+      await this.link.write(write);
     } catch (error) {
       if (error instanceof SandboxDeviceError && error.status === LINK_LOST_STATUS) {
         throw new RadioLinkLost(error.message);

@@ -140,9 +140,14 @@ export class LeSerial implements BluetoothSerialFacility {
         this.lose(link, new Error('Conexão perdida com a impressora'));
     });
     try {
-      const target = writeTarget(await this.gatt.services(deviceId));
+      // Both are what the link found at its connect: neither waits for the other.
+      const [services, mtu] = await Promise.all([
+        this.gatt.services(deviceId),
+        this.gatt.mtu(deviceId).catch(noMtuAgreed),
+      ]);
+      const target = writeTarget(services);
       if (!target) throw new NotAPrinter();
-      const size = chunkSize(await this.gatt.mtu(deviceId).catch(noMtuAgreed));
+      const size = chunkSize(mtu);
       if (this.disconnects !== disconnectsBefore) throw new Error(CONNECT_CANCELLED);
       link = { deviceId, target, size, onLost };
       this.link = link;

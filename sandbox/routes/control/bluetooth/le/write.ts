@@ -5,7 +5,7 @@ import { decodeData, phoneOf, writeAnswer } from '../../../../printers/device-ca
 import { DEVICE_ID_BODY } from './le-body';
 
 /** Base64 of the longest attribute value GATT allows (512 bytes). */
-const MAX_CHUNK_BASE64 = 700;
+export const MAX_CHUNK_BASE64 = 700;
 
 type LeWriteBody = {
   Body: {
