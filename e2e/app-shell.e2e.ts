@@ -89,7 +89,9 @@ test.describe('start-up', () => {
     }
   });
 
-  test("on a new terminal, the login's discs are drawn with no request", async ({ page }) => {
+  test("on a new terminal, the login's discs and its header's logo are drawn with no request", async ({
+    page,
+  }) => {
     const pictures: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'image') pictures.push(request.url());
@@ -121,8 +123,7 @@ test.describe('start-up', () => {
         ),
       )
       .toBeGreaterThan(0);
-    // Only the screen header's configured logo is a file.
-    expect(pictures.map((url) => new URL(url).pathname)).toEqual(['/assets/img/logo-topo.png']);
+    expect(pictures).toEqual([]);
   });
 
   test('a failed Bluetooth check marks a configured printer unreachable', async ({ page }) => {
@@ -319,10 +320,8 @@ test.describe('screen chrome', () => {
   }) => {
     await openApp(page);
     const header = page.locator('page-home default-header');
-    await expect(header.locator('.logo-box img')).toHaveAttribute(
-      'src',
-      './assets/img/logo-topo.png',
-    );
+    // The configured default logo, drawn from the code.
+    await expect(header.locator('.logo-box img')).toHaveAttribute('src', /^data:image\/svg\+xml,/);
     expect(
       await header.locator('.logo-box img').evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0);

@@ -7,10 +7,11 @@
 // Usage: node scripts/artwork/inline.mjs [--check]
 //   --check  writes nothing and fails when either file differs from what it would write.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import opentype from 'opentype.js';
+import * as prettier from 'prettier';
 import { optimize } from 'svgo';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -80,8 +81,12 @@ const textToPaths = {
         // Laid out glyph by glyph: the library's shaping fails on these fonts' composition tables,
         // and none of it matters for these few Latin letters but the kerning.
         const scale = size / font.unitsPerEm;
+        const kerningTables = font.position.getKerningTables('latn');
         const advances = glyphs.map((glyph, i) => {
-          const kerning = i + 1 < glyphs.length ? font.getKerningValue(glyph, glyphs[i + 1]) : 0;
+          const kerning =
+            i + 1 < glyphs.length
+              ? font.position.getKerningValue(kerningTables, glyph.index, glyphs[i + 1].index)
+              : 0;
           return (glyph.advanceWidth + kerning) * scale + spacing;
         });
         const width = advances.reduce((sum, w) => sum + w, 0);
@@ -155,36 +160,71 @@ function dataUrl(svg) {
   return `data:image/svg+xml,${text}`;
 }
 
-const shell = minified(source('logo-topo'), { idPrefix: 'shell', width: 160, height: 40 });
-const discs = ['logoVadir01', 'logoVadir02'].map((name) => dataUrl(minified(source(name))));
-
-const indexPath = join(root, 'src', 'index.html');
-const index = readFileSync(indexPath, 'utf8');
-const shellElement = /(<div id="app-shell" aria-hidden="true">)[\s\S]*?(<\/div>)/;
-if (!shellElement.test(index)) throw new Error('src/index.html has no #app-shell element');
-const newIndex = index.replace(shellElement, (_, open, close) => `${open}${shell}${close}`);
-
-const picturesPath = join(root, 'src', 'components', 'login-form', 'login-pictures.ts');
-const newPictures = `// Written by scripts/artwork/inline.mjs from scripts/artwork/src: edit the sources and run it.
-/** The token form's two discs, drawn from the form's own code: nothing to fetch before the login. */
-export const LOGIN_PICTURES = [
-${discs.map((d) => `  ${JSON.stringify(d)},`).join('\n')}
-] as const;
+/** A TypeScript file of the generated pictures, named as `doc` says. */
+const generated = (
+  doc,
+  declaration,
+) => `// Written by scripts/artwork/inline.mjs from scripts/artwork/src: edit the sources and run it.
+/** ${doc} */
+${declaration}
 `;
 
+const shell = minified(source('logo-topo'), { idPrefix: 'shell', width: 160, height: 40 });
+const headerLogo = dataUrl(minified(source('logo-topo')));
+const favicon = dataUrl(minified(source('favicon')));
+const discs = ['logoVadir01', 'logoVadir02'].map((name) => dataUrl(minified(source(name))));
+
+/** Replaces what `pattern` finds (it must) with `by`, on the document as written. */
+function replaced(text, pattern, by, what) {
+  if (!pattern.test(text)) throw new Error(`src/index.html has no ${what}`);
+  return text.replace(pattern, by);
+}
+const indexPath = join(root, 'src', 'index.html');
+const index = readFileSync(indexPath, 'utf8');
+let newIndex = replaced(
+  index,
+  /(<div id="app-shell" aria-hidden="true">)[\s\S]*?(<\/div>)/,
+  (_, open, close) => `${open}${shell}${close}`,
+  '#app-shell element',
+);
+newIndex = replaced(
+  newIndex,
+  // Attribute by attribute: a data URL holds '>' but, as written here, no double quote.
+  /<link\s+rel="icon"(?:\s+[\w-]+="[^"]*")*\s*\/?>/,
+  () => `<link rel="icon" type="image/svg+xml" href="${favicon}" />`,
+  'icon link',
+);
+
 const outputs = [
-  [indexPath, index, newIndex],
-  [picturesPath, readFileSync(picturesPath, 'utf8'), newPictures],
+  [indexPath, newIndex],
+  [
+    join(root, 'src', 'components', 'login-form', 'login-pictures.ts'),
+    generated(
+      "The token form's two discs, drawn from its own code: nothing to fetch before the login.",
+      `export const LOGIN_PICTURES = [\n${discs.map((d) => `  ${JSON.stringify(d)},`).join('\n')}\n] as const;`,
+    ),
+  ],
+  [
+    join(root, 'src', 'components', 'default-header', 'drawn-logos.ts'),
+    generated(
+      'Configured header logos the bar draws from code, by asset path: no request as a screen shows.',
+      `export const DRAWN_LOGOS: Readonly<Record<string, string>> = {\n  './assets/img/logo-topo.png': ${JSON.stringify(headerLogo)},\n};`,
+    ),
+  ],
 ];
-if (process.argv.includes('--check')) {
-  const stale = outputs.filter(([, was, now]) => was !== now).map(([path]) => path);
-  if (stale.length) {
-    console.error(`out of date: ${stale.join(', ')} (run node scripts/artwork/inline.mjs)`);
-    process.exit(1);
-  }
-} else {
-  for (const [path, , now] of outputs) writeFileSync(path, now);
+const stale = [];
+for (const [path, text] of outputs) {
+  const options = await prettier.resolveConfig(path);
+  const now = await prettier.format(text, { ...options, filepath: path });
+  const was = existsSync(path) ? readFileSync(path, 'utf8') : '';
+  if (was === now) continue;
+  stale.push(path);
+  if (!process.argv.includes('--check')) writeFileSync(path, now);
+}
+if (stale.length && process.argv.includes('--check')) {
+  console.error(`out of date: ${stale.join(', ')} (run node scripts/artwork/inline.mjs)`);
+  process.exit(1);
 }
 console.log(
-  `shell logo ${shell.length} bytes; discs ${discs.map((d) => d.length).join(' and ')} bytes`,
+  `shell logo ${shell.length} bytes, header logo ${headerLogo.length}, favicon ${favicon.length}; discs ${discs.map((d) => d.length).join(' and ')} bytes`,
 );

@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { RootNav } from '../../platform/ui/root-nav';
 import { Configuration } from '../../config/configuration';
 import { DefaultHeader } from './default-header';
+import { DRAWN_LOGOS } from './drawn-logos';
 
 @Component({ selector: 'test-page', template: '' })
 class OtherPage {}
@@ -41,6 +42,13 @@ describe('default-header', () => {
       null,
     ],
     ['top logo, no name', BOTH, {}, '', './a.png'],
+    [
+      'the default top logo, drawn from the code',
+      { LOGO_TOPO: './assets/img/logo-topo.png', LOGO_TOPO_REVENDA: './b.png' },
+      {},
+      '',
+      DRAWN_LOGOS['./assets/img/logo-topo.png'],
+    ],
     ['reseller logo', BOTH, { logoRevenda: true }, '', './b.png'],
     [
       'reseller on without its logo: empty',

@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, menu } from 'ionicons/icons';
 import { RootNav } from '../../platform/ui/root-nav';
 import { Configuration } from '../../config/configuration';
+import { DRAWN_LOGOS } from './drawn-logos';
 
 addIcons({ 'arrow-back': arrowBack, menu });
 // Ionic's own back button pops the enclosing ion-nav. Angular's wrapper adds only a router-outlet
@@ -32,7 +33,8 @@ export class DefaultHeader {
   private readonly config = inject(Configuration);
 
   protected readonly nameApp = this.config.NAME_APP;
-  protected readonly logoTopo = this.config.LOGO_TOPO;
+  // The default logo comes with the code: no request before a first screen is complete.
+  protected readonly logoTopo = DRAWN_LOGOS[this.config.LOGO_TOPO] ?? this.config.LOGO_TOPO;
   protected readonly logoTopoRevenda = this.config.LOGO_TOPO_REVENDA;
 
   readonly hideBackButtonBoolVal = signal(false);
