@@ -77,8 +77,10 @@ export function toFailureRule(
 }
 
 /**
- * A browser sends a request once more, silently, when its connection closes before any answer
- * byte: a drop must hold for that second copy too, or the page never sees it.
+ * A browser sends a request again, silently, when its connection closes before any answer byte
+ * and that connection had been used before: Chromium once more on each idle keep-alive connection
+ * it holds to the host, then on a new one. A drop holds for every copy that comes within this
+ * long, however many connections the page has open, or the page sees an answer instead.
  */
 export const DROP_RETRY_WINDOW_MS = 1_000;
 
@@ -90,17 +92,17 @@ export class FailureSwitch {
   /** Requests just dropped, by what a browser's retry of them repeats, with when. */
   private readonly dropped = new Map<string, number>();
 
-  /** Notes a dropped request, so that its retry is dropped as well. */
+  /** Notes a dropped request, so that the browser's copies of it are dropped as well. */
   noteDrop(fingerprint: string, now: number): void {
     this.dropped.set(fingerprint, now);
   }
 
-  /** Whether this request repeats one dropped just before; each drop covers one retry. */
-  takeRetryOfDrop(fingerprint: string, now: number): boolean {
+  /** Whether this request repeats one dropped less than the window before. */
+  repeatsDrop(fingerprint: string, now: number): boolean {
     for (const [key, at] of this.dropped) {
       if (now - at > DROP_RETRY_WINDOW_MS) this.dropped.delete(key);
     }
-    return this.dropped.delete(fingerprint);
+    return this.dropped.has(fingerprint);
   }
 
   arm(rule: FailureRule): void {

@@ -129,10 +129,10 @@ export function failureHooks(
   scope.addHook('onSend', loseAnswerHook(ctx, delays));
 }
 
-/** onRequest, first of its scope: the browser's retry of a dropped request is dropped too. */
+/** onRequest, first of its scope: the browser's retries of a dropped request are dropped too. */
 export function dropRetriesHook(ctx: SandboxContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!ctx.runtime.failures.takeRetryOfDrop(requestFingerprint(request), Date.now())) {
+    if (!ctx.runtime.failures.repeatsDrop(requestFingerprint(request), Date.now())) {
       return undefined;
     }
     dropConnection(reply);

@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { DROP_RETRY_WINDOW_MS } from '../lib/failure-switch';
 import { beforeAllShared, createTestApp } from './helpers';
 
 const CHROME =
@@ -48,14 +49,19 @@ describe('a dropped connection', () => {
     expect(response.status).toBe(200);
   }
 
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
   it.each<[string, string, (number | 'dropped')[]]>([
-    // The browser's silent second copy is dropped as well, so the page sees the failure.
-    ['a browser and its retry', CHROME, ['dropped', 'dropped', 401]],
-    ['a client that does not retry', 'node', ['dropped', 401, 401]],
+    // Chromium sends the request again on each idle connection it holds, then on a new one: every
+    // copy within the window is dropped, so the page sees the failure; after it, one answers.
+    ['a browser and its copies', CHROME, ['dropped', 'dropped', 'dropped', 'dropped', 401]],
+    ['a client that does not retry', 'node', ['dropped', 401, 401, 401, 401]],
   ])('%s', async (_, userAgent, outcomes) => {
     await armDrop();
     const seen = [];
-    for (let i = 0; i < 3; i++) seen.push(await firstRequest(port, userAgent));
+    for (let i = 0; i < 4; i++) seen.push(await firstRequest(port, userAgent));
+    await pause(DROP_RETRY_WINDOW_MS + 50);
+    seen.push(await firstRequest(port, userAgent));
     expect(seen).toEqual(outcomes);
   });
 });
