@@ -9,6 +9,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
 import {
+  chunksHolding,
   componentChunks,
   indexFiles,
   indexScripts,
@@ -24,7 +25,8 @@ export const GROUPS = { shared: 'first-screens', login: 'first-login', home: 'fi
  * Which group each chunk of the two first screens goes to. A chunk that only one screen needs
  * joins that screen's group unless code outside every screen imports it too: a chunk that Ionic
  * loads at every start, say, would otherwise bring the other screen's whole group with it. Other
- * screens, and what screens load later, may import a group: they open after a first screen.
+ * screens, what screens load later and `LATER_CODE` may import a group: they open after a first
+ * screen.
  */
 function groupsOf({ home, login }, importers, screensCode) {
   const onHome = new Set(home);
@@ -42,6 +44,22 @@ function groupsOf({ home, login }, importers, screensCode) {
     if (byScreens) groups.set(file, own === onLogin ? GROUPS.login : GROUPS.home);
   }
   return groups;
+}
+
+/**
+ * Code the app loads only on a seller's action once a first screen is drawn, each found by text
+ * that only its chunk holds. What it imports may still join a screen's group: no start waits for
+ * it, so that group is then fetched for nothing a screen is waiting on.
+ */
+export const LATER_CODE = [{ name: 'the logout', holds: /desconectando do dispositivo/ }];
+
+/** The chunks holding `later` code; throws when a piece is in none. */
+function laterChunks(dir, later) {
+  return later.flatMap((code) => {
+    const holding = chunksHolding(dir, code.holds);
+    if (holding.length === 0) throw new Error(`no chunk holds ${code.name} in ${dir}`);
+    return holding;
+  });
 }
 
 /** The chunks each script of the folder is imported by, statically. */
@@ -94,16 +112,18 @@ export function withPreloads(html, files) {
 
 /**
  * Bundles a build folder's scripts again from its start-up bundle, the first screens' chunks in
- * their groups and every other chunk as the builder split it; already minified code is only
- * linked. Replaces the files it read, renames the start-up bundle in index.html, and keeps source
+ * their groups and every other chunk as the builder split it; already minified code is linked,
+ * not compressed again, its names shortened once more (joined chunks would otherwise keep the
+ * longer names that resolve their clashes). Replaces the files it read, renames the start-up bundle in index.html, and keeps source
  * maps when the build wrote them. Returns the groups' file names.
  */
-export async function groupFirstScreenChunks(dir) {
+export async function groupFirstScreenChunks(dir, later = LATER_CODE) {
   const main = indexScripts(dir).find((f) => /^main-[\w-]+\.js$/.test(f));
   if (!main) throw new Error(`index.html in ${dir} loads no main-*.js`);
   const scripts = new Set(readdirSync(dir).filter((f) => f.endsWith('.js')));
   const screens = [...componentChunks(dir)].filter(([selector]) => selector.startsWith('page-'));
   const screensCode = new Set(reachable(dir, [...new Set(screens.map(([, file]) => file))]));
+  for (const file of laterChunks(dir, later)) screensCode.add(file);
   const groupOf = groupsOf(firstScreenFiles(dir), staticImporters(dir, scripts), screensCode);
   const read = new Set();
 
@@ -129,7 +149,7 @@ export async function groupFirstScreenChunks(dir) {
     ],
   });
   const { output } = await bundle.generate({
-    minify: { mangle: false, compress: false },
+    minify: { mangle: true, compress: false },
     sourcemap: [...scripts].some((f) => existsSync(join(dir, `${f}.map`))),
     entryFileNames: 'main-[hash].js',
     // A chunk keeps the builder's name, not its hash: that no longer describes the content.

@@ -10,15 +10,15 @@ const buildFolder = useBuildFolders('first-screen-groups');
 
 /**
  * A build that runs in Node: the dashboard and the login share F; the dashboard's first load
- * (overlay O, store P, Digest hashes G) shares U; the sale screen's chunks belong to neither
- * first screen.
+ * (overlay O, store P, Digest hashes G) shares U, and so does the logout Q, which the menu loads;
+ * the sale screen's chunks belong to neither first screen.
  */
 const BUILD = {
   'package.json': '{"type":"module"}',
   'index.html':
     '<html><head></head><body><app-root></app-root><script src="main-M.js" type="module"></script></body></html>',
   'main-M.js':
-    'import{s}from"./chunk-S.js";export const screens={home:()=>import("./chunk-H.js"),login:()=>import("./chunk-L.js"),sale:()=>import("./chunk-X.js")},overlay=()=>import("./chunk-O.js"),store=()=>import("./chunk-P.js"),sign=()=>import("./chunk-G.js"),start=s;',
+    'import{s}from"./chunk-S.js";export const screens={home:()=>import("./chunk-H.js"),login:()=>import("./chunk-L.js"),sale:()=>import("./chunk-X.js")},overlay=()=>import("./chunk-O.js"),store=()=>import("./chunk-P.js"),sign=()=>import("./chunk-G.js"),leave=()=>import("./chunk-Q.js"),start=s;',
   'chunk-S.js': 'export const s="start-up";',
   'chunk-H.js':
     'import{f}from"./chunk-F.js";import{s}from"./chunk-S.js";export const cmp={selectors:[["page-home"]],shows:f+" on "+s};',
@@ -34,6 +34,8 @@ const BUILD = {
   'chunk-U.js': 'export const u="animated";',
   'chunk-P.js': 'import{u}from"./chunk-U.js";export const store="velquira-docs",how=u;',
   'chunk-G.js': 'export const algorithm="SHA-256-sess";',
+  'chunk-Q.js':
+    'import{u}from"./chunk-U.js";export const leaving="desconectando do dispositivo "+u;',
 };
 
 const staticImports = (dir: string, file: string) =>
@@ -59,8 +61,12 @@ describe('groupFirstScreenChunks', () => {
     for (const gone of ['chunk-F.js', 'chunk-H.js', 'chunk-I.js', 'chunk-L.js', 'chunk-O.js'])
       expect(existsSync(join(dir, gone))).toBe(false);
     const others = withoutHelpers(scriptsIn(dir)).filter((f) => !/^(first|main)-/.test(f));
-    expect(others).toEqual([expect.stringMatching(/^chunk-[\w-]+\.js$/)]);
-    expect(readFileSync(join(dir, others[0]), 'utf8')).toContain('certificates');
+    expect(others.map((f) => readFileSync(join(dir, f), 'utf8')).sort()).toEqual([
+      expect.stringContaining('certificates'),
+      expect.stringContaining('desconectando do dispositivo'),
+    ]);
+    // The logout, loaded on a seller's action, does not keep U out of the dashboard's group.
+    expect(readFileSync(join(dir, grouped.home), 'utf8')).toContain('animated');
 
     const index = readFileSync(join(dir, 'index.html'), 'utf8');
     expect(index).toContain(`<script src="${grouped.main}" type="module">`);
@@ -79,6 +85,7 @@ describe('groupFirstScreenChunks', () => {
     expect((await app.overlay()).make('ion-loading')).toBe('animated overlay');
     expect((await app.store()).store).toBe('velquira-docs');
     expect((await app.sign()).algorithm).toBe('SHA-256-sess');
+    expect((await app.leave()).leaving).toBe('desconectando do dispositivo animated');
   });
 
   it('writes a source map beside every script when the build had them, and drops the old ones', async () => {
@@ -190,6 +197,12 @@ describe('groupFirstScreenChunks', () => {
     expect(index.indexOf(grouped.shared)).toBeLessThan(
       index.indexOf(`<script src="${grouped.main}"`),
     );
+  });
+
+  it("fails when the code loaded on a seller's action is in no chunk", async () => {
+    const dir = buildFolder(BUILD);
+    const later = [{ name: 'the closing', holds: /fechamento do dia/ }];
+    await expect(groupFirstScreenChunks(dir, later)).rejects.toThrow(/no chunk holds the closing/);
   });
 
   it('fails on a folder whose index.html loads no start-up bundle', async () => {

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Regenerates the app's PNG artwork from the SVG sources in src/. The login's two discs and the
-# start-up shell's logo are also written into the code as SVG, by inline.mjs beside this file.
+# Regenerates the app's PNG artwork from the SVG sources in src/, then the pictures drawn from the
+# code (inline.mjs beside this file).
 # Needs: rsvg-convert (Debian librsvg2-bin), ImageMagick's convert, the DejaVu fonts
 # (fonts-dejavu-core); optipng is used when present, and so is pngquant for the rows that ask for
 # a palette.
@@ -75,3 +75,7 @@ for row in "${targets[@]}"; do
   read -r _ out <<<"$row"
   identify -format "%f %wx%h %b\n" "$out"
 done
+
+# The same sources drawn in the code: the shell's logo, the page icon, the header's default logo
+# and the login's discs.
+node "$here/inline.mjs"

@@ -19,11 +19,10 @@ import { addIcons } from 'ionicons';
 import { arrowForward, close } from 'ionicons/icons';
 import { BackButton } from './back-button';
 import { FirstScreenChooser } from './first-screen';
-import { Logout } from './logout';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { RootNav } from '../platform/ui/root-nav';
 import { SideMenu } from './side-menu';
-import { StartUp } from './start-up';
+import type { StartUp } from './start-up';
 
 addIcons({ 'arrow-forward': arrowForward, close });
 
@@ -57,15 +56,17 @@ export class AppRoot {
         await this.rootNav.setRoot(screen.page, screen.params);
         return screen;
       });
-      void shown.finally(() => {
+      void shown.finally(async () => {
         document.getElementById('app-shell')?.remove();
-        const startUp = this.injector.get(StartUp);
-        this.startUp.set(startUp);
         const loaded = shown.then(
           () => chooser.loaded(),
           () => undefined,
         );
-        void startUp.run(loaded);
+        // Loaded once the first screen is set: its code is not needed to draw it.
+        const { StartUp } = await import('./start-up');
+        const startUp = this.injector.get(StartUp);
+        this.startUp.set(startUp);
+        await startUp.run(loaded);
       });
     });
   }
@@ -102,9 +103,12 @@ export class AppRoot {
         await this.injector.get(ControleUsuariosProvider).limpaSenha();
         break;
       }
-      case 'sair':
+      case 'sair': {
+        // Loaded on first use: the logout's store and sale journal are not needed to start.
+        const { Logout } = await import('./logout');
         await this.injector.get(Logout).sair();
         break;
+      }
     }
   }
 }

@@ -4,12 +4,13 @@ import {
   computed,
   ElementRef,
   inject,
+  Injector,
   signal,
   viewChild,
   viewChildren,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ignoreUndrawnPicture } from '../../platform/ignored';
+import { ignoreRetriedLater, ignoreUndrawnPicture } from '../../platform/ignored';
 import { MaskitoDirective } from '@maskito/angular';
 import { FirstLoad } from '../../platform/ui/first-load';
 import { nextPaint } from '../../platform/ui/next-paint';
@@ -20,7 +21,6 @@ import {
   onlyDigits,
   TOKEN_MASK,
 } from '../../providers/seller-login/seller-login.rules';
-import { SellerLoginFlow } from '../../providers/seller-login/seller-login.flow';
 import { Timers } from '../../platform/ui/timers';
 import { LOGIN_PICTURES } from './login-pictures';
 
@@ -36,7 +36,7 @@ export const FOCUS_ON_SHOW_MS = 700;
   providers: [Timers],
 })
 export class LoginForm {
-  private readonly flow = inject(SellerLoginFlow);
+  private readonly injector = inject(Injector);
   private readonly overlays = inject(Overlays);
   private readonly timers = inject(Timers);
   // A plain input, not Ionic's: its element's code and styles would be most of the login's own.
@@ -54,7 +54,13 @@ export class LoginForm {
     this.timers.after(FOCUS_ON_SHOW_MS, () => this.focusInput());
     // As the first screen, the form is fully shown once its pictures are: the start-up work held
     // until then would otherwise compete with them for the network and the main thread.
-    afterNextRender(() => void this.discsDrawn().finally(() => this.firstLoad.end()));
+    afterNextRender(
+      () =>
+        void this.discsDrawn().finally(() => {
+          this.firstLoad.end();
+          loadFlow().catch(ignoreRetriedLater);
+        }),
+    );
   }
 
   private async discsDrawn(): Promise<void> {
@@ -76,12 +82,21 @@ export class LoginForm {
       await this.overlays.alert({ header: 'Insira um Token', message: '', buttons: ['OK'] });
       return;
     }
-    await this.flow.loginstart(onlyDigits(this.token()));
+    const { SellerLoginFlow } = await loadFlow();
+    await this.injector.get(SellerLoginFlow).loginstart(onlyDigits(this.token()));
   }
 
   private focusInput(): void {
     this.input().nativeElement.focus();
   }
+}
+
+/**
+ * The login's server side (the calls, the document store): drawing the form does not need it, so
+ * it loads once the form is drawn, or with the first tap.
+ */
+function loadFlow() {
+  return import('../../providers/seller-login/seller-login.flow');
 }
 
 /** Resolves once the picture can be drawn, or has failed to load. */
