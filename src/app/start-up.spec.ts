@@ -19,6 +19,8 @@ const ok = async () => undefined;
 interface StartOptions {
   bluetoothFails: boolean;
   printer?: string;
+  /** A printer the dashboard stores while the check is on its way. */
+  printerStoredMeanwhile?: string;
   ios?: boolean;
   platform?: 'android' | 'ios' | 'web';
   push?: { permission?: string; token?: string | Error };
@@ -46,6 +48,9 @@ async function start(options: StartOptions, firstScreenLoaded?: Promise<void>) {
         useValue: {
           check: async () => {
             calls.push('bluetooth');
+            if (options.printerStoredMeanwhile) {
+              await device.set('printer', options.printerStoredMeanwhile);
+            }
             if (options.bluetoothFails) throw new Error('sem Bluetooth');
             return { available: true };
           },
@@ -113,6 +118,11 @@ describe('StartUp', () => {
     ['a working check leaves the status alone', false, 'AA:BB', 'ok'],
   ])('%s', async (_, bluetoothFails, printer, status) => {
     expect((await start({ bluetoothFails, printer })).status).toBe(status);
+  });
+
+  it('a failed check leaves alone the built-in printer the dashboard stored meanwhile', async () => {
+    const { status } = await start({ bluetoothFails: true, printerStoredMeanwhile: 'POS' });
+    expect(status).toBe('ok');
   });
 
   it('runs the steps in order, writes the version file and shows the version', async () => {
