@@ -20,6 +20,7 @@ import { arrowForward, close } from 'ionicons/icons';
 import { BackButton } from './back-button';
 import { FirstScreenChooser } from './first-screen';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
+import { nextPaint } from '../platform/ui/next-paint';
 import { RootNav } from '../platform/ui/root-nav';
 import { SideMenu } from './side-menu';
 import type { StartUp } from './start-up';
@@ -62,7 +63,9 @@ export class AppRoot {
           () => chooser.loaded(),
           () => undefined,
         );
-        // Loaded once the first screen is set: its code is not needed to draw it.
+        // The login's first frame does not wait for the start-up's code and services. A dashboard
+        // start keeps them at once: its printer check stores the printer the Bluetooth check reads.
+        if ((await first.catch(() => undefined))?.page === 'login') await nextPaint();
         const { StartUp } = await import('./start-up');
         const startUp = this.injector.get(StartUp);
         this.startUp.set(startUp);
