@@ -13,7 +13,7 @@ import { SellerStore } from '../storage/seller-store';
 import { DeviceKeys } from '../storage/storage-keys';
 import { AnswerErrors, endsSession, fieldMessages, frontCheckMessages } from './api-errors';
 import type { ApiAnswer } from './api-answer';
-import { digestRequest } from './digest-handshake';
+import { digestRequest, openChallenge, type OpenedChallenge } from './digest-handshake';
 import { ApiForm, encodeMultipart, multipartContentType } from './multipart-form';
 import { callTarget, RequestEnvelope, withEnvelope } from './request-envelope';
 import { ServerClock } from './server-clock';
@@ -49,32 +49,61 @@ export class ApiProvider {
 
   /**
    * Sends the form with the envelope; resolves with the JSON answer, rejects (ApiCallError) when
-   * there is none. `url` is a whole page link, for GET only.
+   * there is none. `url` is a whole page link, for GET only. A POST given the first request of
+   * its endpoint already sent (`challengeAhead`) answers that challenge.
    */
   async requestApiByFormdata(
     form: ApiForm,
     method: 'post' | 'get',
     url?: string,
+    challenge?: OpenedChallenge,
   ): Promise<ApiAnswer> {
     await this.platform.ready();
     const sent = withEnvelope(form, await this.envelope());
     const target = callTarget(this.config.environment.prodLinkVel, sent, method, url);
     return method === 'post'
-      ? this.postApi(sent, target.url, target.digestUri)
+      ? this.postApi(sent, target.url, target.digestUri, challenge)
       : this.gettApi(target.url, target.digestUri);
   }
 
-  private postApi(form: ApiForm, url: string, digestUri: string): Promise<ApiAnswer> {
+  /**
+   * The first request of a POST to the endpoint, sent now, once the platform is ready, for a call
+   * whose form is still being read together: the call's challenge is then back when its form is.
+   * Like every first request it carries nothing but the realm.
+   */
+  challengeAhead(endpoint: string): OpenedChallenge {
+    return openChallenge(
+      this.transport,
+      {
+        url: this.config.environment.prodLinkVel + endpoint,
+        method: 'POST',
+        realm: this.config.environment.realm,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      },
+      this.platform.ready(),
+    );
+  }
+
+  private postApi(
+    form: ApiForm,
+    url: string,
+    digestUri: string,
+    challenge?: OpenedChallenge,
+  ): Promise<ApiAnswer> {
     const { body, boundary } = encodeMultipart(form);
-    return digestRequest(this.transport, {
-      method: 'POST',
-      url,
-      digestUri,
-      credentials: this.credentials(),
-      timeoutMs: REQUEST_TIMEOUT_MS,
-      contentType: multipartContentType(boundary, 'UTF-8'),
-      body,
-    });
+    return digestRequest(
+      this.transport,
+      {
+        method: 'POST',
+        url,
+        digestUri,
+        credentials: this.credentials(),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+        contentType: multipartContentType(boundary, 'UTF-8'),
+        body,
+      },
+      challenge,
+    );
   }
 
   /** The form only shapes the URL and the request URI: a GET carries none of its fields. */

@@ -1,13 +1,15 @@
 import type { HttpMethod, HttpResult, HttpTransport } from '../platform/http/http.definitions';
 import type { ApiAnswer } from './api-answer';
 import { ApiCallError } from './api-errors';
-import { ignoreAnsweredElsewhere } from '../platform/ignored';
+import { ignoreAnsweredElsewhere, ignoreRetriedLater } from '../platform/ignored';
+import { loadOnce } from '../platform/load-once';
 
 /**
  * The hashes are needed only once a challenge is answered: loading them with the first request
- * keeps them out of the code a first screen waits for.
+ * keeps them out of the code a first screen waits for. Loaded once: each `import()` of a module
+ * already there still waits a task of its own, behind whatever the page is building.
  */
-const loadDigest = () => import('./digest');
+const loadDigest = loadOnce(() => import('./digest'));
 type Digest = Awaited<ReturnType<typeof loadDigest>>;
 
 export interface DigestCredentialSettings {
@@ -36,24 +38,62 @@ export interface DigestCall {
  */
 export const AUTHENTICATED_NONCE_COUNT = 2;
 
+/** A call's first request, sent before the call's form is ready (`openChallenge`). */
+export interface OpenedChallenge {
+  url: string;
+  method: HttpMethod;
+  first: Promise<HttpResult>;
+}
+
+/** What a first request needs: no form, only where it goes and the realm it names. */
+export type ChallengeTarget = Pick<DigestCall, 'url' | 'method' | 'timeoutMs'> & {
+  realm: string;
+};
+
+/**
+ * Sends a call's first request now: the call that takes it (`digestRequest`) answers its
+ * challenge instead of asking for one, and sends its form as soon as the form is ready.
+ */
+export function openChallenge(
+  transport: HttpTransport,
+  target: ChallengeTarget,
+  ready: Promise<unknown> = Promise.resolve(),
+): OpenedChallenge {
+  // The hashes load beside it, as they do beside any first request.
+  loadDigest().catch(ignoreRetriedLater);
+  const first = ready.then(() => send(transport, firstRequest(target)));
+  // Whoever takes it meets its failure.
+  first.catch(ignoreAnsweredElsewhere);
+  return { url: target.url, method: target.method, first };
+}
+
+function firstRequest(target: ChallengeTarget): Parameters<HttpTransport['request']>[0] {
+  return {
+    url: target.url,
+    method: target.method,
+    headers: { Authorization: `realm="${target.realm}"` },
+    timeoutMs: target.timeoutMs,
+  };
+}
+
 /**
  * The two-request Digest handshake of one call: a first request that only names the realm, whose
- * 401 challenge is answered by the second request carrying the form. Resolves with the JSON
- * answer; rejects with an ApiCallError only.
+ * 401 challenge is answered by the second request carrying the form. A first request already
+ * sent to the same URL (`opened`) stands for the call's own. Resolves with the JSON answer;
+ * rejects with an ApiCallError only.
  */
 export async function digestRequest(
   transport: HttpTransport,
   call: DigestCall,
+  opened?: OpenedChallenge,
 ): Promise<ApiAnswer> {
   const digest = loadDigest();
   // When the first request fails nothing awaits the load, and its failure must not go unhandled.
   digest.catch(ignoreAnsweredElsewhere);
-  const first = await send(transport, {
-    url: call.url,
-    method: call.method,
-    headers: { Authorization: `realm="${call.credentials.realm}"` },
-    timeoutMs: call.timeoutMs,
-  });
+  const ahead = opened?.url === call.url && opened.method === call.method;
+  const first = await (ahead
+    ? opened.first
+    : send(transport, firstRequest({ ...call, realm: call.credentials.realm })));
   expectChallenge(first, call);
   const authorization = answerChallenge(await digestCode(digest, call), first, call);
 

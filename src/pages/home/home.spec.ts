@@ -4,6 +4,7 @@ import { SandboxNetwork } from '../../platform/network/network.sandbox';
 import { TestBed } from '@angular/core/testing';
 import { DEVICE } from '../../platform/device/device.definitions';
 import { Platform } from '@ionic/angular/platform';
+import { StartUpBluetoothCheck } from '../../platform/bluetooth/start-check';
 import { FirstLoad } from '../../platform/ui/first-load';
 import { nextPaint } from '../../platform/ui/next-paint';
 import { Overlays } from '../../platform/ui/overlays';
@@ -51,6 +52,8 @@ interface Options {
   /** The button every alert is answered with; without one an alert closes unanswered. */
   alertAnswer?: string;
   session?: Record<string, string>;
+  /** The start-up's Bluetooth check is still running. */
+  bluetoothChecking?: boolean;
 }
 
 const errors = recordErrorsOfEachTest();
@@ -116,6 +119,7 @@ function setUp(options: Options = {}) {
       },
     ],
   });
+  if (!options.bluetoothChecking) TestBed.inject(StartUpBluetoothCheck).settle();
   const screen = TestBed.runInInjectionContext(() => new HomePage()) as unknown as Screen;
   const forms = () => api.sent.map((call) => call.form.entries());
   /** The printer provider's "printConf": a printer has just been chosen. */
@@ -319,6 +323,35 @@ describe('HomePage entry', () => {
       expect(s.api.endpoints()).toEqual(calls);
     });
 
+    it.each([
+      { row: 'already here is drawn with no overlay', held: false, overlay: [] },
+      {
+        row: 'still on its way is waited for under the overlay',
+        held: true,
+        overlay: ['loading Por favor aguarde.', 'loading closed'],
+      },
+    ])('an answer $row', async ({ held, overlay }) => {
+      let release!: () => void;
+      const arrived = new Promise<void>((resolve) => (release = resolve));
+      const s = setUp({
+        replies: {
+          api: async () => {
+            if (held) await arrived;
+            return { isValid: true, dados: DADOS };
+          },
+        },
+      });
+      const callAhead = TestBed.inject(HomeCallAhead);
+      await callAhead.start(String(ANA.oidPessoa));
+      if (!held) await callAhead.answered();
+      const entered = s.screen.ionViewWillEnter();
+      release();
+      await entered;
+      expect(s.log.filter((line) => line.startsWith('loading'))).toEqual(overlay);
+      expect(s.api.endpoints()).toEqual(['api']);
+      expect(s.screen.dados()?.pdv).toBe('BANCA CENTRAL');
+    });
+
     it('an answer that never came is shown and reported by the entry, as its own would be', async () => {
       const s = setUp({ replies: { api: NET } });
       await TestBed.inject(HomeCallAhead).start(String(ANA.oidPessoa));
@@ -454,6 +487,16 @@ describe('HomePage printer box', () => {
     const s = await entered({ device: { printerStatus: stored } });
     expect(s.screen.statusPrinter()).toBe(stored);
     expect(s.log).not.toContain('connectPrintCheck');
+  });
+
+  it("checks the printer once the start-up's Bluetooth check is over, which reads the one kept", async () => {
+    const s = await entered({ bluetoothChecking: true, printReady: true });
+    expect(s.log).not.toContain('connectPrintCheck');
+    expect(s.screen.statusPrinter()).toBeUndefined();
+    TestBed.inject(StartUpBluetoothCheck).settle();
+    await settle();
+    expect(s.log).toContain('connectPrintCheck');
+    expect(s.screen.statusPrinter()).toBe('ok');
   });
 
   it('"Não" stores none, removes the printer and warns at the bottom', async () => {
