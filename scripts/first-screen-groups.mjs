@@ -120,8 +120,9 @@ export function withPreloads(html, files) {
 
 /**
  * Bundles a build folder's scripts again from its start-up bundle, the first screens' chunks in
- * their groups and every other chunk as the builder split it; already minified code is only
- * linked. Replaces the files it read, renames the start-up bundle in index.html, and keeps source
+ * their groups and every other chunk as the builder split it; already minified code is linked,
+ * not compressed again, its names shortened once more (joined chunks would otherwise keep the
+ * longer names that resolve their clashes). Replaces the files it read, renames the start-up bundle in index.html, and keeps source
  * maps when the build wrote them. Returns the groups' file names.
  */
 export async function groupFirstScreenChunks(dir, later = LATER_CODE) {
@@ -162,7 +163,7 @@ export async function groupFirstScreenChunks(dir, later = LATER_CODE) {
     ],
   });
   const { output } = await bundle.generate({
-    minify: { mangle: false, compress: false },
+    minify: { mangle: true, compress: false },
     sourcemap: [...scripts].some((f) => existsSync(join(dir, `${f}.map`))),
     entryFileNames: 'main-[hash].js',
     // A chunk keeps the builder's name, not its hash: that no longer describes the content.
