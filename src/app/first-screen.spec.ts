@@ -4,14 +4,14 @@ import { ENDPOINTS } from '../config/endpoints';
 import { Configuration } from '../config/configuration';
 import { HomeCallAhead } from '../pages/home/home-call-ahead';
 import { DEVICE_KEY_VALUE, SESSION_KEY_VALUE } from '../platform/key-value/key-value.definitions';
+import { ChallengeAhead } from '../server/challenge-ahead';
+import type { OpenedChallenge } from '../server/first-request';
+import { MemoryKeyValue } from '../testing/memory-stores';
 import { Overlays } from '../platform/ui/overlays';
 import { RootNav } from '../platform/ui/root-nav';
-import { ApiProvider } from '../server/api.provider';
-import type { OpenedChallenge } from '../server/digest-handshake';
 import { SellerStore } from '../storage/seller-store';
 import { FakeNav } from '../testing/fake-nav';
 import { FakeOverlays } from '../testing/fake-overlays';
-import { MemoryKeyValue } from '../testing/memory-stores';
 import { FirstLoad } from '../platform/ui/first-load';
 import type { PageLoaders, PageName } from '../platform/ui/pages';
 import {
@@ -52,9 +52,9 @@ describe('FirstScreenChooser', () => {
         { provide: SESSION_KEY_VALUE, useValue: new MemoryKeyValue(session) },
         { provide: DEVICE_KEY_VALUE, useValue: new MemoryKeyValue(device) },
         {
-          provide: ApiProvider,
+          provide: ChallengeAhead,
           useValue: {
-            challengeAhead: (endpoint: string) => {
+            open: (endpoint: string) => {
               opened.push(`challenge ${endpoint}`);
               return challenge;
             },

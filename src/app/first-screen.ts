@@ -10,8 +10,8 @@ import { PAGES } from './page-registry';
 import { Overlays } from '../platform/ui/overlays';
 import { RootNav } from '../platform/ui/root-nav';
 import { Configuration, LOCAL_DB_NAME } from '../config/configuration';
-import { planHomeEntry } from '../pages/home/home.rules';
-import { ApiProvider } from '../server/api.provider';
+import { planHomeEntry } from '../pages/home/home-entry-plan';
+import { ChallengeAhead } from '../server/challenge-ahead';
 import { DeviceStore, SessionStore } from '../storage/key-value-store';
 import { loadOnce } from '../platform/load-once';
 import { readAtStart } from '../storage/start-reads';
@@ -79,7 +79,7 @@ export class FirstScreenChooser {
   private readonly firstLoad = inject(FirstLoad);
   private readonly errors = inject(ErrorHandler);
   private readonly injector = inject(Injector);
-  private readonly api = inject(ApiProvider);
+  private readonly challenges = inject(ChallengeAhead);
   private readonly config = inject(Configuration);
   private readonly sessionStore = inject(SessionStore);
   private readonly deviceStore = inject(DeviceStore);
@@ -127,7 +127,7 @@ export class FirstScreenChooser {
     const plan = planHomeEntry({ vendaUp, homeUp, ultimaComunicacaoData, now: Date.now() });
     const challenge =
       plan.kind === 'fetch'
-        ? this.api.challengeAhead(this.config.environment.API.home.endpoint)
+        ? this.challenges.open(this.config.environment.API.home.endpoint)
         : undefined;
     const { HomeCallAhead } = await loadHomeCallAhead();
     const callAhead = this.injector.get(HomeCallAhead);

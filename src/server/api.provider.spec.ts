@@ -16,6 +16,7 @@ import { FakeOverlays } from '../testing/fake-overlays';
 import { MemoryDocs, MemoryKeyValue } from '../testing/memory-stores';
 import { ApiCallError, ApiCallErrorReason, endsSession } from './api-errors';
 import { ApiProvider } from './api.provider';
+import { ChallengeAhead } from './challenge-ahead';
 import { ApiForm } from './multipart-form';
 
 const BASE = 'http://sales.invalid/';
@@ -315,7 +316,7 @@ describe('ApiProvider Digest handshake', () => {
 describe('ApiProvider first request sent ahead of the form', () => {
   it('goes out at once, realm only; the POST given it sends its signed form only, on that nonce', async () => {
     const { api, transport } = setUp(loggedIn);
-    const ahead = api.challengeAhead('api');
+    const ahead = TestBed.inject(ChallengeAhead).open('api');
     await vi.waitFor(() => expect(transport.sent).toHaveLength(1));
     expect(transport.sent[0]).toMatchObject({ method: 'POST', url: `${BASE}api` });
     expect(transport.sent[0].body).toBeUndefined();
@@ -339,7 +340,7 @@ describe('ApiProvider first request sent ahead of the form', () => {
   it('a call to another endpoint asks for its own challenge', async () => {
     const { api, transport } = setUp(loggedIn);
     transport.replies.splice(0, Infinity, challenge, challenge, json({ isValid: true }));
-    const ahead = api.challengeAhead('api');
+    const ahead = TestBed.inject(ChallengeAhead).open('api');
     await api.requestApiByFormdata(formOf([['endpoint', 'api/users']]), 'post', undefined, ahead);
     expect(transport.sent.map((r) => [r.url, r.headers['Authorization'].split(' ')[0]])).toEqual([
       [`${BASE}api`, 'realm="vovEru"'],
@@ -353,7 +354,7 @@ describe('ApiProvider first request sent ahead of the form', () => {
     const platform = new Promise<string>((resolve) => (ready = () => resolve('dom')));
     const { api, transport } = setUp({ ...loggedIn, ready: () => platform });
     transport.replies.splice(0, Infinity, 'network');
-    const ahead = api.challengeAhead('api');
+    const ahead = TestBed.inject(ChallengeAhead).open('api');
     await new Promise((resolve) => setTimeout(resolve));
     expect(transport.sent).toEqual([]);
     ready();

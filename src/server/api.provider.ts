@@ -13,12 +13,13 @@ import { SellerStore } from '../storage/seller-store';
 import { DeviceKeys } from '../storage/storage-keys';
 import { AnswerErrors, endsSession, fieldMessages, frontCheckMessages } from './api-errors';
 import type { ApiAnswer } from './api-answer';
-import { digestRequest, openChallenge, type OpenedChallenge } from './digest-handshake';
+import { REQUEST_TIMEOUT_MS, type OpenedChallenge } from './challenge-ahead';
+import { digestRequest } from './digest-handshake';
 import { ApiForm, encodeMultipart, multipartContentType } from './multipart-form';
 import { callTarget, RequestEnvelope, withEnvelope } from './request-envelope';
 import { ServerClock } from './server-clock';
 
-export const REQUEST_TIMEOUT_MS = 180_000;
+export { REQUEST_TIMEOUT_MS } from './challenge-ahead';
 export const NO_PUSH_TOKEN = 'null';
 export const SESSION_ENDED_TOAST = 'ERRO FAÇA O LOGIN NOVAMENTE ';
 
@@ -50,7 +51,7 @@ export class ApiProvider {
   /**
    * Sends the form with the envelope; resolves with the JSON answer, rejects (ApiCallError) when
    * there is none. `url` is a whole page link, for GET only. A POST given the first request of
-   * its endpoint already sent (`challengeAhead`) answers that challenge.
+   * its endpoint already sent (`ChallengeAhead`) answers that challenge.
    */
   async requestApiByFormdata(
     form: ApiForm,
@@ -66,24 +67,6 @@ export class ApiProvider {
       : this.gettApi(target.url, target.digestUri);
   }
 
-  /**
-   * The first request of a POST to the endpoint, sent now, once the platform is ready, for a call
-   * whose form is still being read together: the call's challenge is then back when its form is.
-   * Like every first request it carries nothing but the realm.
-   */
-  challengeAhead(endpoint: string): OpenedChallenge {
-    return openChallenge(
-      this.transport,
-      {
-        url: this.config.environment.prodLinkVel + endpoint,
-        method: 'POST',
-        realm: this.config.environment.realm,
-        timeoutMs: REQUEST_TIMEOUT_MS,
-      },
-      this.platform.ready(),
-    );
-  }
-
   private postApi(
     form: ApiForm,
     url: string,
@@ -91,6 +74,14 @@ export class ApiProvider {
     challenge?: OpenedChallenge,
   ): Promise<ApiAnswer> {
     const { body, boundary } = encodeMultipart(form);
+    // The first request went through the plain transport: its answer sets the clock here.
+    const observed = challenge && {
+      ...challenge,
+      first: challenge.first.then((result) => {
+        this.clock.observe(result.headers['date']);
+        return result;
+      }),
+    };
     return digestRequest(
       this.transport,
       {
@@ -102,7 +93,7 @@ export class ApiProvider {
         contentType: multipartContentType(boundary, 'UTF-8'),
         body,
       },
-      challenge,
+      observed,
     );
   }
 

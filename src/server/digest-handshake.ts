@@ -1,5 +1,6 @@
 import type { HttpMethod, HttpResult, HttpTransport } from '../platform/http/http.definitions';
 import type { ApiAnswer } from './api-answer';
+import { firstRequest, type OpenedChallenge } from './first-request';
 import { ApiCallError } from './api-errors';
 import { ignoreAnsweredElsewhere, ignoreRetriedLater } from '../platform/ignored';
 import { loadOnce } from '../platform/load-once';
@@ -38,42 +39,9 @@ export interface DigestCall {
  */
 export const AUTHENTICATED_NONCE_COUNT = 2;
 
-/** A call's first request, sent before the call's form is ready (`openChallenge`). */
-export interface OpenedChallenge {
-  url: string;
-  method: HttpMethod;
-  first: Promise<HttpResult>;
-}
-
-/** What a first request needs: no form, only where it goes and the realm it names. */
-export type ChallengeTarget = Pick<DigestCall, 'url' | 'method' | 'timeoutMs'> & {
-  realm: string;
-};
-
-/**
- * Sends a call's first request now: the call that takes it (`digestRequest`) answers its
- * challenge instead of asking for one, and sends its form as soon as the form is ready.
- */
-export function openChallenge(
-  transport: HttpTransport,
-  target: ChallengeTarget,
-  ready: Promise<unknown> = Promise.resolve(),
-): OpenedChallenge {
-  // The hashes load beside it, as they do beside any first request.
+/** Starts loading the hashes, for a call about to be made: they are there when it signs. */
+export function prefetchDigest(): void {
   loadDigest().catch(ignoreRetriedLater);
-  const first = ready.then(() => send(transport, firstRequest(target)));
-  // Whoever takes it meets its failure.
-  first.catch(ignoreAnsweredElsewhere);
-  return { url: target.url, method: target.method, first };
-}
-
-function firstRequest(target: ChallengeTarget): Parameters<HttpTransport['request']>[0] {
-  return {
-    url: target.url,
-    method: target.method,
-    headers: { Authorization: `realm="${target.realm}"` },
-    timeoutMs: target.timeoutMs,
-  };
 }
 
 /**
@@ -91,9 +59,11 @@ export async function digestRequest(
   // When the first request fails nothing awaits the load, and its failure must not go unhandled.
   digest.catch(ignoreAnsweredElsewhere);
   const ahead = opened?.url === call.url && opened.method === call.method;
-  const first = await (ahead
-    ? opened.first
-    : send(transport, firstRequest({ ...call, realm: call.credentials.realm })));
+  const first = await send(
+    transport,
+    firstRequest(call, call.credentials.realm),
+    ahead ? opened.first : undefined,
+  );
   expectChallenge(first, call);
   const authorization = answerChallenge(await digestCode(digest, call), first, call);
 
@@ -162,12 +132,14 @@ function answerChallenge(digest: Digest, first: HttpResult, call: DigestCall): s
   });
 }
 
+/** The request's outcome, or `sent`'s when it already left; a failure as an ApiCallError. */
 async function send(
   transport: HttpTransport,
   options: Parameters<HttpTransport['request']>[0],
+  sent?: Promise<HttpResult>,
 ): Promise<HttpResult> {
   try {
-    return await transport.request(options);
+    return await (sent ?? transport.request(options));
   } catch (error) {
     // Duck-typed so that this module runs outside the app too (Node tests against the sandbox).
     const kind = (error as { kind?: unknown } | null)?.kind;

@@ -3,7 +3,8 @@ import { Configuration } from '../../config/configuration';
 import { ignoreAnsweredElsewhere, ignoreRetriedLater } from '../../platform/ignored';
 import type { ApiAnswer } from '../../server/api-answer';
 import { ApiProvider } from '../../server/api.provider';
-import type { OpenedChallenge } from '../../server/digest-handshake';
+import { prefetchDigest } from '../../server/digest-handshake';
+import type { OpenedChallenge } from '../../server/first-request';
 import { ApiForm } from '../../server/multipart-form';
 import { DeviceStore, SessionStore } from '../../storage/key-value-store';
 import { PdvUsersDoc, SellerRecord, pdvTokenOf, userOfSeller } from '../../storage/seller-records';
@@ -86,6 +87,7 @@ export class HomeCallAhead {
     usuarioLogado: string,
     challenge: OpenedChallenge | undefined,
   ): Promise<{ form: ApiForm; answer: Promise<ApiAnswer> } | undefined> {
+    prefetchDigest();
     // A read that fails here fails the entry's own read too, which reports it.
     const kept = await this.readKept().catch(ignoreRetriedLater);
     if (!kept?.record) return undefined;

@@ -287,8 +287,15 @@ describe('HomePage entry', () => {
   describe('with the home call sent ahead as the app starts', () => {
     it('takes its answer: one home call in all, the same form, the dashboard drawn from it', async () => {
       const s = setUp();
-      await TestBed.inject(HomeCallAhead).start(String(ANA.oidPessoa));
+      const challenge = {
+        url: 'http://sales.invalid/api',
+        method: 'POST' as const,
+        first: new Promise<never>(() => {}),
+      };
+      await TestBed.inject(HomeCallAhead).start(String(ANA.oidPessoa), challenge);
       expect(s.log).toEqual(['call api']);
+      // Its first request, sent ahead of the form's reads, is the one the call answers.
+      expect(s.api.sent[0].challenge).toBe(challenge);
       await s.screen.ionViewWillEnter();
       expect(s.api.endpoints()).toEqual(['api']);
       expect(s.forms()[0]).toEqual([
