@@ -6,7 +6,7 @@
 // The start-up figures are taken at 1x and at 4x (the reference hinted alike there). Flags:
 // --runs N (default 7), --only startup, --only lighthouse (app and reference built and served as
 // for the start-up figures, then --runs pairs of Lighthouse runs), --only jvm, --only
-// lost-answers, --only memory, --only le, --no-lighthouse.
+// lost-answers, --only memory, --only le, --only sale, --no-lighthouse.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -73,6 +73,16 @@ function build(label, command, args, outputPath, env = {}) {
 }
 
 const ms = (n) => `${Math.round(n)}`;
+const load = (l) => l.map((n) => n.toFixed(1)).join(', ');
+
+/** The whole sale's figures, as printed. */
+function saleLines(sale) {
+  if (!sale) return ['Sale: the receipt never reached the built-in printer'];
+  return [
+    `Sale (360x740, 4x CPU throttling): ${ms(sale.ms)} ms from the tap on "Vender" to the receipt's last byte at the built-in printer; every request the page sent meanwhile: ${sale.requests.length}, by kind: ${sale.summary}`,
+    `Steps whose screen code was fetched only after the tap: ${sale.lateChunks.length} of ${sale.steps}${sale.lateChunks.length ? ` (${sale.lateChunks.join(', ')})` : ''}`,
+  ];
+}
 
 /** The hundred sales in one page: the heap growth as a row, and what it is made of. */
 async function memoryFigures(demo, base) {
@@ -197,6 +207,17 @@ if (options.leOnly) {
     }
   });
 }
+if (options.saleOnly) {
+  await onAppSandbox(async (sandbox) => {
+    const loadBefore = loadavg();
+    for (const line of saleLines(await measureSale(browser, sandbox.base, appDir))) {
+      console.log(line);
+    }
+    console.log(
+      `Machine load (1, 5, 15 min) before the sale ${load(loadBefore)}, after ${load(loadavg())}, on ${cpus().length} cores`,
+    );
+  });
+}
 const servers = [];
 const lines = [];
 const rows = [];
@@ -241,7 +262,6 @@ try {
   servers.push(referenceHinted);
 
   const demo = JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8'));
-  const load = (l) => l.map((n) => n.toFixed(1)).join(', ');
   if (!options.lighthouseOnly) {
     const terminal = demo.terminals.find((t) => t.pdvToken === LOGGED_IN_TOKEN);
     if (!terminal?.boundImei)
@@ -324,13 +344,7 @@ try {
       `Receipt built in Node (2 certificates × 3 draws, logo; ${built.bytes} bytes): median ${built.median.toFixed(2)} ms over ${built.builds} builds (min ${built.min.toFixed(2)}, max ${built.max.toFixed(2)})`,
     );
 
-    const sale = await measureSale(browser, sandbox.base, appDir);
-    if (sale) {
-      lines.push(
-        `Sale (360x740, 4x CPU throttling): ${ms(sale.ms)} ms from the tap on "Vender" to the receipt's last byte at the built-in printer; every request the page sent meanwhile: ${sale.requests.length}, by kind: ${sale.summary}`,
-        `Steps whose screen code was fetched only after the tap: ${sale.lateChunks.length} of ${sale.steps}${sale.lateChunks.length ? ` (${sale.lateChunks.join(', ')})` : ''}`,
-      );
-    } else lines.push('Sale: the receipt never reached the built-in printer');
+    lines.push(...saleLines(await measureSale(browser, sandbox.base, appDir)));
     const bluetooth = await measureBluetoothReceipt(browser, sandbox.base);
     lines.push(
       `Bluetooth receipt (the sample record, ${bluetooth.bytes} bytes, 4x CPU throttling, virtual classic printer at 115200 baud): ${ms(bluetooth.lastByteMs)} ms from "print" to its last byte at the printer (${bluetooth.sent ? 'sent' : 'failed'}), beside the link's floor of ${ms(bluetooth.floorMs)} ms (${bluetooth.bytes} bytes at 115200 baud, 10 bits a byte): ${(bluetooth.lastByteMs / bluetooth.floorMs).toFixed(2)} times it (goal 1.5, ${bluetooth.lastByteMs <= 1.5 * bluetooth.floorMs ? 'met' : 'MISSED'}); the print's outcome ${ms(bluetooth.ms)} ms after "print"; ${bluetooth.calls} serial writes through the bridge, ${bluetooth.received} bytes received`,

@@ -1,9 +1,9 @@
 import { parseArgs } from 'node:util';
 
-const ONLY = ['startup', 'lighthouse', 'jvm', 'lost-answers', 'memory', 'le'];
+const ONLY = ['startup', 'lighthouse', 'jvm', 'lost-answers', 'memory', 'le', 'sale'];
 
 /**
- * The bench's flags: --runs N, --only startup|lighthouse|jvm|lost-answers|memory|le,
+ * The bench's flags: --runs N, --only startup|lighthouse|jvm|lost-answers|memory|le|sale,
  * --no-lighthouse.
  */
 export function parseBenchArgs(argv) {
@@ -28,6 +28,7 @@ export function parseBenchArgs(argv) {
   const lostAnswersOnly = values.only === 'lost-answers';
   const memoryOnly = values.only === 'memory';
   const leOnly = values.only === 'le';
+  const saleOnly = values.only === 'sale';
   return {
     runs,
     startupOnly,
@@ -36,6 +37,7 @@ export function parseBenchArgs(argv) {
     lostAnswersOnly,
     memoryOnly,
     leOnly,
+    saleOnly,
     lighthouse: lighthouseOnly || (!values['no-lighthouse'] && !values.only),
   };
 }

@@ -10,6 +10,7 @@ const DEFAULTS = {
   lostAnswersOnly: false,
   memoryOnly: false,
   leOnly: false,
+  saleOnly: false,
   lighthouse: true,
 };
 
@@ -27,14 +28,18 @@ describe('bench flags', () => {
     { argv: ['--only', 'lost-answers'], differs: { lostAnswersOnly: true, lighthouse: false } },
     { argv: ['--only', 'memory'], differs: { memoryOnly: true, lighthouse: false } },
     { argv: ['--only', 'le'], differs: { leOnly: true, lighthouse: false } },
+    { argv: ['--only', 'sale'], differs: { saleOnly: true, lighthouse: false } },
   ])('$argv', ({ argv, differs }) => {
     expect(parseBenchArgs(argv)).toEqual({ ...DEFAULTS, ...differs });
   });
 
-  it.each([['--runs', '0'], ['--runs', '2.5'], ['--runs', 'many'], ['--only', 'sale'], ['--fast']])(
-    'refuses %s %s',
-    (...argv) => {
-      expect(() => parseBenchArgs(argv)).toThrow();
-    },
-  );
+  it.each([
+    ['--runs', '0'],
+    ['--runs', '2.5'],
+    ['--runs', 'many'],
+    ['--only', 'receipt'],
+    ['--fast'],
+  ])('refuses %s %s', (...argv) => {
+    expect(() => parseBenchArgs(argv)).toThrow();
+  });
 });

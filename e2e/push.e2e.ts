@@ -246,11 +246,12 @@ test.describe('push registration', () => {
     });
     expect(earlier.ok()).toBe(true);
     await openPushTerminal(page, request, deviceId);
+    // The registration's steps run side by side: each is waited for on its own.
     await expect
       .poll(async () => (await pushDevice(request, deviceId)).topics)
       .toEqual(['appVelquiraRuzo']);
-    const { token, permission } = await pushDevice(request, deviceId);
-    expect(permission).toBe('granted');
+    await expect.poll(async () => (await pushDevice(request, deviceId)).permission).toBe('granted');
+    const { token } = await pushDevice(request, deviceId);
     await expect.poll(() => deviceKey(page, 'firebase_token')).toBe(token);
   });
 

@@ -48,6 +48,8 @@ for (const { name, viewport, insets } of [
     await openTerminal1(page, testInfo, {});
     await page.goto('/');
     await homeSettled(page);
+    // The header's menu button comes with the side menu, which loads once the start is idle.
+    await expect(page.locator('page-home ion-header ion-menu-button')).toBeVisible();
     const plain = await layout(page);
 
     await setInsets(cdp, insets);

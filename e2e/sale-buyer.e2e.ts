@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { APIRequestContext, expect, Page, test, TestInfo } from '@playwright/test';
 import { cpfFromBase } from '../sandbox/lib/cpf';
 import { noteToasts, toastsSeen } from './support/app';
@@ -60,19 +61,17 @@ async function retype(page: Page, id: string, text: string): Promise<void> {
 
 test.describe('known buyer', () => {
   for (const row of [
-    { key: 'buyer-known-untouched', who: 'MARIA', typed: null, shown: 'marxxx@example.com' },
-    {
-      key: 'buyer-known-typed',
-      who: 'LUCAS',
-      typed: 'lucas.outro@example.net',
-      shown: 'lucxxx@example.com',
-    },
+    { key: 'buyer-known-untouched', who: 'MARIA', typed: false, shown: 'marxxx@example.com' },
+    { key: 'buyer-known-typed', who: 'LUCAS', typed: true, shown: 'lucxxx@example.com' },
   ] as const) {
     test(`${row.who}: masked data shown, ${row.typed ? 'a typed e-mail' : 'the real e-mail and phone'} sent`, async ({
       page,
       request,
     }, testInfo) => {
       const person = buyer(row.who);
+      // The sale keeps a typed e-mail as the buyer's: each run types a new one of the same domain,
+      // one the buyer does not have yet, and is shown the same mask.
+      const typed = row.typed ? `lucas.${randomUUID().slice(0, 8)}@example.com` : null;
       const { terminal, certificate } = await atBuyerForm(page, testInfo, row.key);
       await typeCpf(page, person.cpf);
       const [first, second] = person.nome.split(' ');
@@ -83,7 +82,7 @@ test.describe('known buyer', () => {
       await expect(buyerInput(page, 'telefone-mascarado')).toHaveValue(
         `(${phone.slice(0, 2)}) XXXXX -${phone.slice(-4)}`,
       );
-      if (row.typed) await retype(page, 'email', row.typed);
+      if (typed) await retype(page, 'email', typed);
       await expect(pay(page)).not.toHaveAttribute('disabled');
 
       const seq = await lastSeq(request);
@@ -102,7 +101,7 @@ test.describe('known buyer', () => {
       }).toEqual({
         login: terminal.seller.cpf,
         senha: terminal.seller.password,
-        email: row.typed ?? person.email,
+        email: typed ?? person.email,
         celular: phone,
         oid_pessoa: String(person.oidPessoa),
         titulo: [certificate],

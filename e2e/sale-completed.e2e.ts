@@ -62,6 +62,10 @@ test.describe('completed sale', () => {
         printerMode: row.mode,
         device: row.mode === 'bluetooth' ? bluetooth : {},
       });
+      const documents = async () =>
+        (await printerState<Printed>(request, terminal.deviceId)).documents;
+      // The terminal's printer keeps what earlier runs printed on it.
+      const before = (await documents()).length;
       const answer = purchaseAnswer(page);
       await sellOne(page, testInfo, terminal);
       const { order } = await answer;
@@ -74,7 +78,7 @@ test.describe('completed sale', () => {
         logo,
       );
       const printed = async () =>
-        (await printerState<Printed>(request, terminal.deviceId)).documents.map((d) => ({
+        (await documents()).slice(before).map((d) => ({
           transport: d.transport,
           bytes: Buffer.from(d.bytes).toString('hex'),
         }));

@@ -20,6 +20,8 @@ const ok = async () => undefined;
 interface StartOptions {
   bluetoothFails: boolean;
   printer?: string;
+  /** A printer the dashboard stores while the check is on its way. */
+  printerStoredMeanwhile?: string;
   ios?: boolean;
   platform?: 'android' | 'ios' | 'web';
   push?: { permission?: string; token?: string | Error };
@@ -47,6 +49,9 @@ async function start(options: StartOptions, firstScreenLoaded?: Promise<void>) {
         useValue: {
           check: async () => {
             calls.push('bluetooth');
+            if (options.printerStoredMeanwhile) {
+              await device.set('printer', options.printerStoredMeanwhile);
+            }
             if (options.bluetoothFails) throw new Error('sem Bluetooth');
             return { available: true };
           },
@@ -121,6 +126,11 @@ describe('StartUp', () => {
     const started = await start({ bluetoothFails, printer });
     expect(started.status).toBe(status);
     expect(started.statusWhenChecked).toBe(status);
+  });
+
+  it('a failed check leaves alone the built-in printer the dashboard stored meanwhile', async () => {
+    const { status } = await start({ bluetoothFails: true, printerStoredMeanwhile: 'POS' });
+    expect(status).toBe('ok');
   });
 
   it('runs the steps in order, writes the version file and shows the version', async () => {

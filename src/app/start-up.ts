@@ -68,10 +68,15 @@ export class StartUp {
   }
 
   private checkBluetooth(): void {
+    // The printer configured as the app starts, read beside the check: the dashboard's own printer
+    // check may store the built-in printer before a slow check fails, and that one is not reached
+    // over Bluetooth.
+    const configured = this.deviceStore.get(DeviceKeys.printer);
+    configured.catch(ignoreSkippedStep);
     this.bluetooth
       .check()
       .catch(async () => {
-        if (await this.deviceStore.get(DeviceKeys.printer)) {
+        if (await configured) {
           await this.deviceStore.set(DeviceKeys.printerStatus, 'nd');
         }
       })

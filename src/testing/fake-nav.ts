@@ -13,8 +13,12 @@ export class FakeNav {
 
   constructor(private readonly overlays: FakeOverlays) {}
 
-  prefetch(page: string): void {
+  async prefetch(page: string): Promise<void> {
     this.prefetched.push(page);
+  }
+
+  async prefetchModals(): Promise<void> {
+    this.prefetched.push('modals');
   }
 
   async setHome(): Promise<void> {

@@ -90,6 +90,13 @@ export class FakeOverlays {
     this.loadingPrefetches++;
   }
 
+  /** How many times the toast's code was asked for ahead. */
+  toastPrefetches = 0;
+
+  prefetchToast(): void {
+    this.toastPrefetches++;
+  }
+
   async loading(message = 'Por favor aguarde.'): Promise<OpenLoading> {
     this.log.push(`loading ${message}`);
     this.openLoadings++;

@@ -2,7 +2,9 @@ import {
   afterNextRender,
   Component,
   computed,
+  DestroyRef,
   ElementRef,
+  ErrorHandler,
   inject,
   Injector,
   signal,
@@ -11,7 +13,6 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ignoreRetriedLater, ignoreUndrawnPicture } from '../../platform/ignored';
-import { MaskitoDirective } from '@maskito/angular';
 import { FirstLoad } from '../../platform/ui/first-load';
 import { nextPaint } from '../../platform/ui/next-paint';
 import { Overlays } from '../../platform/ui/overlays';
@@ -32,7 +33,7 @@ export const FOCUS_ON_SHOW_MS = 700;
   selector: 'components-login',
   templateUrl: './login-form.html',
   styleUrl: './login-form.scss',
-  imports: [IonButton, MaskitoDirective],
+  imports: [IonButton],
   providers: [Timers],
 })
 export class LoginForm {
@@ -43,9 +44,10 @@ export class LoginForm {
   private readonly input = viewChild.required<ElementRef<HTMLInputElement>>('tokenInput');
   private readonly discs = viewChildren<ElementRef<HTMLImageElement>>('disc');
   private readonly firstLoad = inject(FirstLoad);
+  private readonly errors = inject(ErrorHandler);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly pictures = LOGIN_PICTURES;
-  protected readonly mask = TOKEN_MASK;
 
   protected readonly token = signal('');
   protected readonly canSend = computed(() => canSendToken(this.token()));
@@ -61,6 +63,25 @@ export class LoginForm {
           loadFlow().catch(ignoreRetriedLater);
         }),
     );
+    afterNextRender(() => {
+      nextPaint()
+        .then(() => this.maskInput())
+        .catch((error: unknown) => this.errors.handleError(error));
+    });
+  }
+
+  /**
+   * The token's mask, loaded once the form's first frame is drawn: its code is most of the
+   * form's own. What was typed before it is put in the mask as it attaches.
+   */
+  private async maskInput(): Promise<void> {
+    const { Maskito, maskitoInitialCalibrationPlugin } = await import('@maskito/core');
+    if (this.destroyRef.destroyed) return;
+    const masked = new Maskito(this.input().nativeElement, {
+      ...TOKEN_MASK,
+      plugins: [maskitoInitialCalibrationPlugin()],
+    });
+    this.destroyRef.onDestroy(() => masked.destroy());
   }
 
   private async discsDrawn(): Promise<void> {

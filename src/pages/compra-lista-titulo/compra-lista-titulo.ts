@@ -56,6 +56,7 @@ import {
   totalOf,
   uniqueById,
 } from './compra-lista-titulo.rules';
+import { SALE_PICTURES } from '../../components/sale-pictures';
 
 export const LOADING_LIST_TEXT = 'Um momento, carregando as opções disponíveis.';
 export const ADDING_TO_CART_TEXT = 'Adicionando ao carrinho.';
@@ -87,6 +88,7 @@ export class CompraListaTituloPage implements OnInit {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   protected readonly labels = Configuration.customLabel;
+  protected readonly pictures = SALE_PICTURES;
   protected readonly layout = TitleLayout.InternalPagesUppercaseNormal;
   protected readonly buttonStyle = ButtonStyle.Style02;
 

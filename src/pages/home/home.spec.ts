@@ -26,6 +26,7 @@ import { MemoryDocs, MemoryKeyValue } from '../../testing/memory-stores';
 import { recordErrorsOfEachTest } from '../../testing/recording-error-handler';
 import { HomePage } from './home';
 import { HomeCallAhead } from './home-call-ahead';
+import { LATER_SALE_SCREENS } from './sale-ahead';
 
 const ANA = { oidPessoa: 5001, login: '52998224725', nome: 'ANA' };
 const TOKEN = '1000000000000001';
@@ -144,6 +145,7 @@ async function firstLoadEnded(): Promise<boolean> {
 }
 
 describe('HomePage entry', () => {
+  afterEach(() => vi.unstubAllGlobals());
   it('fetches users and home data with the seller login and keeps the answer', async () => {
     const s = setUp({ usersDoc: 'missing', printReady: true });
     await s.screen.ionViewWillEnter();
@@ -268,19 +270,27 @@ describe('HomePage entry', () => {
     ['fetched', {}],
     ['cached', { session: { homeUp: JSON.stringify({ isValid: true, dados: {} }) } }],
   ])(
-    'a dashboard %s is drawn first, then asks for the sale screen ahead and checks the printer',
+    "a dashboard %s is drawn first, then checks the printer, and asks for the sale's screens once idle",
     async (_, options) => {
+      const idle: (() => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
       const s = setUp({ ...options, device: { ultimaComunicacaoData: String(Date.now()) } });
       await s.screen.ionViewWillEnter();
       expect(s.screen.dados()).toBeDefined();
-      expect(s.nav.prefetched).toEqual([]);
       expect(s.log).not.toContain('connectPrintCheck');
       expect(await firstLoadEnded()).toBe(false);
 
       await settle();
-      expect(s.nav.prefetched).toEqual(['compraListaTitulo']);
       expect(s.log).toContain('connectPrintCheck');
       expect(await firstLoadEnded()).toBe(true);
+      expect(s.nav.prefetched).toEqual([]);
+
+      for (let moment = 0; moment < 2; moment++) {
+        idle.splice(0).forEach((callback) => callback());
+        await settle();
+      }
+      expect(s.nav.prefetched).toEqual(['compraListaTitulo', ...LATER_SALE_SCREENS, 'modals']);
+      expect(s.overlays.toastPrefetches).toBe(1);
     },
   );
 

@@ -28,6 +28,7 @@ import { NetworkNotice } from '../../components/network-notice/network-notice';
 import { PagesTitles } from '../../components/pages-titles/pages-titles';
 import { Configuration } from '../../config/configuration';
 import { HomeCallAhead, homeCallForm, KeptEntry } from './home-call-ahead';
+import { prefetchSale } from './sale-ahead';
 import {
   cachedHomeData,
   HomeData,
@@ -263,14 +264,9 @@ export class HomePage implements OnInit, OnDestroy {
   /** The sale's code and the printer check start once the figures are drawn, not before them. */
   private afterDashboardDrawn(): void {
     void nextPaint().then(() => {
-      this.prefetchSale();
+      void prefetchSale({ nav: this.rootNav, overlays: this.overlays });
       void this.checkPrinter();
     });
-  }
-
-  /** The sale's first screen is fetched while the seller reads the dashboard, not after "Vender". */
-  private prefetchSale(): void {
-    this.rootNav.prefetch('compraListaTitulo');
   }
 
   /** Tells the server the terminal is alive; nobody waits for it and its outcome is ignored. */

@@ -22,6 +22,7 @@ import { pdvTokenOf, userNamedLike } from '../../storage/seller-records';
 import { SellerStore } from '../../storage/seller-store';
 import { DeviceKeys, SessionKeys } from '../../storage/storage-keys';
 import { certificatesLine, FooterAction, footerFor, productNumber } from './success-balance.rules';
+import { SALE_PICTURES } from '../../components/sale-pictures';
 
 /**
  * The last step of a sale, the stack's only page: thanks the buyer, prints the receipt once per
@@ -51,6 +52,7 @@ export class SuccessBalancePage {
   readonly journalEntry = input<string>();
 
   protected readonly layout = TitleLayout.InternalPagesUppercaseNormal;
+  protected readonly pictures = SALE_PICTURES;
   protected readonly orderFront = signal<SaleOrder | undefined>(undefined);
   protected readonly certificates = computed(() => certificatesLine(this.orderFront()?.titulos));
   protected readonly produto = productNumber(this.config.ID_PRODUCT);

@@ -113,6 +113,11 @@ export class Overlays {
     definers['ion-loading']().catch(ignoreRetriedLater);
   }
 
+  /** Fetches the toast's code ahead, for a flow that tells its outcomes in toasts. */
+  prefetchToast(): void {
+    definers['ion-toast']().catch(ignoreRetriedLater);
+  }
+
   async loading(message = DEFAULT_LOADING_TEXT): Promise<OpenLoading> {
     // Unanimated: every server call waited for the overlay's fade in before it was sent and for
     // its fade out before its answer showed, about a quarter of a second each on a terminal.

@@ -27,3 +27,12 @@ export function preloadScreenChunks(screen: string, doc: Document = document): v
   const files = (JSON.parse(listed) as Record<string, string[] | undefined>)[screen] ?? [];
   preloadModules(doc, files);
 }
+
+/**
+ * Fetches pictures a screen opened later shows, so that it finds them in the cache instead of
+ * waiting for them after its first layout. Through an image element: a preload link is for what
+ * the page is about to use, and not every web view keeps what a prefetch link fetched.
+ */
+export function prefetchPictures(urls: readonly string[]): void {
+  for (const url of urls) new Image().src = url;
+}

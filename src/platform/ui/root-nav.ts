@@ -106,9 +106,17 @@ export class RootNav {
     return modal.onDidDismiss<R>();
   }
 
-  /** Starts loading a screen's code, so that a later navigation to it does not wait for it. */
-  prefetch(page: PageName): void {
-    this.resolve(page).catch(ignoreRetriedLater);
+  /** Starts loading the modal controller's code, for a flow that opens a modal later. */
+  prefetchModals(): Promise<void> {
+    return this.modals().then(() => undefined, ignoreRetriedLater);
+  }
+
+  /**
+   * Starts loading a screen's code, so that a later navigation to it does not wait for it;
+   * resolves once it is in or has failed, when the navigation loads it again.
+   */
+  prefetch(page: PageName): Promise<void> {
+    return this.resolve(page).then(() => undefined, ignoreRetriedLater);
   }
 
   private async resolve(page: PageName | Type<unknown>): Promise<Type<unknown>> {
