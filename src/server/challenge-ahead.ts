@@ -2,8 +2,8 @@ import { inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Configuration } from '../config/configuration';
 import { HTTP_TRANSPORT } from '../platform/http/http.definitions';
-import { ignoreAnsweredElsewhere } from '../platform/ignored';
-import { firstRequest, type OpenedChallenge } from './first-request';
+import { ignoreAnsweredElsewhere, ignoreRetriedLater } from '../platform/ignored';
+import { firstRequest, loadDigest, type OpenedChallenge } from './first-request';
 
 export type { OpenedChallenge } from './first-request';
 
@@ -30,6 +30,8 @@ export class ChallengeAhead {
     );
     const first = this.platform.ready().then(() => this.transport.request(request));
     first.catch(ignoreAnsweredElsewhere);
+    // The hashes its answer is signed with load beside it, as beside any first request.
+    loadDigest().catch(ignoreRetriedLater);
     return { url, method: 'POST', first };
   }
 }

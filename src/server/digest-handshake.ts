@@ -1,16 +1,9 @@
 import type { HttpMethod, HttpResult, HttpTransport } from '../platform/http/http.definitions';
 import type { ApiAnswer } from './api-answer';
-import { firstRequest, type OpenedChallenge } from './first-request';
+import { firstRequest, loadDigest, type OpenedChallenge } from './first-request';
 import { ApiCallError } from './api-errors';
 import { ignoreAnsweredElsewhere, ignoreRetriedLater } from '../platform/ignored';
-import { loadOnce } from '../platform/load-once';
 
-/**
- * The hashes are needed only once a challenge is answered: loading them with the first request
- * keeps them out of the code a first screen waits for. Loaded once: each `import()` of a module
- * already there still waits a task of its own, behind whatever the page is building.
- */
-const loadDigest = loadOnce(() => import('./digest'));
 type Digest = Awaited<ReturnType<typeof loadDigest>>;
 
 export interface DigestCredentialSettings {
