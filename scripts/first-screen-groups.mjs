@@ -26,13 +26,14 @@ export const GROUPS = { shared: 'first-screens', login: 'first-login', home: 'fi
  * joins that screen's group unless code outside every screen imports it too: a chunk that Ionic
  * loads at every start, say, would otherwise bring the other screen's whole group with it. Other
  * screens, what screens load later and `LATER_CODE` may import a group: they open after a first
- * screen.
+ * screen. What `BEFORE_SCREEN_CODE` needs stays out of every group.
  */
-function groupsOf({ home, login }, importers, screensCode) {
+function groupsOf({ home, login }, importers, screensCode, beside = new Set()) {
   const onHome = new Set(home);
   const onLogin = new Set(login);
   const groups = new Map();
   for (const file of new Set([...home, ...login])) {
+    if (beside.has(file)) continue;
     if (onHome.has(file) && onLogin.has(file)) {
       groups.set(file, GROUPS.shared);
       continue;
@@ -52,6 +53,13 @@ function groupsOf({ home, login }, importers, screensCode) {
  * it, so that group is then fetched for nothing a screen is waiting on.
  */
 export const LATER_CODE = [{ name: 'the logout', holds: /desconectando do dispositivo/ }];
+
+/**
+ * Code a first screen's call runs before the screen is built, each found by text that only its
+ * chunk holds: in a group it would wait for the whole group to be evaluated, which is the
+ * screen's own module set-up; on its own it runs as soon as it is here.
+ */
+export const BEFORE_SCREEN_CODE = [{ name: 'the Digest hashes', holds: /["'`]SHA-256-sess["'`]/ }];
 
 /** The chunks holding `later` code; throws when a piece is in none. */
 function laterChunks(dir, later) {
@@ -124,7 +132,13 @@ export async function groupFirstScreenChunks(dir, later = LATER_CODE) {
   const screens = [...componentChunks(dir)].filter(([selector]) => selector.startsWith('page-'));
   const screensCode = new Set(reachable(dir, [...new Set(screens.map(([, file]) => file))]));
   for (const file of laterChunks(dir, later)) screensCode.add(file);
-  const groupOf = groupsOf(firstScreenFiles(dir), staticImporters(dir, scripts), screensCode);
+  const beside = new Set(staticClosure(dir, laterChunks(dir, BEFORE_SCREEN_CODE)));
+  const groupOf = groupsOf(
+    firstScreenFiles(dir),
+    staticImporters(dir, scripts),
+    screensCode,
+    beside,
+  );
   const read = new Set();
 
   const bundle = await rolldown({

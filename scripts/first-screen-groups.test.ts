@@ -56,12 +56,14 @@ describe('groupFirstScreenChunks', () => {
     expect(grouped.login).toMatch(/^first-login-[\w-]+\.js$/);
     expect(grouped.home).toMatch(/^first-home-[\w-]+\.js$/);
     const { home, login } = firstScreenFiles(dir);
-    expect(withoutHelpers(home)).toEqual([grouped.home, grouped.shared].sort());
+    const signing = home.find((f) => /^chunk-G-/.test(f));
+    expect(withoutHelpers(home)).toEqual([signing, grouped.home, grouped.shared].sort());
     expect(withoutHelpers(login)).toEqual([grouped.login, grouped.shared].sort());
     for (const gone of ['chunk-F.js', 'chunk-H.js', 'chunk-I.js', 'chunk-L.js', 'chunk-O.js'])
       expect(existsSync(join(dir, gone))).toBe(false);
     const others = withoutHelpers(scriptsIn(dir)).filter((f) => !/^(first|main)-/.test(f));
     expect(others.map((f) => readFileSync(join(dir, f), 'utf8')).sort()).toEqual([
+      expect.stringContaining('SHA-256-sess'),
       expect.stringContaining('certificates'),
       expect.stringContaining('desconectando do dispositivo'),
     ]);
@@ -150,6 +152,31 @@ describe('groupFirstScreenChunks', () => {
     const app = await import(pathToFileURL(join(dir, grouped.main)).href);
     expect((await app.keyboard()).assist).toBe('keys animated');
     expect((await app.overlay()).make('ion-loading')).toBe('animated overlay');
+  });
+
+  it("keeps out of every group the code a first screen's call signs with, and what it imports", async () => {
+    // W stands for the hash functions, which the Digest code G shares with the sale screen X.
+    const dir = buildFolder({
+      ...BUILD,
+      'chunk-G.js': 'import{w}from"./chunk-W.js";export const algorithm="SHA-256-sess",hash=w;',
+      'chunk-W.js': 'export const w="sha256";',
+      'chunk-X.js': BUILD['chunk-X.js'].replace('export', 'import{w}from"./chunk-W.js";export'),
+    });
+    const grouped = await groupFirstScreenChunks(dir);
+
+    const holding = (text: string) =>
+      scriptsIn(dir).filter((f) => readFileSync(join(dir, f), 'utf8').includes(text));
+    const [signing] = holding('SHA-256-sess');
+    const [hashes] = holding('sha256');
+    expect(signing).not.toMatch(/^first-/);
+    expect(hashes).not.toMatch(/^first-/);
+    const groups = Object.values(grouped);
+    for (const file of [signing, hashes]) {
+      expect(staticImports(dir, file).filter((f) => groups.includes(f))).toEqual([]);
+    }
+    expect(firstScreenFiles(dir).home).toEqual(expect.arrayContaining([signing, hashes]));
+    const app = await import(pathToFileURL(join(dir, grouped.main)).href);
+    expect((await app.sign()).hash).toBe('sha256');
   });
 
   it("lets what a screen loads later import that screen's group", async () => {

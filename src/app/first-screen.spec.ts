@@ -1,5 +1,12 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ENDPOINTS } from '../config/endpoints';
+import { Configuration } from '../config/configuration';
+import { HomeCallAhead } from '../pages/home/home-call-ahead';
+import { DEVICE_KEY_VALUE, SESSION_KEY_VALUE } from '../platform/key-value/key-value.definitions';
+import { ChallengeAhead } from '../server/challenge-ahead';
+import type { OpenedChallenge } from '../server/first-request';
+import { MemoryKeyValue } from '../testing/memory-stores';
 import { Overlays } from '../platform/ui/overlays';
 import { RootNav } from '../platform/ui/root-nav';
 import { SellerStore } from '../storage/seller-store';
@@ -7,13 +14,22 @@ import { FakeNav } from '../testing/fake-nav';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { FirstLoad } from '../platform/ui/first-load';
 import type { PageLoaders, PageName } from '../platform/ui/pages';
-import { FIRST_LOAD_BOUND_MS, FirstScreenChooser, prefetchFirstScreen } from './first-screen';
+import {
+  FIRST_LOAD_BOUND_MS,
+  FirstScreenChooser,
+  HOME_CALL_WAIT_MS,
+  prefetchFirstScreen,
+} from './first-screen';
 
 describe('FirstScreenChooser', () => {
-  function choose(loggedIn: () => Promise<string | null>) {
+  function choose(
+    loggedIn: () => Promise<string | null>,
+    { session = {}, device = {}, answered = Promise.resolve() } = {},
+  ) {
     const nav = new FakeNav(new FakeOverlays());
     const opened: string[] = [];
     const reported: string[] = [];
+    const challenge = { url: 'challenged' } as OpenedChallenge;
     TestBed.configureTestingModule({
       providers: [
         {
@@ -32,6 +48,26 @@ describe('FirstScreenChooser', () => {
           },
         },
         { provide: Overlays, useValue: { prefetchLoading: () => opened.push('loading') } },
+        { provide: Configuration, useValue: { environment: { API: ENDPOINTS } } },
+        { provide: SESSION_KEY_VALUE, useValue: new MemoryKeyValue(session) },
+        { provide: DEVICE_KEY_VALUE, useValue: new MemoryKeyValue(device) },
+        {
+          provide: ChallengeAhead,
+          useValue: {
+            open: (endpoint: string) => {
+              opened.push(`challenge ${endpoint}`);
+              return challenge;
+            },
+          },
+        },
+        {
+          provide: HomeCallAhead,
+          useValue: {
+            start: async (oid: string, given?: OpenedChallenge) =>
+              opened.push(`call ahead for ${oid}${given === challenge ? ', challenged' : ''}`),
+            answered: () => answered.then(() => opened.push('answered')),
+          },
+        },
       ],
     });
     return { nav, opened, reported, screen: TestBed.inject(FirstScreenChooser).choose() };
@@ -42,7 +78,13 @@ describe('FirstScreenChooser', () => {
       row: "a logged-in seller starts on the dashboard, its overlay and seller's documents loading beside its code",
       loggedIn: () => Promise.resolve('5101'),
       screen: { page: 'home' },
-      opened: ['loading', 'read ahead 5101'],
+      opened: [
+        'loading',
+        'read ahead 5101',
+        'challenge api',
+        'call ahead for 5101, challenged',
+        'answered',
+      ],
       reported: [],
     },
     {
@@ -73,10 +115,47 @@ describe('FirstScreenChooser', () => {
       const chosen = choose(() => Promise.resolve('5101'));
       await chosen.screen;
       await vi.advanceTimersByTimeAsync(0);
-      expect(chosen.opened).toEqual(['loading', 'read ahead 5101']);
+      expect(chosen.opened).not.toContain('read-ahead ended');
       TestBed.inject(FirstLoad).end();
       await vi.advanceTimersByTimeAsync(0);
-      expect(chosen.opened).toEqual(['loading', 'read ahead 5101', 'read-ahead ended']);
+      expect(chosen.opened.at(-1)).toBe('read-ahead ended');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  const homeUp = JSON.stringify({ isValid: true, dados: {} });
+  const lastCall = { ultimaComunicacaoData: String(Date.now()) };
+  it.each([
+    { row: 'no dashboard', session: {}, challenged: true },
+    {
+      row: 'a dashboard, and a sale since',
+      session: { homeUp, vendaUp: 'true' },
+      challenged: true,
+    },
+    { row: 'a dashboard to show', session: { homeUp }, challenged: false },
+  ])(
+    'sends the first request ahead unless the session has a dashboard to show: $row',
+    async ({ session, challenged }) => {
+      const chosen = choose(() => Promise.resolve('5101'), { session, device: lastCall });
+      await chosen.screen;
+      expect(chosen.opened.includes('challenge api')).toBe(challenged);
+      expect(chosen.opened).toContain(`call ahead for 5101${challenged ? ', challenged' : ''}`);
+    },
+  );
+
+  it.each([
+    { row: "waits for the dashboard call's answer", waited: HOME_CALL_WAIT_MS - 1, chosen: false },
+    { row: 'not past the bound, when no answer comes', waited: HOME_CALL_WAIT_MS, chosen: true },
+  ])('the logged-in screen $row', async ({ waited, chosen: expected }) => {
+    vi.useFakeTimers();
+    try {
+      const chosen = choose(() => Promise.resolve('5101'), { answered: new Promise(() => {}) });
+      let done = false;
+      void chosen.screen.then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(waited);
+      expect(done).toBe(expected);
+      expect(chosen.opened).toContain('call ahead for 5101, challenged');
     } finally {
       vi.useRealTimers();
     }
@@ -165,26 +244,31 @@ describe('prefetchFirstScreen', () => {
       get: () => Promise.resolve('5101'),
       asked: ['home'],
       chunks: ['first-home-A.js', 'chunk-B.js'],
+      ahead: ['5101'],
     },
     {
       row: "a new terminal: the login's code and chunks",
       get: () => Promise.resolve(null),
       asked: ['login'],
       chunks: ['first-login-C.js'],
+      ahead: [],
     },
     {
       row: 'an unreadable store: nothing fetched, left to the chooser to report',
       get: () => Promise.reject(new Error('armazenamento indisponível')),
       asked: [],
       chunks: [],
+      ahead: [],
     },
-  ])('$row', async ({ get, asked, chunks }) => {
+  ])('$row', async ({ get, asked, chunks, ahead }) => {
     listChunks();
     const pages = loaders();
-    prefetchFirstScreen(device(get), pages.pages, doc);
+    const dashboardAhead: string[] = [];
+    prefetchFirstScreen(device(get), pages.pages, doc, (oid) => dashboardAhead.push(oid));
     await new Promise((resolve) => setTimeout(resolve));
     expect(pages.asked).toEqual(asked);
     expect(modules()).toEqual(chunks);
+    expect(dashboardAhead).toEqual(ahead);
   });
 
   it('preloads no chunk from a page the build listed none in', async () => {
@@ -193,6 +277,7 @@ describe('prefetchFirstScreen', () => {
       device(() => Promise.resolve('5101')),
       pages.pages,
       doc,
+      () => undefined,
     );
     await new Promise((resolve) => setTimeout(resolve));
     expect(pages.asked).toEqual(['home']);
@@ -209,6 +294,7 @@ describe('prefetchFirstScreen', () => {
         device(() => Promise.resolve(null)),
         pages.pages,
         doc,
+        () => undefined,
       );
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(pages.asked).toEqual(['login']);

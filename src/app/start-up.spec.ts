@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitions';
 import { BLUETOOTH_AVAILABILITY } from '../platform/bluetooth/bluetooth-availability.definitions';
+import { StartUpBluetoothCheck } from '../platform/bluetooth/start-check';
 import { DEVICE } from '../platform/device/device.definitions';
 import { FILES } from '../platform/files/files.definitions';
 import { KEYBOARD } from '../platform/keyboard/keyboard.definitions';
@@ -99,11 +100,16 @@ async function start(options: StartOptions, firstScreenLoaded?: Promise<void>) {
     ],
   });
   const startUp = TestBed.inject(StartUp);
+  let statusWhenChecked: string | null | undefined;
+  void TestBed.inject(StartUpBluetoothCheck)
+    .settled(60_000)
+    .then(async () => (statusWhenChecked = await device.get('printerStatus')));
   const running = startUp.run(firstScreenLoaded);
   if (!firstScreenLoaded) await running;
   await new Promise((resolve) => setTimeout(resolve));
   return {
     status: await device.get('printerStatus'),
+    statusWhenChecked,
     pushToken: await device.get('firebase_token'),
     calls,
     written,
@@ -116,8 +122,10 @@ describe('StartUp', () => {
     ['a failed check with a printer marks it unreachable', true, 'AA:BB', 'nd'],
     ['a failed check without a printer changes nothing', true, undefined, 'ok'],
     ['a working check leaves the status alone', false, 'AA:BB', 'ok'],
-  ])('%s', async (_, bluetoothFails, printer, status) => {
-    expect((await start({ bluetoothFails, printer })).status).toBe(status);
+  ])('%s, and says the check is over once it is', async (_, bluetoothFails, printer, status) => {
+    const started = await start({ bluetoothFails, printer });
+    expect(started.status).toBe(status);
+    expect(started.statusWhenChecked).toBe(status);
   });
 
   it('a failed check leaves alone the built-in printer the dashboard stored meanwhile', async () => {

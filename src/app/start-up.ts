@@ -2,6 +2,7 @@ import { inject, Injectable, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle/app-lifecycle.definitions';
 import { BLUETOOTH_AVAILABILITY } from '../platform/bluetooth/bluetooth-availability.definitions';
+import { StartUpBluetoothCheck } from '../platform/bluetooth/start-check';
 import { DEVICE } from '../platform/device/device.definitions';
 import { ignoreSkippedStep } from '../platform/ignored';
 import { KEYBOARD } from '../platform/keyboard/keyboard.definitions';
@@ -25,6 +26,7 @@ export class StartUp {
   private readonly platform = inject(Platform);
   private readonly location = inject(LOCATION_PERMISSION);
   private readonly bluetooth = inject(BLUETOOTH_AVAILABILITY);
+  private readonly bluetoothChecked = inject(StartUpBluetoothCheck);
   private readonly device = inject(DEVICE);
   private readonly keyboard = inject(KEYBOARD);
   private readonly splash = inject(SPLASH);
@@ -71,11 +73,14 @@ export class StartUp {
     // over Bluetooth.
     const configured = this.deviceStore.get(DeviceKeys.printer);
     configured.catch(ignoreSkippedStep);
-    this.bluetooth.check().catch(async () => {
-      if (await configured) {
-        await this.deviceStore.set(DeviceKeys.printerStatus, 'nd');
-      }
-    });
+    this.bluetooth
+      .check()
+      .catch(async () => {
+        if (await configured) {
+          await this.deviceStore.set(DeviceKeys.printerStatus, 'nd');
+        }
+      })
+      .finally(() => this.bluetoothChecked.settle());
   }
 
   private showVersion(): void {

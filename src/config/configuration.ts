@@ -23,6 +23,17 @@ export function addressServiceScheme(base: string): 'http://' | 'https://' {
   return LOOPBACK_HOST.test(base) ? 'http://' : 'https://';
 }
 
+const INTERNAL_DB = 'VelquiraRev';
+const VERSAO_BANCO_LOCAL = 1;
+
+/** Name of the local document store: base name, "_" and the version (1 when unset). */
+export function localDbNameOf(internalDb: string, version: number): string {
+  return `${internalDb}_${version || 1}`;
+}
+
+/** The store's name, for what reads it before the framework has made this record. */
+export const LOCAL_DB_NAME = localDbNameOf(INTERNAL_DB, VERSAO_BANCO_LOCAL);
+
 /** The shared, read-only configuration record. */
 @Injectable({ providedIn: 'root' })
 export class Configuration {
@@ -44,8 +55,8 @@ export class Configuration {
   });
 
   readonly POS = true;
-  readonly INTERNAL_DB = 'VelquiraRev';
-  readonly VERSAO_BANCO_LOCAL = 1;
+  readonly INTERNAL_DB: string = INTERNAL_DB;
+  readonly VERSAO_BANCO_LOCAL: number = VERSAO_BANCO_LOCAL;
   readonly commonTopicPushNotifications = 'appVelquiraRuzo';
   readonly NAME_APP = Configuration.NAME_APP;
   readonly LOGO_TOPO = './assets/img/logo-topo.png';
@@ -78,8 +89,7 @@ export class Configuration {
     realm: 'vovEru',
   });
 
-  /** Name of the local document store: base name, "_" and the version (1 when unset). */
   get localDbName(): string {
-    return `${this.INTERNAL_DB}_${this.VERSAO_BANCO_LOCAL || 1}`;
+    return localDbNameOf(this.INTERNAL_DB, this.VERSAO_BANCO_LOCAL);
   }
 }

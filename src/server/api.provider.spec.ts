@@ -16,6 +16,7 @@ import { FakeOverlays } from '../testing/fake-overlays';
 import { MemoryDocs, MemoryKeyValue } from '../testing/memory-stores';
 import { ApiCallError, ApiCallErrorReason, endsSession } from './api-errors';
 import { ApiProvider } from './api.provider';
+import { ChallengeAhead } from './challenge-ahead';
 import { ApiForm } from './multipart-form';
 
 const BASE = 'http://sales.invalid/';
@@ -309,6 +310,59 @@ describe('ApiProvider Digest handshake', () => {
       ['api/keep-alive', 'keepalive-nonce'],
       ['api', 'home-nonce'],
     ]);
+  });
+});
+
+describe('ApiProvider first request sent ahead of the form', () => {
+  it('goes out at once, realm only; the POST given it sends its signed form only, on that nonce', async () => {
+    const { api, transport } = setUp(loggedIn);
+    const ahead = TestBed.inject(ChallengeAhead).open('api');
+    await vi.waitFor(() => expect(transport.sent).toHaveLength(1));
+    expect(transport.sent[0]).toMatchObject({ method: 'POST', url: `${BASE}api` });
+    expect(transport.sent[0].body).toBeUndefined();
+    expect(transport.sent[0].headers).toEqual({ Authorization: 'realm="vovEru"' });
+    const issued = `nonce-${nonces}`;
+
+    const answer = await api.requestApiByFormdata(
+      formOf([['endpoint', 'api']]),
+      'post',
+      undefined,
+      ahead,
+    );
+    expect(answer).toEqual({ isValid: true });
+    expect(transport.sent).toHaveLength(2);
+    const p = digestParams(transport.sent[1].headers['Authorization']);
+    expect(p).toMatchObject({ uri: 'api', nonce: issued, nc: '00000002' });
+    expect(p['response']).toBe(expectedResponse(p, 'POST'));
+    expect(sentFields(transport.sent[1])).toContainEqual(['pdv_token', SELLER_TOKEN]);
+  });
+
+  it('a call to another endpoint asks for its own challenge', async () => {
+    const { api, transport } = setUp(loggedIn);
+    transport.replies.splice(0, Infinity, challenge, challenge, json({ isValid: true }));
+    const ahead = TestBed.inject(ChallengeAhead).open('api');
+    await api.requestApiByFormdata(formOf([['endpoint', 'api/users']]), 'post', undefined, ahead);
+    expect(transport.sent.map((r) => [r.url, r.headers['Authorization'].split(' ')[0]])).toEqual([
+      [`${BASE}api`, 'realm="vovEru"'],
+      [`${BASE}api/users`, 'realm="vovEru"'],
+      [`${BASE}api/users`, 'Digest'],
+    ]);
+  });
+
+  it('waits for the platform; when it failed, the call taking it ends with that failure', async () => {
+    let ready!: () => void;
+    const platform = new Promise<string>((resolve) => (ready = () => resolve('dom')));
+    const { api, transport } = setUp({ ...loggedIn, ready: () => platform });
+    transport.replies.splice(0, Infinity, 'network');
+    const ahead = TestBed.inject(ChallengeAhead).open('api');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(transport.sent).toEqual([]);
+    ready();
+    const error = await rejection(
+      api.requestApiByFormdata(formOf([['endpoint', 'api']]), 'post', undefined, ahead),
+    );
+    expect((error as ApiCallError).reason).toBe('network');
+    expect(transport.sent).toHaveLength(1);
   });
 });
 

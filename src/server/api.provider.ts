@@ -13,12 +13,13 @@ import { SellerStore } from '../storage/seller-store';
 import { DeviceKeys } from '../storage/storage-keys';
 import { AnswerErrors, endsSession, fieldMessages, frontCheckMessages } from './api-errors';
 import type { ApiAnswer } from './api-answer';
+import { REQUEST_TIMEOUT_MS, type OpenedChallenge } from './challenge-ahead';
 import { digestRequest } from './digest-handshake';
 import { ApiForm, encodeMultipart, multipartContentType } from './multipart-form';
 import { callTarget, RequestEnvelope, withEnvelope } from './request-envelope';
 import { ServerClock } from './server-clock';
 
-export const REQUEST_TIMEOUT_MS = 180_000;
+export { REQUEST_TIMEOUT_MS } from './challenge-ahead';
 export const NO_PUSH_TOKEN = 'null';
 export const SESSION_ENDED_TOAST = 'ERRO FAÇA O LOGIN NOVAMENTE ';
 
@@ -49,32 +50,51 @@ export class ApiProvider {
 
   /**
    * Sends the form with the envelope; resolves with the JSON answer, rejects (ApiCallError) when
-   * there is none. `url` is a whole page link, for GET only.
+   * there is none. `url` is a whole page link, for GET only. A POST given the first request of
+   * its endpoint already sent (`ChallengeAhead`) answers that challenge.
    */
   async requestApiByFormdata(
     form: ApiForm,
     method: 'post' | 'get',
     url?: string,
+    challenge?: OpenedChallenge,
   ): Promise<ApiAnswer> {
     await this.platform.ready();
     const sent = withEnvelope(form, await this.envelope());
     const target = callTarget(this.config.environment.prodLinkVel, sent, method, url);
     return method === 'post'
-      ? this.postApi(sent, target.url, target.digestUri)
+      ? this.postApi(sent, target.url, target.digestUri, challenge)
       : this.gettApi(target.url, target.digestUri);
   }
 
-  private postApi(form: ApiForm, url: string, digestUri: string): Promise<ApiAnswer> {
+  private postApi(
+    form: ApiForm,
+    url: string,
+    digestUri: string,
+    challenge?: OpenedChallenge,
+  ): Promise<ApiAnswer> {
     const { body, boundary } = encodeMultipart(form);
-    return digestRequest(this.transport, {
-      method: 'POST',
-      url,
-      digestUri,
-      credentials: this.credentials(),
-      timeoutMs: REQUEST_TIMEOUT_MS,
-      contentType: multipartContentType(boundary, 'UTF-8'),
-      body,
-    });
+    // The first request went through the plain transport: its answer sets the clock here.
+    const observed = challenge && {
+      ...challenge,
+      first: challenge.first.then((result) => {
+        this.clock.observe(result.headers['date']);
+        return result;
+      }),
+    };
+    return digestRequest(
+      this.transport,
+      {
+        method: 'POST',
+        url,
+        digestUri,
+        credentials: this.credentials(),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+        contentType: multipartContentType(boundary, 'UTF-8'),
+        body,
+      },
+      observed,
+    );
   }
 
   /** The form only shapes the URL and the request URI: a GET carries none of its fields. */

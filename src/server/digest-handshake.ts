@@ -1,13 +1,9 @@
 import type { HttpMethod, HttpResult, HttpTransport } from '../platform/http/http.definitions';
 import type { ApiAnswer } from './api-answer';
+import { firstRequest, loadDigest, type OpenedChallenge } from './first-request';
 import { ApiCallError } from './api-errors';
-import { ignoreAnsweredElsewhere } from '../platform/ignored';
+import { ignoreAnsweredElsewhere, ignoreRetriedLater } from '../platform/ignored';
 
-/**
- * The hashes are needed only once a challenge is answered: loading them with the first request
- * keeps them out of the code a first screen waits for.
- */
-const loadDigest = () => import('./digest');
 type Digest = Awaited<ReturnType<typeof loadDigest>>;
 
 export interface DigestCredentialSettings {
@@ -36,24 +32,31 @@ export interface DigestCall {
  */
 export const AUTHENTICATED_NONCE_COUNT = 2;
 
+/** Starts loading the hashes, for a call about to be made: they are there when it signs. */
+export function prefetchDigest(): void {
+  loadDigest().catch(ignoreRetriedLater);
+}
+
 /**
  * The two-request Digest handshake of one call: a first request that only names the realm, whose
- * 401 challenge is answered by the second request carrying the form. Resolves with the JSON
- * answer; rejects with an ApiCallError only.
+ * 401 challenge is answered by the second request carrying the form. A first request already
+ * sent to the same URL (`opened`) stands for the call's own. Resolves with the JSON answer;
+ * rejects with an ApiCallError only.
  */
 export async function digestRequest(
   transport: HttpTransport,
   call: DigestCall,
+  opened?: OpenedChallenge,
 ): Promise<ApiAnswer> {
   const digest = loadDigest();
   // When the first request fails nothing awaits the load, and its failure must not go unhandled.
   digest.catch(ignoreAnsweredElsewhere);
-  const first = await send(transport, {
-    url: call.url,
-    method: call.method,
-    headers: { Authorization: `realm="${call.credentials.realm}"` },
-    timeoutMs: call.timeoutMs,
-  });
+  const ahead = opened?.url === call.url && opened.method === call.method;
+  const first = await send(
+    transport,
+    firstRequest(call, call.credentials.realm),
+    ahead ? opened.first : undefined,
+  );
   expectChallenge(first, call);
   const authorization = answerChallenge(await digestCode(digest, call), first, call);
 
@@ -122,12 +125,14 @@ function answerChallenge(digest: Digest, first: HttpResult, call: DigestCall): s
   });
 }
 
+/** The request's outcome, or `sent`'s when it already left; a failure as an ApiCallError. */
 async function send(
   transport: HttpTransport,
   options: Parameters<HttpTransport['request']>[0],
+  sent?: Promise<HttpResult>,
 ): Promise<HttpResult> {
   try {
-    return await transport.request(options);
+    return await (sent ?? transport.request(options));
   } catch (error) {
     // Duck-typed so that this module runs outside the app too (Node tests against the sandbox).
     const kind = (error as { kind?: unknown } | null)?.kind;

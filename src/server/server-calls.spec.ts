@@ -152,3 +152,28 @@ describe('ServerCalls.underLoading', () => {
     ]);
   });
 });
+
+describe('ServerCalls.withAnswerInHand', () => {
+  it('shows no overlay for an answer already here, nor for its outcome', async () => {
+    const { calls, overlays, api } = setUp([]);
+    const result = await calls.withAnswerInHand(async (scope) => {
+      const sent = await scope.send(form, { ...FIELDS, sentAhead: Promise.resolve(INVALID) });
+      await scope.close();
+      return sent;
+    });
+    expect(result.kind).toBe('invalid');
+    expect(api.sent).toEqual([]);
+    expect(overlays.log).toEqual(['erroeAlert pdv_token,cpf {"cpf":["CPF inválido"]}']);
+  });
+
+  it('presents the overlay for a call of its own, and closes it when the work ends', async () => {
+    const { calls, overlays, api } = setUp([VALID]);
+    await calls.withAnswerInHand(async (scope) => {
+      await scope.send(form, { sentAhead: Promise.resolve(VALID) });
+      expect(overlays.log).toEqual([]);
+      await scope.send(form);
+    });
+    expect(api.sent.map((c) => c.underLoading)).toEqual([true]);
+    expect(overlays.log).toEqual(['loading Por favor aguarde.', 'loading closed']);
+  });
+});

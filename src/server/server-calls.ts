@@ -42,6 +42,7 @@ export class LoadingScope {
 
   /** Sends the form; the overlay stays open unless the outcome had to be shown. */
   async send(form: ApiForm, options: SendOptions = {}): Promise<CallResult> {
+    if (!options.sentAhead) this.loading.show?.();
     let answer: ApiAnswer;
     try {
       answer = await (options.sentAhead ??
@@ -105,6 +106,27 @@ export class ServerCalls {
     text = DEFAULT_LOADING_TEXT,
   ): Promise<T> {
     const loading = this.presentLoading(text);
+    try {
+      return await work(new LoadingScope(loading, this.api, this.overlays, this.errors));
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  /**
+   * Runs work whose first call was answered before it began (`SendOptions.sentAhead`): there is
+   * nothing to wait under, so the overlay is presented only when the work sends a call of its
+   * own, and closed when the work ends however it ends.
+   */
+  async withAnswerInHand<T>(
+    work: (scope: LoadingScope) => Promise<T>,
+    text = DEFAULT_LOADING_TEXT,
+  ): Promise<T> {
+    let presented: OpenLoading | undefined;
+    const loading: OpenLoading = {
+      show: () => void (presented ??= this.presentLoading(text)),
+      dismiss: async () => presented?.dismiss(),
+    };
     try {
       return await work(new LoadingScope(loading, this.api, this.overlays, this.errors));
     } finally {

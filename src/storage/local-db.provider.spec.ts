@@ -11,13 +11,20 @@ import {
   indexedEngine,
 } from './indexed-documents';
 import { LOCAL_DB_ENGINE, LocalDbProvider } from './local-db.provider';
+import { readAtStart } from './start-reads';
 
 let run = 0;
 /** Store names whose next destruction fails, as a full disk would. */
 const failingDestroys = new Set<string>();
 
-/** Each test gets store names of its own, so fake IndexedDB state never leaks between tests. */
-function setUp(version = 1) {
+/**
+ * Each test gets store names of its own, so fake IndexedDB state never leaks between tests.
+ * `beforeMade` runs just before the provider is made, with its store's name and engine.
+ */
+function setUp(
+  version = 1,
+  beforeMade: (name: string, engine: DocumentEngine) => void = () => undefined,
+) {
   const base = `TestRev${++run}`;
   const opened: string[] = [];
   const destroyed: string[] = [];
@@ -63,6 +70,7 @@ function setUp(version = 1) {
       },
     ],
   });
+  beforeMade(`${base}_${version || 1}`, engine);
   return { base, db: TestBed.inject(LocalDbProvider), opened, destroyed, gets, reported };
 }
 
@@ -270,6 +278,32 @@ describe('LocalDbProvider', () => {
       await writeElsewhere(db.name, { _id: 'usuariosPdv', n: 3 });
       expect((await db.getId('usuariosPdv'))['n']).toBe(3);
       expect(gets).toEqual(['usuariosPdv', 'usuariosPdv', 'usuariosPdv']);
+    });
+
+    it('takes over the opening and the reads begun before the framework', async () => {
+      let markLoaded!: () => void;
+      const loaded = new Promise<void>((resolve) => (markLoaded = resolve));
+      const { db, opened, gets } = setUp(1, (name, engine) =>
+        readAtStart(name, ['usuario_7', 'usuariosPdv'], engine),
+      );
+      db.readAhead(['usuario_7', 'usuariosPdv'], loaded);
+      await expect(db.getId('usuario_7')).rejects.toMatchObject({ status: 404 });
+      await db.add({ _id: 'usuario_7', n: 1 });
+      expect((await db.getId('usuario_7'))['n']).toBe(1);
+      expect(opened).toHaveLength(1);
+      expect(gets.slice(0, 2).sort()).toEqual(['usuario_7', 'usuariosPdv']);
+      markLoaded();
+    });
+
+    it('leaves what was begun for another store or through another engine', async () => {
+      const other: DocumentEngine = {
+        open: () => Promise.reject(new Error('outro motor')),
+        destroy: () => Promise.resolve(),
+      };
+      const { db, opened } = setUp(1, (name) => readAtStart(name, ['usuario_7'], other));
+      db.readAhead(['usuario_7'], untilLoaded());
+      await expect(db.getId('usuario_7')).rejects.toMatchObject({ status: 404 });
+      expect(opened).toHaveLength(1);
     });
 
     it('forgets what it read once the store is cleared', async () => {

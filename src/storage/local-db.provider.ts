@@ -8,6 +8,7 @@ import {
   type DocumentEngine,
   type StoredDoc,
 } from './indexed-documents';
+import { takeStartReads } from './start-reads';
 import { DeviceKeys } from './storage-keys';
 import { ignoreAnsweredElsewhere, ignoreRetriedLater } from '../platform/ignored';
 
@@ -54,6 +55,8 @@ export class LocalDbProvider {
   private readonly errors = inject(ErrorHandler);
 
   readonly name = this.config.localDbName;
+  /** The opening and reads a logged-in start began before the framework, when it did. */
+  private atStart = takeStartReads(this.name, this.engine);
   /** Opened on first use: screens that never read the store do not pay for opening it. */
   private readonly database = loadOnce(() => this.openCurrent());
   /** Reads started ahead, by id: each serves a copy to every read of its id until it ends. */
@@ -66,7 +69,8 @@ export class LocalDbProvider {
    */
   readAhead(ids: readonly string[], until: Promise<unknown>): void {
     for (const id of ids) {
-      const read = this.database().then((db) => db.get(id));
+      const read = this.atStart?.reads.get(id) ?? this.database().then((db) => db.get(id));
+      this.atStart?.reads.delete(id);
       // Whoever takes a failed read reads again.
       read.catch(ignoreAnsweredElsewhere);
       this.readsAhead.set(id, read);
@@ -83,7 +87,10 @@ export class LocalDbProvider {
   private openCurrent(): Promise<DocumentDatabase> {
     // Older versions go beside the opening of the current one, which never waits for them.
     void this.destroyOlderVersions().catch(ignoreRetriedLater);
-    return this.engine.open(this.name);
+    // One that failed is opened again by the next use.
+    const opening = this.atStart?.database ?? this.engine.open(this.name);
+    this.atStart = undefined;
+    return opening;
   }
 
   /** Once per store version: the older names stay gone, and the check costs nothing after. */

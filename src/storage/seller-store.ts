@@ -12,6 +12,11 @@ export class NoSellerLoggedIn extends Error {
   }
 }
 
+/** The documents a screen opening on the seller reads first: the seller's record, the users. */
+export function sellerDocumentIds(oidPessoa: string): string[] {
+  return [SELLER_DOC_PREFIX + oidPessoa, PDV_USERS_DOC_ID];
+}
+
 /** The one way to read who is logged in and the terminal's users. */
 @Injectable({ providedIn: 'root' })
 export class SellerStore {
@@ -35,7 +40,7 @@ export class SellerStore {
    * ends when `until` settles.
    */
   readAhead(oidPessoa: string, until: Promise<unknown>): void {
-    this.localDb.readAhead([SELLER_DOC_PREFIX + oidPessoa, PDV_USERS_DOC_ID], until);
+    this.localDb.readAhead(sellerDocumentIds(oidPessoa), until);
   }
 
   /** The stored users document; rejects when there is none or it cannot be read. */

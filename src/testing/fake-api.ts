@@ -4,6 +4,7 @@
  */
 import { expect } from 'vitest';
 import type { ApiAnswer } from '../server/api-answer';
+import type { OpenedChallenge } from '../server/first-request';
 import type { ApiForm } from '../server/multipart-form';
 import type { FakeOverlays } from './fake-overlays';
 
@@ -20,6 +21,8 @@ export interface SentCall {
   url?: string;
   /** Whether a loading overlay was open when the call left. */
   underLoading: boolean;
+  /** The first request sent ahead that the call was given to answer (`ChallengeAhead`). */
+  challenge?: OpenedChallenge;
 }
 
 /**
@@ -41,9 +44,20 @@ export class FakeApi {
     this.answers = answers;
   }
 
-  async requestApiByFormdata(form: ApiForm, method = 'post', url?: string): Promise<ApiAnswer> {
+  async requestApiByFormdata(
+    form: ApiForm,
+    method = 'post',
+    url?: string,
+    challenge?: OpenedChallenge,
+  ): Promise<ApiAnswer> {
     const endpoint = form.get('endpoint') ?? '';
-    this.sent.push({ form, method, url, underLoading: this.overlays.loadingOpen });
+    this.sent.push({
+      form,
+      method,
+      url,
+      underLoading: this.overlays.loadingOpen,
+      challenge,
+    });
     if (this.logCalls) this.overlays.note(`call ${endpoint}`);
     await Promise.resolve();
     const next = endpoint in this.replies ? this.replies[endpoint] : this.answers.shift();

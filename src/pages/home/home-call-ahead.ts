@@ -3,6 +3,8 @@ import { Configuration } from '../../config/configuration';
 import { ignoreAnsweredElsewhere, ignoreRetriedLater } from '../../platform/ignored';
 import type { ApiAnswer } from '../../server/api-answer';
 import { ApiProvider } from '../../server/api.provider';
+import { prefetchDigest } from '../../server/digest-handshake';
+import type { OpenedChallenge } from '../../server/first-request';
 import { ApiForm } from '../../server/multipart-form';
 import { DeviceStore, SessionStore } from '../../storage/key-value-store';
 import { PdvUsersDoc, SellerRecord, pdvTokenOf, userOfSeller } from '../../storage/seller-records';
@@ -51,6 +53,8 @@ export class HomeCallAhead {
    * second one, and its answer, held on, would be handed to a later entry as news when it is not.
    */
   private entered = false;
+  /** The call sent ahead has its answer, or its failure, and no entry has taken it yet. */
+  private answerInHand = false;
 
   /** What the entry reads, through the seller store's read-ahead when it is on. */
   readKept(): Promise<KeptEntry> {
@@ -69,16 +73,21 @@ export class HomeCallAhead {
     }));
   }
 
-  /** Sends the home call when the dashboard's entry would; resolves once it is sent, or not. */
-  async start(usuarioLogado: string): Promise<void> {
+  /**
+   * Sends the home call when the dashboard's entry would; resolves once it is sent, or not. The
+   * call answers `challenge`, its first request already sent, when given one.
+   */
+  async start(usuarioLogado: string, challenge?: OpenedChallenge): Promise<void> {
     if (this.entered) return;
-    this.ahead = this.send(usuarioLogado);
+    this.ahead = this.send(usuarioLogado, challenge);
     await this.ahead;
   }
 
   private async send(
     usuarioLogado: string,
+    challenge: OpenedChallenge | undefined,
   ): Promise<{ form: ApiForm; answer: Promise<ApiAnswer> } | undefined> {
+    prefetchDigest();
     // A read that fails here fails the entry's own read too, which reports it.
     const kept = await this.readKept().catch(ignoreRetriedLater);
     if (!kept?.record) return undefined;
@@ -89,9 +98,27 @@ export class HomeCallAhead {
     if (plan.kind !== 'fetch') return undefined;
     const endpoint = this.config.environment.API.home.endpoint;
     const form = homeCallForm(endpoint, String(user.login ?? ''), pdvTokenOf(kept.record) ?? '');
-    const answer = this.api.requestApiByFormdata(form, 'post');
+    const answer = this.api.requestApiByFormdata(form, 'post', undefined, challenge);
     answer.catch(ignoreAnsweredElsewhere);
+    void answer.then(
+      () => (this.answerInHand = true),
+      () => (this.answerInHand = true),
+    );
     return { form, answer };
+  }
+
+  /**
+   * Resolves once the call sent ahead has its answer or its failure, or once `start` has decided
+   * to send none.
+   */
+  async answered(): Promise<void> {
+    const ahead = await this.ahead;
+    await ahead?.answer.catch(ignoreAnsweredElsewhere);
+  }
+
+  /** Whether an entry coming now finds the answer of the call sent ahead already here. */
+  get inHand(): boolean {
+    return this.answerInHand && !this.entered;
   }
 
   /**

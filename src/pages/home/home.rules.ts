@@ -1,11 +1,10 @@
 import { formatDateUtcMinus3, hideCpf } from '../../server/sale-order/sale-order-format';
+import { MINUTE_MS } from './home-entry-plan';
 
-/** Local minutes since the last stored communication past which the home sends a keep-alive. */
-export const LOCAL_KEEP_ALIVE_MINUTES = 59;
+export * from './home-entry-plan';
+
 /** Server-counted minutes past which the home sends a keep-alive right after its fetch. */
 export const SERVER_KEEP_ALIVE_MINUTES = 55;
-
-const MINUTE_MS = 60_000;
 
 /** `dados` of the home answer, as the server sends it. */
 export interface HomeData {
@@ -37,34 +36,6 @@ export interface HomeView {
   ultimaVendaId: string;
 }
 
-/** Whole minutes from `fromMs` to `nowMs`; a time in the future counts as no minutes. */
-export function wholeMinutesBetween(fromMs: number, nowMs: number): number {
-  return Math.max(0, Math.floor((nowMs - fromMs) / MINUTE_MS));
-}
-
-export type HomeEntryPlan =
-  { kind: 'fetch' } | { kind: 'cached'; minutes: number; keepAlive: boolean; storeNow: boolean };
-
-/**
- * What an entry of the home screen does. Without a stored communication time there is nothing
- * to count the cached minutes from, so the data is fetched again, as after a sale.
- */
-export function planHomeEntry(state: {
-  vendaUp: string | null;
-  homeUp: string | null;
-  ultimaComunicacaoData: number | undefined;
-  now: number;
-}): HomeEntryPlan {
-  if (isSet(state.vendaUp) || !isSet(state.homeUp) || state.ultimaComunicacaoData === undefined) {
-    return { kind: 'fetch' };
-  }
-  const minutes = wholeMinutesBetween(state.ultimaComunicacaoData, state.now);
-  if (minutes > LOCAL_KEEP_ALIVE_MINUTES) {
-    return { kind: 'cached', minutes: 0, keepAlive: true, storeNow: true };
-  }
-  return { kind: 'cached', minutes, keepAlive: false, storeNow: false };
-}
-
 /** After a fetch: the estimated time of the last communication, and whether to keep alive. */
 export function lastCommunicationAfterFetch(
   serverMinutes: number | string | undefined,
@@ -74,10 +45,6 @@ export function lastCommunicationAfterFetch(
   if (!Number.isFinite(minutes)) return { storeAt: now, keepAlive: false };
   if (minutes > SERVER_KEEP_ALIVE_MINUTES) return { storeAt: now, keepAlive: true };
   return { storeAt: now - minutes * MINUTE_MS, keepAlive: false };
-}
-
-function isSet(value: string | null | undefined): boolean {
-  return value !== null && value !== undefined && value !== '';
 }
 
 function text(value: unknown): string {

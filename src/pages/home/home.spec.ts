@@ -4,6 +4,7 @@ import { SandboxNetwork } from '../../platform/network/network.sandbox';
 import { TestBed } from '@angular/core/testing';
 import { DEVICE } from '../../platform/device/device.definitions';
 import { Platform } from '@ionic/angular/platform';
+import { StartUpBluetoothCheck } from '../../platform/bluetooth/start-check';
 import { FirstLoad } from '../../platform/ui/first-load';
 import { nextPaint } from '../../platform/ui/next-paint';
 import { Overlays } from '../../platform/ui/overlays';
@@ -52,6 +53,8 @@ interface Options {
   /** The button every alert is answered with; without one an alert closes unanswered. */
   alertAnswer?: string;
   session?: Record<string, string>;
+  /** The start-up's Bluetooth check is still running. */
+  bluetoothChecking?: boolean;
 }
 
 const errors = recordErrorsOfEachTest();
@@ -117,6 +120,7 @@ function setUp(options: Options = {}) {
       },
     ],
   });
+  if (!options.bluetoothChecking) TestBed.inject(StartUpBluetoothCheck).settle();
   const screen = TestBed.runInInjectionContext(() => new HomePage()) as unknown as Screen;
   const forms = () => api.sent.map((call) => call.form.entries());
   /** The printer provider's "printConf": a printer has just been chosen. */
@@ -293,8 +297,15 @@ describe('HomePage entry', () => {
   describe('with the home call sent ahead as the app starts', () => {
     it('takes its answer: one home call in all, the same form, the dashboard drawn from it', async () => {
       const s = setUp();
-      await TestBed.inject(HomeCallAhead).start(String(ANA.oidPessoa));
+      const challenge = {
+        url: 'http://sales.invalid/api',
+        method: 'POST' as const,
+        first: new Promise<never>(() => {}),
+      };
+      await TestBed.inject(HomeCallAhead).start(String(ANA.oidPessoa), challenge);
       expect(s.log).toEqual(['call api']);
+      // Its first request, sent ahead of the form's reads, is the one the call answers.
+      expect(s.api.sent[0].challenge).toBe(challenge);
       await s.screen.ionViewWillEnter();
       expect(s.api.endpoints()).toEqual(['api']);
       expect(s.forms()[0]).toEqual([
@@ -327,6 +338,35 @@ describe('HomePage entry', () => {
       expect(s.api.sent).toEqual([]);
       await s.screen.ionViewWillEnter();
       expect(s.api.endpoints()).toEqual(calls);
+    });
+
+    it.each([
+      { row: 'already here is drawn with no overlay', held: false, overlay: [] },
+      {
+        row: 'still on its way is waited for under the overlay',
+        held: true,
+        overlay: ['loading Por favor aguarde.', 'loading closed'],
+      },
+    ])('an answer $row', async ({ held, overlay }) => {
+      let release!: () => void;
+      const arrived = new Promise<void>((resolve) => (release = resolve));
+      const s = setUp({
+        replies: {
+          api: async () => {
+            if (held) await arrived;
+            return { isValid: true, dados: DADOS };
+          },
+        },
+      });
+      const callAhead = TestBed.inject(HomeCallAhead);
+      await callAhead.start(String(ANA.oidPessoa));
+      if (!held) await callAhead.answered();
+      const entered = s.screen.ionViewWillEnter();
+      release();
+      await entered;
+      expect(s.log.filter((line) => line.startsWith('loading'))).toEqual(overlay);
+      expect(s.api.endpoints()).toEqual(['api']);
+      expect(s.screen.dados()?.pdv).toBe('BANCA CENTRAL');
     });
 
     it('an answer that never came is shown and reported by the entry, as its own would be', async () => {
@@ -464,6 +504,16 @@ describe('HomePage printer box', () => {
     const s = await entered({ device: { printerStatus: stored } });
     expect(s.screen.statusPrinter()).toBe(stored);
     expect(s.log).not.toContain('connectPrintCheck');
+  });
+
+  it("checks the printer once the start-up's Bluetooth check is over, which reads the one kept", async () => {
+    const s = await entered({ bluetoothChecking: true, printReady: true });
+    expect(s.log).not.toContain('connectPrintCheck');
+    expect(s.screen.statusPrinter()).toBeUndefined();
+    TestBed.inject(StartUpBluetoothCheck).settle();
+    await settle();
+    expect(s.log).toContain('connectPrintCheck');
+    expect(s.screen.statusPrinter()).toBe('ok');
   });
 
   it('"Não" stores none, removes the printer and warns at the bottom', async () => {

@@ -18,6 +18,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { print } from 'ionicons/icons';
+import { StartUpBluetoothCheck } from '../../platform/bluetooth/start-check';
 import { FirstLoad } from '../../platform/ui/first-load';
 import { nextPaint } from '../../platform/ui/next-paint';
 import { Overlays } from '../../platform/ui/overlays';
@@ -98,6 +99,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly firstLoad = inject(FirstLoad);
   private readonly journal = inject(SaleJournalProvider);
   private readonly callAhead = inject(HomeCallAhead);
+  private readonly bluetoothChecked = inject(StartUpBluetoothCheck);
   private askingForPrinter = false;
 
   /** A printer chosen while this screen lives turns its box green; earlier choices do not. */
@@ -139,7 +141,11 @@ export class HomePage implements OnInit, OnDestroy {
       const kept = this.callAhead.readKept();
       // Handled by the dashboard's load; a read failing before the overlay is up is not unhandled.
       kept.catch(ignoreAnsweredElsewhere);
-      await this.calls.underLoading((scope) => this.loadDashboard(oidPessoa, kept, scope));
+      const load = (scope: LoadingScope) => this.loadDashboard(oidPessoa, kept, scope);
+      // An answer already here is drawn at once, with no overlay to wait under.
+      await (this.callAhead.inHand
+        ? this.calls.withAnswerInHand(load)
+        : this.calls.underLoading(load));
       // Sales left open (an answer lost, an app closed) are looked up once the dashboard is up.
       void this.journal.resume();
     } finally {
@@ -284,6 +290,9 @@ export class HomePage implements OnInit, OnDestroy {
 
   private async checkPrinter(): Promise<void> {
     await this.platform.ready();
+    // The start-up's Bluetooth check reads the printer kept: one this check configures is not one
+    // configured before the start.
+    await this.bluetoothChecked.settled();
     const status = await this.deviceStore.get(DeviceKeys.printerStatus);
     if (status) {
       this.statusPrinter.set(status);

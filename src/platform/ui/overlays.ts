@@ -38,6 +38,8 @@ const atOnce: AnimationBuilder = (baseEl: HTMLElement) => createAnimation().addE
 
 export interface OpenLoading {
   dismiss(): Promise<void>;
+  /** Presents an overlay held back until it is needed; one already up has nothing to do. */
+  show?(): void;
 }
 
 type Tag = 'ion-alert' | 'ion-loading' | 'ion-toast';
