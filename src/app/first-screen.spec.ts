@@ -116,7 +116,7 @@ describe('FirstScreenChooser', () => {
       await chosen.screen;
       await vi.advanceTimersByTimeAsync(0);
       expect(chosen.opened).not.toContain('read-ahead ended');
-      TestBed.inject(FirstLoad).end();
+      TestBed.inject(FirstLoad).reach();
       await vi.advanceTimersByTimeAsync(0);
       expect(chosen.opened.at(-1)).toBe('read-ahead ended');
     } finally {
@@ -178,7 +178,7 @@ describe('FirstScreenChooser', () => {
 
     it.each([
       { row: "not before the first screen's load ends", steps: () => {}, done: false },
-      { row: 'when it ends', steps: (l: FirstLoad) => l.end(), done: true },
+      { row: 'when it ends', steps: (l: FirstLoad) => l.reach(), done: true },
       {
         row: 'just before the bound, still waiting',
         steps: () => vi.advanceTimersByTime(FIRST_LOAD_BOUND_MS - 1),

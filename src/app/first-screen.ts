@@ -1,6 +1,7 @@
 import { ErrorHandler, inject, Injectable, Injector } from '@angular/core';
 import type { PageLoaders, PageName } from '../platform/ui/pages';
 import { FirstLoad } from '../platform/ui/first-load';
+import { orAfter } from '../platform/milestone';
 import { ignoreRetriedLater } from '../platform/ignored';
 import type { KeyValueBackend } from '../platform/key-value/key-value.definitions';
 import { reportedAs } from '../platform/reported';
@@ -89,7 +90,7 @@ export class FirstScreenChooser {
    * the dashboard's entry drawn, or the login's form drawn with its pictures.
    */
   loaded(): Promise<void> {
-    return this.firstLoad.ended(FIRST_LOAD_BOUND_MS);
+    return this.firstLoad.reached(FIRST_LOAD_BOUND_MS);
   }
 
   async choose(): Promise<FirstScreen> {
@@ -105,10 +106,7 @@ export class FirstScreenChooser {
       // call is answered, or `HOME_CALL_WAIT_MS` later: built meanwhile, its building would hold
       // the answer up, and it would draw under an overlay what it can draw at once.
       const answered = this.sendHomeCallAhead(usuarioLogado).catch(ignoreRetriedLater);
-      await Promise.race([
-        answered,
-        new Promise<void>((resolve) => setTimeout(resolve, HOME_CALL_WAIT_MS)),
-      ]);
+      await orAfter(answered, HOME_CALL_WAIT_MS);
     }
     return screen;
   }

@@ -102,7 +102,7 @@ async function start(options: StartOptions, firstScreenLoaded?: Promise<void>) {
   const startUp = TestBed.inject(StartUp);
   let statusWhenChecked: string | null | undefined;
   void TestBed.inject(StartUpBluetoothCheck)
-    .settled(60_000)
+    .reached(60_000)
     .then(async () => (statusWhenChecked = await device.get('printerStatus')));
   const running = startUp.run(firstScreenLoaded);
   if (!firstScreenLoaded) await running;

@@ -80,7 +80,7 @@ export class StartUp {
           await this.deviceStore.set(DeviceKeys.printerStatus, 'nd');
         }
       })
-      .finally(() => this.bluetoothChecked.settle());
+      .finally(() => this.bluetoothChecked.reach());
   }
 
   private showVersion(): void {

@@ -59,7 +59,7 @@ export class LoginForm {
     afterNextRender(
       () =>
         void this.discsDrawn().finally(() => {
-          this.firstLoad.end();
+          this.firstLoad.reach();
           loadFlow().catch(ignoreRetriedLater);
         }),
     );

@@ -120,7 +120,7 @@ function setUp(options: Options = {}) {
       },
     ],
   });
-  if (!options.bluetoothChecking) TestBed.inject(StartUpBluetoothCheck).settle();
+  if (!options.bluetoothChecking) TestBed.inject(StartUpBluetoothCheck).reach();
   const screen = TestBed.runInInjectionContext(() => new HomePage()) as unknown as Screen;
   const forms = () => api.sent.map((call) => call.form.entries());
   /** The printer provider's "printConf": a printer has just been chosen. */
@@ -138,7 +138,7 @@ const settle = async () => {
 async function firstLoadEnded(): Promise<boolean> {
   let ended = false;
   void TestBed.inject(FirstLoad)
-    .ended(60_000)
+    .reached(60_000)
     .then(() => (ended = true));
   await new Promise((resolve) => setTimeout(resolve, 0));
   return ended;
@@ -510,7 +510,7 @@ describe('HomePage printer box', () => {
     const s = await entered({ bluetoothChecking: true, printReady: true });
     expect(s.log).not.toContain('connectPrintCheck');
     expect(s.screen.statusPrinter()).toBeUndefined();
-    TestBed.inject(StartUpBluetoothCheck).settle();
+    TestBed.inject(StartUpBluetoothCheck).reach();
     await settle();
     expect(s.log).toContain('connectPrintCheck');
     expect(s.screen.statusPrinter()).toBe('ok');

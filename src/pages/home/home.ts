@@ -18,7 +18,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { print } from 'ionicons/icons';
-import { StartUpBluetoothCheck } from '../../platform/bluetooth/start-check';
+import { START_CHECK_BOUND_MS, StartUpBluetoothCheck } from '../../platform/bluetooth/start-check';
 import { FirstLoad } from '../../platform/ui/first-load';
 import { nextPaint } from '../../platform/ui/next-paint';
 import { Overlays } from '../../platform/ui/overlays';
@@ -150,7 +150,7 @@ export class HomePage implements OnInit, OnDestroy {
       void this.journal.resume();
     } finally {
       // The start-up work held for this load would otherwise run before the dashboard is drawn.
-      void nextPaint().then(() => this.firstLoad.end());
+      void nextPaint().then(() => this.firstLoad.reach());
     }
   }
 
@@ -292,7 +292,7 @@ export class HomePage implements OnInit, OnDestroy {
     await this.platform.ready();
     // The start-up's Bluetooth check reads the printer kept: one this check configures is not one
     // configured before the start.
-    await this.bluetoothChecked.settled();
+    await this.bluetoothChecked.reached(START_CHECK_BOUND_MS);
     const status = await this.deviceStore.get(DeviceKeys.printerStatus);
     if (status) {
       this.statusPrinter.set(status);

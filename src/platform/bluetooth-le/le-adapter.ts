@@ -1,6 +1,7 @@
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { ignoreAnsweredElsewhere } from '../ignored';
 import { loadOnce } from '../load-once';
+import { orAfter } from '../milestone';
 import { LeFound, LeGatt, LeService, LeWriteTarget } from './le-gatt.definitions';
 import type { LePlugin } from './le-plugin.definitions';
 
@@ -186,7 +187,7 @@ export class LeAdapter implements LeGatt {
         if (result.device.deviceId === deviceId) seen();
       });
       try {
-        await Promise.race([shown, new Promise((resolve) => setTimeout(resolve, this.findMs))]);
+        await orAfter(shown, this.findMs);
       } finally {
         await plugin.stopLEScan().catch(scanAlreadyStopped);
       }
